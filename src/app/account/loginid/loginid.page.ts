@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { PostProvider } from '../../core/post.provider';
+import { logoPicture } from '../../shell/logo';
+import { ThemeService } from '../../shell/theme.service';
+import { Toasts } from '../../shell/toasts.service';
+import { INVALID_PLAYER_ID, isValidPlayerIdLength } from '../player-id';
+
+/** Sign-in by the player id of the betting account; the server decides whether it knows the id. */
+@Component({
+  selector: 'app-loginid',
+  templateUrl: './loginid.page.html',
+  styleUrl: './loginid.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, FormsModule, TranslatePipe],
+})
+export class LoginidPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly post = inject(PostProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly toasts = inject(Toasts);
+  private readonly nav = inject(NavController);
+
+  protected readonly player_id = signal<string>('');
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+  protected readonly logo = computed(() => logoPicture(this.darkModeActivated()));
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+  }
+
+  sign_in(): void {
+    const typed = this.player_id();
+    if (!isValidPlayerIdLength(typed)) {
+      void this.presentToast(INVALID_PLAYER_ID);
+      return;
+    }
+    this.post.postData({ player_id: typed, action: 'sign_in' }, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        this.global.player_id = typed;
+        setTimeout(() => void this.nav.navigateForward('/tabs'), 500);
+      } else {
+        void this.presentToast(String(reply.msg ?? ''));
+      }
+    });
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toasts.show('short', message);
+  }
+}

@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
+import { AsyncStore } from '../platform/async-store';
+import { GlobalService } from './global.service';
+
+interface UserInfo {
+  player_id?: unknown;
+}
+
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly global = inject(GlobalService);
+  private readonly store = inject(AsyncStore);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => this.ifLoggedIn());
+  }
+
+  /** Restores a player id kept by an earlier install; no request is sent and the gate still ends on the sign-in. */
+  async ifLoggedIn(): Promise<void> {
+    const record = await this.store.get<UserInfo>('USER_INFO');
+    if (record && typeof record.player_id === 'string' && record.player_id !== '') {
+      this.global.player_id = record.player_id;
+    }
+  }
+
+  /**
+   * Forgets the signed-in player and makes the sign-in the only screen, so that the back action
+   * cannot return to the previous player's screens.
+   */
+  logout(): Promise<boolean> {
+    this.global.player_id = undefined;
+    return this.nav.navigateRoot('/loginid');
+  }
+}

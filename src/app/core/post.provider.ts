@@ -1,0 +1,55 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, Observable, catchError, map } from 'rxjs';
+import { GlobalService } from './global.service';
+
+/** The envelope of every server reply. Fields beyond these are left to each action. */
+export interface Reply<T = unknown> {
+  success?: boolean;
+  msg?: string;
+  result?: T;
+  day_name?: string;
+}
+
+export type RequestBody = Record<string, unknown> & { action: string };
+
+/**
+ * The one gateway to the agent's server: one JSON record per request, posted as plain text.
+ * A transport failure, an error status or a body that is not JSON is logged here and never
+ * reaches the caller, which only attaches its reply handler.
+ */
+@Injectable({ providedIn: 'root' })
+export class PostProvider {
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(GlobalService).server_domaine + 'api/';
+
+  postData<T = unknown>(body: RequestBody, endpoint: string): Observable<Reply<T>> {
+    const url = this.api + endpoint;
+    return this.http
+      .post(url, requestText(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
+        responseType: 'text',
+      })
+      .pipe(
+        map((text) => parseReply<T>(text)),
+        catchError((error: unknown) => {
+          console.error(`postData ${String(body.action)}: no usable reply`, error);
+          return EMPTY;
+        }),
+      );
+  }
+}
+
+/** The JSON text of a request, with `action` always as its last field. */
+export function requestText(body: RequestBody): string {
+  const { action, ...fields } = body;
+  return JSON.stringify({ ...fields, action });
+}
+
+function parseReply<T>(text: string): Reply<T> {
+  const reply: unknown = JSON.parse(text);
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new Error('the reply is not a JSON object');
+  }
+  return reply as Reply<T>;
+}

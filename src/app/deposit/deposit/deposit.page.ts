@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { SETTINGS } from '../../core/settings';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { ThemeService } from '../../shell/theme.service';
+import { agentWhatsappLink } from '../../shell/whatsapp-link';
+
+@Component({
+  selector: 'app-deposit',
+  templateUrl: './deposit.page.html',
+  styleUrl: './deposit.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+})
+export class DepositPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly settings = inject(SETTINGS);
+  private readonly theme = inject(ThemeService);
+
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+  protected readonly player_id = signal(this.global.player_id);
+  protected readonly whatsapp = signal(this.whatsappLink());
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+    this.player_id.set(this.global.player_id);
+    this.whatsapp.set(this.whatsappLink());
+  }
+
+  private whatsappLink(): string {
+    return agentWhatsappLink(this.settings.click_to_chat_base, this.global.countrycode, this.global.whatsappnumber);
+  }
+}

@@ -1,0 +1,23 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { providePlatformLayers } from '../platform/platform.providers';
+import { routes } from './app.routes';
+import { registerIcons } from './icons';
+import { provideAppTranslation } from './translation';
+
+registerIcons();
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Server texts (toasts, alerts) are always shown as text, never as markup.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(),
+    provideAppTranslation(),
+    providePlatformLayers(),
+  ],
+};

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { LinkOpener } from '../../platform/link-opener';
+import { logoPicture } from '../logo';
+import { ThemeService } from '../theme.service';
+
+/** The address of the installable package of a version; the version stays one path segment. */
+export function packageAddress(server_domaine: string, version: string): string {
+  return server_domaine + 'include/uploads/app_versions/corvalo_users_' + encodeURIComponent(version) + '.apk';
+}
+
+/** The forced update: the latest version's package to download, and no way onward. */
+@Component({
+  selector: 'app-download',
+  templateUrl: './download.page.html',
+  styleUrl: './download.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, TranslatePipe],
+})
+export class DownloadPage implements ViewWillEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly global = inject(GlobalService);
+  private readonly links = inject(LinkOpener);
+
+  protected readonly darkModeActivated = signal(inject(ThemeService).applyStoredTheme());
+  protected readonly latest_version = signal('');
+  protected readonly package_url = signal('');
+  protected readonly logo = computed(() => logoPicture(this.darkModeActivated()));
+
+  ionViewWillEnter(): void {
+    this.latest_version.set(this.route.snapshot.paramMap.get('latest_version') ?? '');
+    this.package_url.set(packageAddress(this.global.server_domaine, this.latest_version()));
+  }
+
+  protected download(event: Event): void {
+    event.preventDefault();
+    this.links.open(this.package_url());
+  }
+}

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { PostProvider } from '../../core/post.provider';
+import { normalizeVersion } from '../../core/version';
+import { AppVersion } from '../../platform/app-version';
+import { isOnGate } from '../gate-navigation';
+
+interface StartHour {
+  next_active_hour?: unknown;
+}
+
+/** The splash: shows the agent's picture for 3 s, then asks for the service hours and the latest version. */
+@Component({
+  selector: 'app-pop-up',
+  templateUrl: './pop-up.page.html',
+  styleUrl: './pop-up.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, TranslatePipe],
+})
+export class PopUpPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly post = inject(PostProvider);
+  private readonly version = inject(AppVersion);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  protected readonly popup_img = this.global.server_domaine + 'include/uploads/medias/popup/popup.png';
+  protected readonly langue = signal(this.global.language);
+
+  ionViewWillEnter(): void {
+    this.langue.set(this.global.language);
+    // Skip does not stop the timer: the checks simply run once more.
+    setTimeout(() => this.dismiss(), 3000);
+  }
+
+  dismiss(): void {
+    this.get_active_hours();
+  }
+
+  get_active_hours(): void {
+    this.post.postData({ action: 'get_active_hours' }, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        void this.getAppVersion();
+      } else {
+        this.get_next_active_start_hour(reply.day_name ?? '');
+      }
+    });
+  }
+
+  get_next_active_start_hour(day_name: string): void {
+    this.post.postData<StartHour>({ day_name, action: 'get_day_active_start_hour' }, 'users.php').subscribe((reply) => {
+      const hour = reply.result?.next_active_hour;
+      if (reply.success === true && hour !== undefined && hour !== null && String(hour) !== '') {
+        this.leaveGate(['off-time', String(hour)]);
+      } else {
+        console.log('get_day_active_start_hour:', reply.msg);
+      }
+    });
+  }
+
+  async getAppVersion(): Promise<void> {
+    let installed: string;
+    try {
+      installed = await this.version.get();
+    } catch (error) {
+      console.log('the installed version is unknown', error);
+      return;
+    }
+    this.getLastestVersion(normalizeVersion(installed));
+  }
+
+  getLastestVersion(version: string): void {
+    this.post.postData({ version, action: 'get_latest_version' }, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        this.leaveGate(['loginid']);
+      } else if (reply.msg !== undefined && reply.msg !== null && String(reply.msg) !== '') {
+        this.leaveGate(['download', String(reply.msg)]);
+      } else {
+        console.log('get_latest_version: no latest version in the reply');
+      }
+    });
+  }
+
+  /** Server values travel as single route segments: the router encodes them. */
+  private leaveGate(commands: string[]): void {
+    if (isOnGate(this.router.url)) {
+      void this.nav.navigateForward(['/', ...commands]);
+    } else {
+      console.log('the gate has been passed already; staying on', this.router.url);
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { AppConstants } from '../core/app-constants';
+import { SimpleStore } from '../platform/simple-store';
+import { isDarkStored } from './theme';
+
+/** The light and dark theme: the stored choice and the body's "data-theme" attribute. */
+@Injectable({ providedIn: 'root' })
+export class ThemeService {
+  private readonly store = inject(SimpleStore);
+  private readonly key = inject(AppConstants).KEY_DARK_MODE;
+  private readonly body = inject(DOCUMENT).body;
+
+  /** Applies the stored theme to the whole app; returns true when it is dark. */
+  applyStoredTheme(): boolean {
+    const dark = isDarkStored(this.store.get(this.key));
+    this.setAttribute(dark);
+    return dark;
+  }
+
+  /** Switches the theme, keeps the choice, and returns true when it is now dark. */
+  toggleDarkMode(): boolean {
+    const dark = !isDarkStored(this.store.get(this.key));
+    this.store.set(this.key, dark ? 'true' : 'false');
+    this.setAttribute(dark);
+    return dark;
+  }
+
+  private setAttribute(dark: boolean): void {
+    this.body.setAttribute('data-theme', dark ? 'dark' : 'light');
+  }
+}

@@ -1,0 +1,44 @@
+import { EnvironmentProviders, Injectable, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
+import { Observable, map } from 'rxjs';
+import { SETTINGS } from '../core/settings';
+
+export const FALLBACK_LANGUAGE = 'fr';
+export const AGENT_PHONE_MARKER = '{agent_phone}';
+
+/** The tables hold a marker where the agent's phone number goes; it is a setting of the agent's. */
+export function fillAgentPhone(table: TranslationObject, phone: string): TranslationObject {
+  const filled: TranslationObject = {};
+  for (const [key, text] of Object.entries(table)) {
+    filled[key] = typeof text === 'string' ? text.split(AGENT_PHONE_MARKER).join(phone) : text;
+  }
+  return filled;
+}
+
+@Injectable()
+export class AgentPhoneTranslateLoader implements TranslateLoader {
+  private readonly files = inject(TranslateHttpLoader);
+  private readonly phone = inject(SETTINGS).agent_phone;
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return this.files.getTranslation(lang).pipe(map((table) => fillAgentPhone(table, this.phone)));
+  }
+}
+
+/**
+ * The three tables under assets/i18n/, French as fallback and the key itself as last resort.
+ * A code without a table loads as an empty table, so every text falls back to French.
+ */
+export function provideAppTranslation(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideTranslateService({
+      fallbackLang: FALLBACK_LANGUAGE,
+      loader: provideTranslateLoader(AgentPhoneTranslateLoader),
+    }),
+    makeEnvironmentProviders([
+      { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { prefix: './assets/i18n/', suffix: '.json' } },
+      TranslateHttpLoader,
+    ]),
+  ];
+}

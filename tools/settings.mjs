@@ -1,0 +1,84 @@
+// Turns the build-time settings file into the typed module the app imports.
+// Usage: node tools/settings.mjs [--production]
+// CORVALO_SETTINGS=/path/to/settings.json chooses another file than config/settings.json.
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const source = resolve(process.env.CORVALO_SETTINGS || resolve(root, 'config/settings.json'));
+const target = resolve(root, 'src/app/core/settings.generated.ts');
+const production = process.argv.includes('--production');
+
+const TEXT_KEYS = [
+  'server_domaine', 'countrycode', 'whatsappnumber', 'whatsapp_icon', 'key_default_language',
+  'push_app_id', 'click_to_chat_base', 'default_avatar', 'agent_phone',
+];
+const ACCOUNT_KEYS = [
+  'cih_card_number', 'attijari_account_number', 'bmce_account_number', 'albarid_account_number',
+  'account_holder_name', 'jibi_phone', 'orange_money_phone', 'cash_plus_phone',
+];
+
+export function checkSettings(settings, { production }) {
+  const problems = [];
+  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
+    return ['the settings must be one JSON object'];
+  }
+  const known = new Set([...TEXT_KEYS, 'receiving_accounts']);
+  for (const key of Object.keys(settings)) if (!known.has(key)) problems.push(`unknown key "${key}"`);
+  for (const key of TEXT_KEYS) {
+    if (typeof settings[key] !== 'string' || settings[key] === '') problems.push(`"${key}" must be a non-empty text`);
+  }
+  const accounts = settings.receiving_accounts;
+  if (typeof accounts !== 'object' || accounts === null || Array.isArray(accounts)) {
+    problems.push('"receiving_accounts" must be an object');
+  } else {
+    for (const key of Object.keys(accounts)) if (!ACCOUNT_KEYS.includes(key)) problems.push(`unknown key "receiving_accounts.${key}"`);
+    for (const key of ACCOUNT_KEYS) {
+      if (typeof accounts[key] !== 'string' || accounts[key] === '') problems.push(`"receiving_accounts.${key}" must be a non-empty text`);
+    }
+  }
+  if (problems.length) return problems;
+
+  let url;
+  try { url = new URL(settings.server_domaine); } catch { return ['"server_domaine" must be an absolute address']; }
+  if (!settings.server_domaine.endsWith('/')) problems.push('"server_domaine" must end with "/"');
+  const loopback = url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    if (production) problems.push('"server_domaine" must use https (plain http is allowed only for a loopback address)');
+  }
+  if (!/^\d+$/.test(settings.countrycode)) problems.push('"countrycode" must be digits');
+  if (!/^\d+$/.test(settings.whatsappnumber)) problems.push('"whatsappnumber" must be digits');
+  if (!/^\d{10}$/.test(settings.agent_phone)) problems.push('"agent_phone" must be 10 digits');
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(settings.push_app_id)) {
+    problems.push('"push_app_id" must be a UUID');
+  }
+  if (!/^https:\/\//.test(settings.click_to_chat_base)) problems.push('"click_to_chat_base" must be an https address');
+  return problems;
+}
+
+function main() {
+  let settings;
+  try {
+    settings = JSON.parse(readFileSync(source, 'utf8'));
+  } catch (error) {
+    console.error(`settings: cannot read ${source}: ${error.message}`);
+    process.exit(1);
+  }
+  const problems = checkSettings(settings, { production });
+  if (problems.length) {
+    console.error(`settings: ${source} is not usable:\n  - ${problems.join('\n  - ')}`);
+    process.exit(1);
+  }
+  const version = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version;
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(
+    target,
+    '// Written by tools/settings.mjs from the build-time settings file; do not edit.\n' +
+      `export const BUILD_SETTINGS = ${JSON.stringify(settings, null, 2)} as const;\n\n` +
+      `export const PACKAGE_VERSION = ${JSON.stringify(version)};\n`,
+  );
+  console.log(`settings: ${source}${production ? ' (production)' : ''}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
