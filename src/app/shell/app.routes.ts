@@ -1,11 +1,12 @@
 import { Routes } from '@angular/router';
+import { signedIn } from '../core/signed-in.guard';
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: () => import('./pop-up/pop-up.page').then((m) => m.PopUpPage) },
-  { path: 'tabs', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes) },
+  { path: 'tabs', canActivate: [signedIn], loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes) },
   { path: 'loginid', loadComponent: () => import('../account/loginid/loginid.page').then((m) => m.LoginidPage) },
-  { path: 'deposit', loadComponent: () => import('../deposit/deposit/deposit.page').then((m) => m.DepositPage) },
-  { path: 'withdraw', loadComponent: () => import('../withdraw/withdraw/withdraw.page').then((m) => m.WithdrawPage) },
+  { path: 'deposit', canActivate: [signedIn], loadComponent: () => import('../deposit/deposit/deposit.page').then((m) => m.DepositPage) },
+  { path: 'withdraw', canActivate: [signedIn], loadComponent: () => import('../withdraw/withdraw/withdraw.page').then((m) => m.WithdrawPage) },
   { path: 'pop-up', loadComponent: () => import('./pop-up/pop-up.page').then((m) => m.PopUpPage) },
   { path: 'off-time/:start_time', loadComponent: () => import('./off-time/off-time.page').then((m) => m.OffTimePage) },
   { path: 'download/:latest_version', loadComponent: () => import('./download/download.page').then((m) => m.DownloadPage) },

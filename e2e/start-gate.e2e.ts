@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, afterEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { WEEK, serverWeekday } from './clock';
+import { AgentServer, launchBrowser, phoneContext, recordPosts, screenshot, startServer } from './harness';
+
+describe('start gate', () => {
+  let browser: Browser;
+  let server: AgentServer;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(async () => {
+    await context?.close();
+    await server.stop();
+  });
+
+  async function open(options: { dark?: boolean; language?: string } = {}): Promise<void> {
+    context = await phoneContext(browser, options);
+    page = await context.newPage();
+  }
+
+  it('first launch: Arabic, right to left, light, one check chain 3 s after the splash', async () => {
+    await open();
+    const posts = recordPosts(page);
+    await page.goto(server.url);
+    const skip = page.locator('app-pop-up .skip');
+    await skip.waitFor();
+    assert.equal(await skip.textContent(), 'تخطي');
+    assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
+    assert.equal(await page.locator('body').getAttribute('data-theme'), 'light');
+    const picture = await page.locator('app-pop-up .picture').evaluate((el) => getComputedStyle(el).backgroundImage);
+    assert.match(picture, new RegExp(`${server.url}include/uploads/medias/popup/popup.png`));
+    await screenshot(page, 'splash-ar-light');
+    assert.equal(posts.length, 0, 'nothing is asked before the timer');
+
+    await page.locator('app-loginid').waitFor({ timeout: 6000 });
+    assert.deepEqual(posts.map((p) => p.action), ['get_active_hours', 'get_latest_version']);
+    assert.equal(posts[0].text, '{"action":"get_active_hours"}');
+    assert.match(posts[0].contentType ?? '', /^text\/plain/);
+    assert.equal(posts[1].text, '{"version":"103","action":"get_latest_version"}');
+    assert.equal(await page.locator('app-loginid h1').textContent(), 'تسجيل الدخول');
+  });
+
+  it('skip starts the checks at once and the timer runs them again', async () => {
+    await open();
+    const posts = recordPosts(page);
+    await page.goto(server.url);
+    await page.waitForTimeout(1000);
+    await page.locator('app-pop-up .skip').click();
+    await page.locator('app-loginid').waitFor({ timeout: 1500 });
+    assert.equal(posts.filter((p) => p.action === 'get_active_hours').length, 1);
+    await page.waitForTimeout(2600);
+    assert.equal(posts.filter((p) => p.action === 'get_active_hours').length, 2);
+    assert.match(page.url(), /\/loginid$/);
+  });
+
+  it('out of hours: the next start hour, then the app closes', async () => {
+    for (const day of WEEK) await server.agent('hours', 'close', day);
+    await server.agent('hours', 'set', serverWeekday(1), '09:30', '18:00');
+    await open({ language: 'en', dark: true });
+    const posts = recordPosts(page);
+    await page.goto(server.url);
+    await page.locator('app-pop-up .skip').click();
+    await page.locator('app-off-time h2').waitFor();
+    const shown = Date.now();
+    const dayName = posts.find((p) => p.action === 'get_day_active_start_hour');
+    assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","action":"get_day_active_start_hour"}`);
+    assert.match(page.url(), /\/off-time\/09%3A30$|\/off-time\/09:30$/);
+    const heading = (await page.locator('app-off-time h2').textContent())?.replace(/\s+/g, ' ').trim();
+    assert.equal(heading, 'Our agents are resting for now, you can back back to resume your activities at 09:30');
+    assert.equal(await page.locator('app-off-time .logo').getAttribute('src'), 'assets/images/logo_dark.png');
+    await screenshot(page, 'off-time-en-dark');
+    await page.waitForURL('about:blank', { timeout: 6000 });
+    const closedAfter = Date.now() - shown;
+    assert.ok(closedAfter > 2500, `closed ${closedAfter} ms after showing`);
+  });
+
+  it('an outdated app shows the update screen with the package of the latest version', async () => {
+    await server.agent('version', 'set', '105');
+    await open({ language: 'en' });
+    await page.goto(server.url);
+    await page.locator('app-pop-up .skip').click();
+    await page.locator('app-download h2').waitFor();
+    assert.match(page.url(), /\/download\/105$/);
+    const heading = (await page.locator('app-download h2').textContent())?.replace(/\s+/g, ' ').trim();
+    assert.equal(heading, 'Please update your app to use it : 105');
+    const link = page.locator('app-download ion-button.download');
+    assert.equal(await link.getAttribute('href'), `${server.url}include/uploads/app_versions/corvalo_users_105.apk`);
+    assert.equal(await page.locator('app-download .logo').getAttribute('src'), 'assets/images/logo_light.png');
+    await screenshot(page, 'download-en-light');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), link.click()]);
+    assert.equal(popup.url(), `${server.url}include/uploads/app_versions/corvalo_users_105.apk`);
+    assert.match(page.url(), /\/download\/105$/, 'no way onward');
+  });
+
+  it('with the server unreachable the splash stays, silent', async () => {
+    await open();
+    await page.route('**/api/users.php', (route) => route.abort('connectionrefused'));
+    await page.goto(server.url);
+    await page.locator('app-pop-up .skip').click();
+    await page.waitForTimeout(3800);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.locator('ion-toast').count(), 0);
+  });
+});

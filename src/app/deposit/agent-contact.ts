@@ -1,0 +1,20 @@
+/** The message every chat with the service opens with. */
+const CHAT_QUERY = '?text=Salam';
+
+/** A Moroccan number in national form: 0 and nine digits. */
+const NATIONAL_NUMBER = /^0\d{9}$/;
+
+/**
+ * The click-to-chat address of the agent whose number `connect_to_agent` returned, or null when
+ * the reply is not a national number. The reply goes into an address that the phone opens
+ * outside the app, so anything else (spaces, a "+212" form, a scheme) opens nothing.
+ */
+export function chatAddress(base: string, result: unknown): string | null {
+  if (typeof result !== 'string' || !NATIONAL_NUMBER.test(result)) return null;
+  return base + '212' + result.slice(1) + CHAT_QUERY;
+}
+
+/** The click-to-chat address of the service's own WhatsApp number, as the page header links it. */
+export function headerChatAddress(base: string, countrycode: string, whatsappnumber: string): string {
+  return base + countrycode + whatsappnumber + CHAT_QUERY;
+}

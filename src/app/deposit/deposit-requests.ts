@@ -1,0 +1,232 @@
+import { type NumericEntry, isValidPhone, playerPhone } from './phone-number';
+import type { TypeRecharge } from './payment-methods';
+import { firstMissing, numericValue } from './required-fields';
+
+export type Currency = 'mad' | 'usd';
+
+/** What the player enters on the recharge form. Texts are '' when empty, entries null. */
+export interface RechargeForm {
+  currency: Currency;
+  player_app: string;
+  /** A numeric entry, prefilled with the signed-in player id as text. */
+  player_id: NumericEntry;
+  amount_other: NumericEntry;
+  /** The chosen recharge value, as text. */
+  amount_orange: string;
+  sender_number: string;
+  cash_plus_account: string;
+  jibi_account: string;
+  orange_money_account: string;
+  player_name: string;
+  code_country: string;
+  player_phone: NumericEntry;
+  /** The picked receipt as a picture data text; null until a picture is picked. */
+  receipt_img: string | null;
+}
+
+export type RechargeField = keyof RechargeForm;
+
+/** The methods that end in a Send button; the prepaid agent methods send no deposit request. */
+export type DepositType = Exclude<TypeRecharge, 'iam' | 'orange'>;
+
+export type DepositAction = `deposit_${DepositType}`;
+
+export interface DepositRequest {
+  readonly action: DepositAction;
+  /** Tested in this order; the first empty one stops the request. */
+  readonly required: readonly RechargeField[];
+  /** The body's fields in the order they are sent; `action` always follows them. */
+  readonly body: readonly RechargeField[];
+  readonly success: string;
+  /** Emptied after the server accepted the request. */
+  readonly cleared: readonly RechargeField[];
+}
+
+export const MISSING_FIELD_MESSAGE = 'الرجاء إكمال جميع حقول النموذج!';
+
+export const INVALID_PHONE_MESSAGE =
+  'الرجاء إدخال رقم هاتف صالح مكون من 9 أو 10 أرقام (0 X XX XX XX XX أو X XX XX XX XX)!';
+
+const BANK_SET: readonly RechargeField[] = [
+  'player_app',
+  'player_id',
+  'amount_other',
+  'receipt_img',
+  'player_name',
+  'player_phone',
+];
+
+const BANK_CLEARED: readonly RechargeField[] = [
+  'player_app',
+  'amount_other',
+  'receipt_img',
+  'player_name',
+  'player_phone',
+];
+
+const bankRequest = (type: 'bmce' | 'cih' | 'attijari' | 'albarid_bank', success: string): DepositRequest => ({
+  action: `deposit_${type}`,
+  required: BANK_SET,
+  body: [...BANK_SET, 'currency'],
+  success,
+  cleared: BANK_CLEARED,
+});
+
+export const DEPOSIT_REQUESTS: Readonly<Record<DepositType, DepositRequest>> = {
+  bmce: bankRequest('bmce', 'تم إرسال طلب إعادة الشحن عبر BMCE بنجاح!'),
+  cih: bankRequest('cih', 'تم إرسال طلب إعادة الشحن عبر Cih بنجاح!'),
+  attijari: bankRequest('attijari', 'تم إرسال طلب إعادة الشحن عبر Attijari bank بنجاح!'),
+  albarid_bank: bankRequest('albarid_bank', 'تم ارسال طلب الشحن عن طريق بنك البريد بنجاح!'),
+  cash_plus: {
+    action: 'deposit_cash_plus',
+    required: ['cash_plus_account', ...BANK_SET],
+    body: [
+      'player_app',
+      'player_id',
+      'amount_other',
+      'cash_plus_account',
+      'receipt_img',
+      'player_name',
+      'player_phone',
+      'currency',
+    ],
+    success: 'تم إرسال طلب إعادة الشحن عن طريق كاش بلس بنجاح!',
+    // The player's own Cash Plus account stays for the next request.
+    cleared: BANK_CLEARED,
+  },
+  jibi: {
+    action: 'deposit_jibi',
+    required: ['jibi_account', 'player_app', 'player_id', 'amount_other', 'player_name', 'player_phone'],
+    body: ['player_app', 'player_id', 'amount_other', 'jibi_account', 'player_name', 'player_phone', 'currency'],
+    success: 'تم إرسال طلب إعادة الشحن عبر حساب جيبي بنجاح!',
+    cleared: ['player_app', 'amount_other', 'jibi_account', 'player_name', 'player_phone'],
+  },
+  orange_money: {
+    action: 'deposit_orange_money',
+    required: [
+      'orange_money_account',
+      'player_app',
+      'player_id',
+      'amount_other',
+      'player_name',
+      'player_phone',
+    ],
+    body: [
+      'player_app',
+      'player_id',
+      'amount_other',
+      'orange_money_account',
+      'player_name',
+      'player_phone',
+      'currency',
+    ],
+    success: 'تم إرسال طلب إعادة الشحن عبر حساب Orange Money بنجاح!',
+    cleared: ['player_app', 'amount_other', 'orange_money_account', 'player_name', 'player_phone'],
+  },
+  inwi: {
+    action: 'deposit_inwi',
+    required: ['player_app', 'player_id', 'amount_orange', 'sender_number', 'player_phone'],
+    body: ['player_app', 'player_id', 'amount_orange', 'sender_number', 'player_phone', 'currency'],
+    success: 'تم ارسال طلب الشحن عبر Inwi بنجاح!',
+    cleared: ['player_app', 'amount_orange', 'sender_number', 'player_phone'],
+  },
+};
+
+export function isDepositType(type: unknown): type is DepositType {
+  return typeof type === 'string' && Object.hasOwn(DEPOSIT_REQUESTS, type);
+}
+
+/** A deposit request body: its fields in the method's order, `action` last. */
+export type DepositBody = Readonly<Record<string, string | number>> & { readonly action: DepositAction };
+
+export type PreparedDeposit =
+  | { readonly ok: false; readonly message: string }
+  | { readonly ok: true; readonly action: DepositAction; readonly body: DepositBody };
+
+/** A field's value as the server receives it. */
+function bodyValue(form: RechargeForm, field: RechargeField): string | number {
+  switch (field) {
+    case 'player_phone':
+      return playerPhone(form.code_country, form.player_phone);
+    case 'amount_orange':
+      return String(form.amount_orange);
+    case 'amount_other':
+      // A browser's numeric field may hand over the typed text; the server expects a number.
+      return numericValue(form.amount_other) ?? (form.amount_other as string | number);
+    default:
+      return form[field] as string | number;
+  }
+}
+
+/**
+ * Checks the form for one method's deposit request and builds its body. The required fields
+ * are tested first, then the phone number; either failure carries the text to show.
+ */
+export function prepareDeposit(type: DepositType, form: RechargeForm): PreparedDeposit {
+  const request = DEPOSIT_REQUESTS[type];
+  if (firstMissing(form, request.required) !== null) {
+    return { ok: false, message: MISSING_FIELD_MESSAGE };
+  }
+  if (!isValidPhone(form.player_phone)) {
+    return { ok: false, message: INVALID_PHONE_MESSAGE };
+  }
+  const body: Record<string, string | number> = {};
+  for (const field of request.body) body[field] = bodyValue(form, field);
+  body['action'] = request.action;
+  return { ok: true, action: request.action, body: body as DepositBody };
+}
+
+export function successMessage(type: DepositType): string {
+  return DEPOSIT_REQUESTS[type].success;
+}
+
+export function clearedAfterSuccess(type: DepositType): readonly RechargeField[] {
+  return DEPOSIT_REQUESTS[type].cleared;
+}
+
+/** Every field as the screen creates it; an emptied field takes its value from here. */
+const INITIAL_FORM: Readonly<RechargeForm> = {
+  currency: 'mad',
+  player_app: '',
+  player_id: null,
+  amount_other: null,
+  amount_orange: '',
+  sender_number: '',
+  cash_plus_account: '',
+  jibi_account: '',
+  orange_money_account: '',
+  player_name: '',
+  code_country: '+212',
+  player_phone: null,
+  receipt_img: null,
+};
+
+/** What survives the screen showing again; every other field starts afresh. */
+const KEPT_ON_SHOW = ['currency', 'sender_number', 'cash_plus_account', 'jibi_account', 'orange_money_account'] as const;
+
+function copyField<K extends RechargeField>(to: RechargeForm, from: Readonly<RechargeForm>, field: K): void {
+  to[field] = from[field];
+}
+
+/** The form as the screen creates it, for the signed-in player. */
+export function newRechargeForm(player_id: string | undefined): RechargeForm {
+  return { ...INITIAL_FORM, player_id: player_id ?? null };
+}
+
+/** The form each time the screen is about to show. */
+export function rechargeFormOnShow(form: RechargeForm, player_id: string | undefined): RechargeForm {
+  const next = newRechargeForm(player_id);
+  for (const field of KEPT_ON_SHOW) copyField(next, form, field);
+  return next;
+}
+
+/** The form after the server accepted the request: the sent fields emptied, the player id restored. */
+export function rechargeFormAfterSuccess(
+  type: DepositType,
+  form: RechargeForm,
+  player_id: string | undefined,
+): RechargeForm {
+  const next: RechargeForm = { ...form, player_id: player_id ?? null };
+  for (const field of clearedAfterSuccess(type)) copyField(next, INITIAL_FORM, field);
+  return next;
+}
