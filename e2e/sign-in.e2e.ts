@@ -85,7 +85,9 @@ describe('sign-in, tabs and header', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('darkModeActivated')), 'true');
     await screenshot(page, 'tabs-deposit-en-dark');
 
+    // A reload is a new launch: the app starts again at its gate.
     await page.reload();
+    await page.waitForURL(server.url);
     await page.locator('app-pop-up .skip').click();
     await page.locator('app-loginid').waitFor();
     assert.equal(await page.locator('body').getAttribute('data-theme'), 'dark');
@@ -122,6 +124,7 @@ describe('sign-in, tabs and header', () => {
     await alert.waitFor({ state: 'detached' });
     assert.match(page.url(), /\/tabs\/tabs\/deposit$/);
 
+    await header.locator('.settings-button').click();
     await header.locator('.language-button').click();
     await alert.waitFor();
     await alert.locator('.alert-radio-label', { hasText: 'Arabic' }).click();

@@ -34,8 +34,7 @@ describe('start gate', () => {
     const posts = recordPosts(page);
     await page.goto(server.url);
     const skip = page.locator('app-pop-up .skip');
-    await skip.waitFor();
-    assert.equal(await skip.textContent(), 'تخطي');
+    await page.locator('app-pop-up .skip', { hasText: 'تخطي' }).waitFor();
     assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
     assert.equal(await page.locator('body').getAttribute('data-theme'), 'light');
     const picture = await page.locator('app-pop-up .picture').evaluate((el) => getComputedStyle(el).backgroundImage);
@@ -95,7 +94,7 @@ describe('start gate', () => {
     const heading = (await page.locator('app-download h2').textContent())?.replace(/\s+/g, ' ').trim();
     assert.equal(heading, 'Please update your app to use it : 105');
     const link = page.locator('app-download ion-button.download');
-    assert.equal(await link.getAttribute('href'), `${server.url}include/uploads/app_versions/corvalo_users_105.apk`);
+    assert.equal(await link.evaluate((el: HTMLElement & { href?: string }) => el.href), `${server.url}include/uploads/app_versions/corvalo_users_105.apk`);
     assert.equal(await page.locator('app-download .logo').getAttribute('src'), 'assets/images/logo_light.png');
     await screenshot(page, 'download-en-light');
     const [popup] = await Promise.all([page.waitForEvent('popup'), link.click()]);

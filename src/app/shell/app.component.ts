@@ -50,6 +50,7 @@ export class AppComponent {
       const side = this.rtlSide();
       if (side) this.document.documentElement.dir = side;
     });
+    void this.nav.navigateRoot('/', { replaceUrl: true, animated: false });
     this.initializeApp();
     this.events.getLanguageObservable().subscribe((code) => {
       void this.nav.navigateRoot('/');

@@ -37,7 +37,7 @@ export function provideAppTranslation(): (Provider | EnvironmentProviders)[] {
       loader: provideTranslateLoader(AgentPhoneTranslateLoader),
     }),
     makeEnvironmentProviders([
-      { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { prefix: './assets/i18n/', suffix: '.json' } },
+      { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { resources: [{ prefix: './assets/i18n/', suffix: '.json' }] } },
       TranslateHttpLoader,
     ]),
   ];

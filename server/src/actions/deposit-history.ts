@@ -1,0 +1,72 @@
+// What the player reads back about his deposits: the list, and the parts of one deposit with their
+// states. A deposit is found by its id and its type alone: the protocol carries no other identity.
+
+import { wallClock } from '../clock';
+import type { DepositRow, PartRow } from '../db/deposits';
+import { MSG } from '../messages';
+import { pictureAddress } from '../pictures';
+import { id, text, textOrNumber } from './fields';
+import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
+
+export const RECEIPT_TYPES = ['bmce', 'cih', 'attijari', 'cash_plus', 'barid_bank'] as const;
+export const WALLET_TYPES = ['orange_money', 'jibi'] as const;
+export const CARD_TYPES = ['orange'] as const;
+
+function parts(
+  ctx: ActionContext,
+  depositId: number,
+  type: string,
+  kinds: readonly string[],
+  shape: (part: PartRow) => unknown,
+): Reply {
+  const deposit: DepositRow | undefined = ctx.store.deposits.find(depositId);
+  if (!deposit || deposit.type !== type || !kinds.includes(type)) return refusal(MSG.depositNotFound);
+  return success(MSG.ok, ctx.store.deposits.parts(depositId).map(shape));
+}
+
+export const depositHistoryActions: ActionTable = {
+  get_my_deposits: action({
+    fields: { player_id: textOrNumber({ max: 20 }) },
+    handler({ player_id }, { store, timeZone }) {
+      const list = store.deposits.byPlayer(player_id).map((d) => ({
+        id: d.id,
+        type: d.type,
+        state: d.state,
+        player_id: d.player_id,
+        player_phone: d.player_phone,
+        amount: d.amount,
+        created_at_converted: wallClock(new Date(d.created_at), timeZone).text,
+      }));
+      return success(MSG.ok, list);
+    },
+  }),
+
+  get_receipt_deposit_detail: action({
+    fields: { deposit_id: id(), type_recharge: text({ max: 30 }) },
+    handler: ({ deposit_id, type_recharge }, ctx) =>
+      parts(ctx, deposit_id, type_recharge, RECEIPT_TYPES, (p) => ({
+        receipt_img: pictureAddress(ctx.publicBase, p.receipt_img),
+        cash_plus_account: p.cash_plus_account ?? '',
+        state: p.state,
+      })),
+  }),
+
+  get_orange_deposit_detail: action({
+    fields: { deposit_id: id() },
+    handler: ({ deposit_id }, ctx) =>
+      parts(ctx, deposit_id, 'orange', CARD_TYPES, (p) => ({
+        recharge_number: p.recharge_number ?? '',
+        state: p.state,
+      })),
+  }),
+
+  get_jibi_orange_money_deposit_detail: action({
+    fields: { deposit_id: id(), type_recharge: text({ max: 30 }) },
+    handler: ({ deposit_id, type_recharge }, ctx) =>
+      parts(ctx, deposit_id, type_recharge, WALLET_TYPES, (p) => ({
+        orange_money_account: p.orange_money_account ?? '',
+        jibi_account: p.jibi_account ?? '',
+        state: p.state,
+      })),
+  }),
+};

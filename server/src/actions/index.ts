@@ -1,0 +1,20 @@
+import { accountActions } from './account';
+import { depositHistoryActions } from './deposit-history';
+import { depositActions } from './deposits';
+import { prepaidActions } from './prepaid';
+import { startGateActions } from './start-gate';
+import type { Action } from './types';
+
+const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions];
+
+/** Every action the server answers, by name. A name defined twice is a mistake caught at start. */
+export const ACTIONS: ReadonlyMap<string, Action<any>> = (() => {
+  const all = new Map<string, Action<any>>();
+  for (const table of tables) {
+    for (const [name, definition] of Object.entries(table)) {
+      if (all.has(name)) throw new Error(`action "${name}" is defined twice`);
+      all.set(name, definition);
+    }
+  }
+  return all;
+})();

@@ -1,0 +1,39 @@
+import type { Store } from '../db/store';
+import type { Schema, Values } from './fields';
+
+/** The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours". */
+export interface Reply {
+  success: boolean;
+  msg: string;
+  result?: unknown;
+  day_name?: string;
+}
+
+export interface ActionContext {
+  store: Store;
+  /** The moment of this request, from the injected clock. */
+  now: Date;
+  timeZone: string;
+  /** Absolute base address of this server, ending with "/". */
+  publicBase: string;
+  /** Where the players' pictures are written. */
+  uploadsDir: string;
+}
+
+export interface Action<S extends Schema = Schema> {
+  fields: S;
+  /** Runs inside one database transaction; throwing rolls all of its writes back. */
+  handler(values: Values<S>, ctx: ActionContext): Reply;
+}
+
+export type ActionTable = Record<string, Action<any>>;
+
+/** Keeps the field types of one action flowing into its handler. */
+export function action<S extends Schema>(definition: Action<S>): Action<S> {
+  return definition;
+}
+
+export const success = (msg: string, result?: unknown): Reply =>
+  result === undefined ? { success: true, msg } : { success: true, msg, result };
+
+export const refusal = (msg: string): Reply => ({ success: false, msg });

@@ -1,0 +1,52 @@
+// The agent's command-line tool: npm run agent -- [--db PATH] <command> ...
+
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE } from '../app';
+import { checkTimeZone } from '../clock';
+import { openDatabase } from '../db/open';
+import { createStore } from '../db/store';
+import { CommandError, HELP, runCommand } from './commands';
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+
+function main(argv: readonly string[]): number {
+  const args = [...argv];
+  let dbPath = process.env.CORVALO_DB ? resolve(process.env.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
+  const at = args.indexOf('--db');
+  if (at !== -1) {
+    const value = args[at + 1];
+    if (value === undefined || value.startsWith('--')) {
+      console.error('--db needs a path');
+      return 2;
+    }
+    dbPath = resolve(value);
+    args.splice(at, 2);
+  }
+  if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
+    console.log(HELP);
+    return 0;
+  }
+  const timeZone = process.env.CORVALO_TZ || DEFAULT_TIME_ZONE;
+  try {
+    checkTimeZone(timeZone);
+  } catch {
+    console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
+    return 2;
+  }
+  const db = openDatabase(dbPath);
+  try {
+    console.log(runCommand({ store: createStore(db), now: new Date(), timeZone }, args));
+    return 0;
+  } catch (error) {
+    if (error instanceof CommandError) {
+      console.error(`error: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,103 @@
+import type { Db } from './open';
+
+export type RequestState = 0 | 1 | 2;
+
+export interface NewDeposit {
+  type: string;
+  player_app: string | null;
+  player_id: string;
+  player_name: string | null;
+  player_phone: string;
+  amount: number;
+  amount_orange: string | null;
+  sender_number: string | null;
+  currency: string;
+  created_at: string;
+}
+
+export interface DepositRow extends NewDeposit {
+  id: number;
+  state: RequestState;
+}
+
+export type NewPart =
+  | { kind: 'receipt'; receipt_img: string; cash_plus_account: string | null }
+  | { kind: 'wallet'; jibi_account: string | null; orange_money_account: string | null }
+  | { kind: 'card'; recharge_number: string };
+
+export interface PartRow {
+  position: number;
+  kind: 'receipt' | 'wallet' | 'card';
+  receipt_img: string | null;
+  cash_plus_account: string | null;
+  jibi_account: string | null;
+  orange_money_account: string | null;
+  recharge_number: string | null;
+  state: RequestState;
+}
+
+const DEPOSIT_COLUMNS = `id, type, player_app, player_id, player_name, player_phone, amount, amount_orange,
+  sender_number, currency, state, created_at`;
+const PART_COLUMNS = `position, kind, receipt_img, cash_plus_account, jibi_account, orange_money_account,
+  recharge_number, state`;
+const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC`;
+
+export function depositsQueries(db: Db) {
+  const insert = db.prepare<NewDeposit>(
+    `INSERT INTO deposits (type, player_app, player_id, player_name, player_phone, amount, amount_orange,
+       sender_number, currency, state, created_at)
+     VALUES (@type, @player_app, @player_id, @player_name, @player_phone, @amount, @amount_orange,
+       @sender_number, @currency, 0, @created_at)`,
+  );
+  const insertPart = db.prepare<Record<string, unknown>>(
+    `INSERT INTO deposit_parts (deposit_id, position, kind, receipt_img, cash_plus_account, jibi_account,
+       orange_money_account, recharge_number, state)
+     VALUES (@deposit_id, @position, @kind, @receipt_img, @cash_plus_account, @jibi_account,
+       @orange_money_account, @recharge_number, 0)`,
+  );
+  const byPlayer = db.prepare<[string], DepositRow>(
+    `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST}`,
+  );
+  const all = db.prepare<[], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits ${NEWEST_FIRST}`);
+  const find = db.prepare<[number], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE id = ?`);
+  const parts = db.prepare<[number], PartRow>(
+    `SELECT ${PART_COLUMNS} FROM deposit_parts WHERE deposit_id = ? ORDER BY position`,
+  );
+  const setState = db.prepare<[number, number]>(`UPDATE deposits SET state = ? WHERE id = ?`);
+  const setAllPartsState = db.prepare<[number, number]>(`UPDATE deposit_parts SET state = ? WHERE deposit_id = ?`);
+  const setPartState = db.prepare<[number, number, number]>(
+    `UPDATE deposit_parts SET state = ? WHERE deposit_id = ? AND position = ?`,
+  );
+
+  return {
+    /** Records a request in state 0 with its parts, numbered from 1 in the given order. */
+    add(deposit: NewDeposit, newParts: readonly NewPart[]): number {
+      const id = Number(insert.run(deposit).lastInsertRowid);
+      newParts.forEach((part, i) =>
+        insertPart.run({
+          receipt_img: null,
+          cash_plus_account: null,
+          jibi_account: null,
+          orange_money_account: null,
+          recharge_number: null,
+          ...part,
+          deposit_id: id,
+          position: i + 1,
+        }),
+      );
+      return id;
+    },
+    byPlayer: (playerId: string): DepositRow[] => byPlayer.all(playerId),
+    all: (): DepositRow[] => all.all(),
+    find: (id: number): DepositRow | undefined => find.get(id),
+    parts: (depositId: number): PartRow[] => parts.all(depositId),
+    /** The request and every one of its parts. */
+    setState(id: number, state: RequestState): boolean {
+      if (setState.run(state, id).changes === 0) return false;
+      setAllPartsState.run(state, id);
+      return true;
+    },
+    setPartState: (id: number, position: number, state: RequestState): boolean =>
+      setPartState.run(state, id, position).changes > 0,
+  };
+}

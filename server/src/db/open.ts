@@ -1,0 +1,41 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { seed } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+// Steps that bring an older database up to the current schema; index n upgrades from version n + 1.
+// A fresh database gets schema.sql in one go and skips them.
+const MIGRATIONS: readonly string[] = [];
+
+/** Opens (creating, migrating and seeding when needed) the database at `path`; ":memory:" is allowed. */
+export function openDatabase(path: string, now: () => Date = () => new Date()): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  // WAL lets the agent tool write while the server reads; an in-memory database ignores it.
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, now);
+  return db;
+}
+
+function migrate(db: Db, now: () => Date): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  db.transaction(() => {
+    if (version === 0) {
+      db.exec(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'));
+      seed(db, now());
+    } else {
+      for (const step of MIGRATIONS.slice(version - 1)) db.exec(step);
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}

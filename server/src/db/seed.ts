@@ -1,0 +1,26 @@
+import type { Db } from './open';
+import { WEEKDAYS } from '../clock';
+
+// What a fresh database holds, so that the app can be demonstrated at once, at any hour.
+export const SEED = {
+  latestVersion: '103',
+  players: ['12345678', '123456789'],
+  agents: [
+    { name: 'Agent Youssef', phone: '0612345678' },
+    { name: 'Agent Salma', phone: '0698765432' },
+  ],
+  rechargeValues: [15, 25, 50, 100, 200, 300, 500, 1000].map((value) => ({ value, name: `${value} DH` })),
+  hours: { start: '00:00', end: '24:00' },
+} as const;
+
+export function seed(db: Db, now: Date): void {
+  db.prepare(`INSERT INTO settings (key, value) VALUES ('latest_version', ?)`).run(SEED.latestVersion);
+  const day = db.prepare(`INSERT INTO service_hours (day, position, start_time, end_time) VALUES (?, ?, ?, ?)`);
+  WEEKDAYS.forEach((name, position) => day.run(name, position, SEED.hours.start, SEED.hours.end));
+  const player = db.prepare(`INSERT INTO players (id, created_at) VALUES (?, ?)`);
+  for (const id of SEED.players) player.run(id, now.toISOString());
+  const agent = db.prepare(`INSERT INTO agents (name, phone, active) VALUES (?, ?, 1)`);
+  for (const a of SEED.agents) agent.run(a.name, a.phone);
+  const value = db.prepare(`INSERT INTO recharge_values (value, name, position) VALUES (?, ?, ?)`);
+  SEED.rechargeValues.forEach((v, position) => value.run(v.value, v.name, position));
+}

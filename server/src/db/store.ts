@@ -1,0 +1,26 @@
+import type { Db } from './open';
+import { agentsQueries } from './agents';
+import { depositsQueries } from './deposits';
+import { hoursQueries } from './hours';
+import { playersQueries } from './players';
+import { rechargeValuesQueries } from './recharge-values';
+import { settingsQueries } from './settings';
+
+/** Every query the server and the agent tool run, prepared once per open database. */
+export function createStore(db: Db) {
+  return {
+    db,
+    settings: settingsQueries(db),
+    hours: hoursQueries(db),
+    players: playersQueries(db),
+    agents: agentsQueries(db),
+    values: rechargeValuesQueries(db),
+    deposits: depositsQueries(db),
+    /** Runs `work` in one transaction: all of its writes or none. */
+    transaction<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

@@ -1,0 +1,53 @@
+// Reads its settings from the environment and listens; everything else is in app.ts.
+
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const env = process.env;
+
+const port = Number(env.PORT ?? 8100);
+const host = env.HOST ?? '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+const fromRoot = (value: string | undefined, fallback: string) => (value ? resolve(value) : resolve(ROOT, fallback));
+const wildcardHost = host === '0.0.0.0' || host === '::';
+// On a wildcard address or a random port, the address players reach is only known from their requests.
+const publicBase = env.CORVALO_PUBLIC_URL || (wildcardHost || port === 0 ? undefined : `http://${host}:${port}/`);
+
+async function main(): Promise<void> {
+  const app = await buildApp({
+    dbPath: fromRoot(env.CORVALO_DB, 'server/data/corvalo.db'),
+    staticDir: fromRoot(env.CORVALO_STATIC, 'dist/app/browser'),
+    uploadsDir: fromRoot(env.CORVALO_UPLOADS, 'server/data/uploads'),
+    ...(publicBase ? { publicBase } : {}),
+    ...(env.CORVALO_TZ ? { timeZone: env.CORVALO_TZ } : {}),
+    logger: env.CORVALO_LOG === '1',
+  });
+  const address = await app.listen({ port, host });
+  const shown = publicBase ?? `${address.replace('0.0.0.0', '127.0.0.1')}/`;
+  console.log(`Corvalo reference server on ${shown}`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`error while stopping on ${signal}:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('Corvalo reference server could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,166 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CommandError, HELP, runCommand, type CommandContext } from '../src/agent/commands';
+import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
+import { tempDir } from './helpers';
+
+function agent(): CommandContext & { run: (line: string) => string } {
+  const db = openDatabase(join(tempDir(), 'agent.db'), () => new Date('2026-12-01T00:00:00Z'));
+  const ctx = { store: createStore(db), now: new Date('2026-12-22T13:05:00Z'), timeZone: 'Africa/Casablanca' };
+  // Splits like a shell would for these simple lines; quoted words keep their blanks.
+  const words = (line: string) => [...line.matchAll(/"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2]!);
+  return { ...ctx, run: (line) => runCommand(ctx, words(line)) };
+}
+
+const lines = (text: string) => text.split('\n');
+
+describe('the agent tool', () => {
+  it('prints the list of commands for help and for nothing', () => {
+    const a = agent();
+    expect(a.run('help')).toBe(HELP);
+    expect(a.run('')).toBe(HELP);
+    for (const command of ['hours set', 'version set', 'players add', 'deposits state', 'deposits part', 'deposits add-orange', 'agents active', 'values remove']) {
+      expect(HELP).toContain(command);
+    }
+  });
+
+  it('lists, sets and closes service hours', () => {
+    const a = agent();
+    expect(lines(a.run('hours'))).toEqual([
+      'day        start  end',
+      '---------  -----  -----',
+      'monday     00:00  24:00',
+      'tuesday    00:00  24:00',
+      'wednesday  00:00  24:00',
+      'thursday   00:00  24:00',
+      'friday     00:00  24:00',
+      'saturday   00:00  24:00',
+      'sunday     00:00  24:00',
+    ]);
+    expect(a.run('hours set Monday 09:00 18:30')).toBe('monday: open 09:00 to 18:30');
+    expect(a.run('hours close sunday')).toBe('sunday: closed');
+    expect(a.store.hours.day('monday')).toEqual({ day: 'monday', start: '09:00', end: '18:30' });
+    expect(a.store.hours.day('sunday')).toEqual({ day: 'sunday', start: null, end: null });
+    expect(a.run('hours')).toMatch(/sunday\s+closed/);
+  });
+
+  it('shows and sets the latest version', () => {
+    const a = agent();
+    expect(a.run('version')).toBe('latest version: 103');
+    expect(a.run('version set 105')).toBe('latest version: 105');
+    expect(a.store.settings.latestVersion()).toBe('105');
+  });
+
+  it('lists, adds and removes players', () => {
+    const a = agent();
+    expect(a.run('players add 87654321')).toBe('player 87654321 added');
+    expect(a.run('players remove 12345678')).toBe('player 12345678 removed');
+    expect(a.run('players')).toContain('87654321');
+    expect(a.store.players.all().map((p) => p.id)).toEqual(['123456789', '87654321']);
+  });
+
+  it('lists, adds, deactivates and removes agents', () => {
+    const a = agent();
+    expect(a.run('agents add "Agent Nadia" 0655555555')).toBe('agent 3 added: Agent Nadia, 0655555555, active');
+    expect(a.run('agents add Agent Omar 0677777777')).toBe('agent 4 added: Agent Omar, 0677777777, active');
+    expect(a.run('agents active 1 no')).toBe('agent 1 inactive');
+    expect(a.run('agents remove 2')).toBe('agent 2 removed');
+    expect(lines(a.run('agents'))).toEqual([
+      'id  name           phone       active',
+      '--  -------------  ----------  ------',
+      '1   Agent Youssef  0612345678  no',
+      '3   Agent Nadia    0655555555  yes',
+      '4   Agent Omar     0677777777  yes',
+    ]);
+    expect(a.run('agents active 1 yes')).toBe('agent 1 active');
+    expect(a.store.agents.active().map((x) => x.id)).toEqual([1, 3, 4]);
+  });
+
+  it('lists, adds and removes recharge values', () => {
+    const a = agent();
+    expect(a.run('values add 400 400 DH')).toBe('value 400 added: 400 DH');
+    expect(a.run('values remove 15')).toBe('value 15 removed');
+    expect(a.store.values.all().map((v) => v.value)).toEqual([25, 50, 100, 200, 300, 500, 1000, 400]);
+    expect(a.run('values')).toMatch(/400\s+400 DH/);
+  });
+
+  it('records an Orange deposit with one part per card, and sets states', () => {
+    const a = agent();
+    expect(a.run('deposits add-orange 12345678 +212612345678 300 1111 2222 3333')).toBe(
+      'Orange deposit 1 recorded for player 12345678 with 3 cards',
+    );
+    expect(a.store.deposits.find(1)).toMatchObject({ type: 'orange', player_id: '12345678', amount: 300, state: 0 });
+    expect(a.store.deposits.parts(1).map((p) => [p.position, p.kind, p.recharge_number, p.state])).toEqual([
+      [1, 'card', '1111', 0],
+      [2, 'card', '2222', 0],
+      [3, 'card', '3333', 0],
+    ]);
+    expect(a.run('deposits part 1 2 2')).toBe('deposit 1, part 2: 2 (rejected)');
+    expect(a.store.deposits.parts(1).map((p) => p.state)).toEqual([0, 2, 0]);
+    expect(a.store.deposits.find(1)!.state).toBe(0);
+    expect(a.run('deposits state 1 1')).toBe('deposit 1 and all its parts: 1 (accepted)');
+    expect(a.store.deposits.find(1)!.state).toBe(1);
+    expect(a.store.deposits.parts(1).map((p) => p.state)).toEqual([1, 1, 1]);
+  });
+
+  it('lists deposits newest first, for all players or one', () => {
+    const a = agent();
+    a.run('deposits add-orange 12345678 +212612345678 300 1111');
+    a.run('deposits add-orange 99999999 +212698765432 150.5 2222 3333');
+    expect(lines(a.run('deposits'))).toEqual([
+      'id  type    player    phone          amount     state        parts    date',
+      '--  ------  --------  -------------  ---------  -----------  -------  ----------------',
+      '2   orange  99999999  +212698765432  150.5 mad  0 in review  1:0 2:0  22/12/2026 14:05',
+      '1   orange  12345678  +212612345678  300 mad    0 in review  1:0      22/12/2026 14:05',
+    ]);
+    const mine = a.run('deposits --player 12345678');
+    expect(mine).toContain('12345678');
+    expect(mine).not.toContain('99999999');
+  });
+
+  it.each([
+    ['hours set funday 09:00 18:00', /unknown day "funday"/],
+    ['hours set monday 9:00 18:00', /start "9:00" is not a time/],
+    ['hours set monday 09:00 24:01', /end "24:01" is not a time/],
+    ['hours set monday 18:00 09:00', /must come before end/],
+    ['hours set monday 24:00 24:00', /start "24:00" is not a time/],
+    ['hours set monday 09:00', /usage: npm run agent -- hours set/],
+    ['hours close', /usage: npm run agent -- hours close/],
+    ['version set 1.0.5', /digits only/],
+    ['version set', /usage/],
+    ['players add 1234567', /8 or 9 characters/],
+    ['players add 12345678', /already known/],
+    ['players remove 00000000', /no player 00000000/],
+    ['deposits state 1 1', /no deposit 1/],
+    ['deposits state x 1', /deposit id must be a whole number/],
+    ['deposits state 1 3', /state must be 0 \(in review\), 1 \(accepted\) or 2 \(rejected\)/],
+    ['deposits part 1 1', /usage/],
+    ['deposits add-orange 12345678 0612345678 300 1111', /\+212 followed by 9 or 10 digits/],
+    ['deposits add-orange 12345678 +212612345678 -5 1111', /amount must be a number above 0/],
+    ['deposits add-orange 12345678 +212612345678 300', /usage/],
+    ['deposits --player', /missing player id/],
+    ['agents add Nadia 612345678', /0 followed by nine digits/],
+    ['agents add 0612345678', /usage/],
+    ['agents remove 99', /no agent 99/],
+    ['agents active 1 maybe', /answer yes or no/],
+    ['values add 0 zero', /value must be a whole number above 0/],
+    ['values add 200 again', /value 200 exists already/],
+    ['values remove 7', /no value 7/],
+    ['frobnicate', /unknown command "frobnicate"/],
+  ])('refuses "%s" with a clear message and changes nothing', (line, message) => {
+    const a = agent();
+    const before = JSON.stringify([a.store.hours.week(), a.store.players.all(), a.store.agents.all(), a.store.values.all(), a.store.settings.latestVersion()]);
+    expect(() => a.run(line)).toThrow(CommandError);
+    expect(() => a.run(line)).toThrow(message);
+    const after = JSON.stringify([a.store.hours.week(), a.store.players.all(), a.store.agents.all(), a.store.values.all(), a.store.settings.latestVersion()]);
+    expect(after).toBe(before);
+  });
+
+  it('refuses a part number beyond the parts of the deposit', () => {
+    const a = agent();
+    a.run('deposits add-orange 12345678 +212612345678 300 1111 2222');
+    expect(() => a.run('deposits part 1 3 1')).toThrow('deposit 1 has parts 1 to 2 only');
+    expect(() => a.run('deposits part 1 0 1')).toThrow('part number must be a whole number above 0');
+  });
+});

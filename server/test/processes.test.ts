@@ -1,0 +1,57 @@
+// The two programs as the agent and the lead start them: the server that listens, and the agent tool.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { tempDir } from './helpers';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+
+function agentTool(args: string[], env: Record<string, string> = {}) {
+  return spawnSync(TSX, ['server/src/agent/cli.ts', ...args], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, ...env } });
+}
+
+describe('the agent tool on the command line', () => {
+  it('works on the database given by --db or CORVALO_DB and exits 0', () => {
+    const db = join(tempDir(), 'cli.db');
+    const set = agentTool(['--db', db, 'version', 'set', '107']);
+    expect(set.status).toBe(0);
+    expect(set.stdout).toContain('latest version: 107');
+    const show = agentTool(['version'], { CORVALO_DB: db });
+    expect(show.stdout).toContain('latest version: 107');
+  });
+
+  it('exits non-zero with a clear message on bad input', () => {
+    const db = join(tempDir(), 'cli.db');
+    const result = agentTool(['--db', db, 'deposits', 'state', '42', '1']);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('error: no deposit 42');
+  });
+}, 30_000);
+
+describe('the server program', () => {
+  it('prints its address, answers, and stops cleanly on SIGTERM', async () => {
+    const dir = tempDir();
+    const child = spawn(TSX, ['server/src/server.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', CORVALO_DB: join(dir, 'c.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none') },
+    });
+    let out = '';
+    const address = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk;
+        const m = /Corvalo reference server on (http:\/\/\S+\/)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+    });
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    const reply = await fetch(`${address}api/users.php`, { method: 'POST', body: '{"action":"get_active_hours"}' });
+    expect((await reply.json()).success).toBe(true);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  }, 30_000);
+});

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { closeDay, setHours, setVersion } from '../src/agent/commands';
+import { MSG } from '../src/messages';
+import { fixedClock, testServer, type TestServer } from './helpers';
+
+// 21 December 2026 is a Monday; Casablanca is then at UTC+01:00.
+const MONDAY = '2026-12-21';
+const at = (date: string, time: string) => `${date}T${time}:00+01:00`;
+
+async function gate(iso: string) {
+  const clock = fixedClock(iso);
+  const s = await testServer({ now: clock.now });
+  const agent = { store: s.store, now: clock.now(), timeZone: 'Africa/Casablanca' };
+  return { s, clock, agent };
+}
+
+describe('get_active_hours', () => {
+  it('is open at any hour on a fresh database', async () => {
+    for (const time of ['00:00', '12:00', '23:59']) {
+      const { s } = await gate(at(MONDAY, time));
+      expect(await s.call('get_active_hours')).toEqual({ success: true, msg: MSG.inService });
+    }
+  });
+
+  it.each([
+    ['08:59', false],
+    ['09:00', true],
+    ['12:30', true],
+    ['17:59', true],
+    ['18:00', false],
+    ['23:30', false],
+  ])('with Monday 09:00–18:00, at %s open is %s', async (time, open) => {
+    const { s, agent } = await gate(at(MONDAY, time));
+    setHours(agent, 'monday', '09:00', '18:00');
+    const json = await s.call('get_active_hours');
+    expect(json.success).toBe(open);
+    if (open) expect(json.day_name).toBeUndefined();
+    else expect(json).toEqual({ success: false, msg: MSG.outOfService, day_name: 'monday' });
+  });
+
+  it('takes the day and the hour in the agent time zone, not in UTC', async () => {
+    // 23:30 UTC on Monday is already Tuesday 00:30 in Casablanca.
+    const { s, agent } = await gate('2026-12-21T23:30:00Z');
+    closeDay(agent, 'tuesday');
+    expect(await s.call('get_active_hours')).toMatchObject({ success: false, day_name: 'tuesday' });
+    setHours(agent, 'tuesday', '00:30', '01:00');
+    expect(await s.call('get_active_hours')).toMatchObject({ success: true });
+  });
+
+  it('treats 24:00 as the end of the day', async () => {
+    const { s, agent } = await gate(at(MONDAY, '23:59'));
+    setHours(agent, 'monday', '20:00', '24:00');
+    expect((await s.call('get_active_hours')).success).toBe(true);
+  });
+
+  it('is closed all day on a closed day, with that day named', async () => {
+    const { s, agent } = await gate(at('2026-12-27', '12:00'));
+    closeDay(agent, 'sunday');
+    expect(await s.call('get_active_hours')).toEqual({ success: false, msg: MSG.outOfService, day_name: 'sunday' });
+  });
+});
+
+describe('get_day_active_start_hour', () => {
+  async function week(iso: string, hours: (agent: { store: TestServer['store']; now: Date; timeZone: string }) => void) {
+    const g = await gate(iso);
+    hours(g.agent);
+    return g.s;
+  }
+  const next = async (s: TestServer, day_name: unknown) => s.call('get_day_active_start_hour', { day_name });
+
+  it("gives today's start while it is still ahead", async () => {
+    const s = await week(at(MONDAY, '07:15'), (a) => setHours(a, 'monday', '09:00', '18:00'));
+    expect(await next(s, 'monday')).toEqual({ success: true, msg: MSG.ok, result: { next_active_hour: '09:00' } });
+  });
+
+  it("gives the next day's start once today's hours have begun or ended", async () => {
+    const s = await week(at(MONDAY, '19:00'), (a) => {
+      setHours(a, 'monday', '09:00', '18:00');
+      setHours(a, 'tuesday', '10:30', '18:00');
+    });
+    expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '10:30' });
+  });
+
+  it('skips closed days and wraps to the next week', async () => {
+    const s = await week(at('2026-12-26', '20:00'), (a) => {
+      setHours(a, 'saturday', '09:00', '18:00');
+      closeDay(a, 'sunday');
+      setHours(a, 'monday', '08:00', '18:00');
+    });
+    expect((await next(s, 'saturday')).result).toEqual({ next_active_hour: '08:00' });
+  });
+
+  it('comes back to the same day a week later when it is the only open day', async () => {
+    const s = await week(at(MONDAY, '19:00'), (a) => {
+      for (const d of ['tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) closeDay(a, d);
+      setHours(a, 'monday', '09:00', '18:00');
+    });
+    expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '09:00' });
+  });
+
+  it('gives the next start from a closed day', async () => {
+    const s = await week(at('2026-12-27', '12:00'), (a) => {
+      closeDay(a, 'sunday');
+      setHours(a, 'monday', '09:15', '18:00');
+    });
+    expect((await next(s, 'sunday')).result).toEqual({ next_active_hour: '09:15' });
+  });
+
+  it('refuses when no day has hours', async () => {
+    const s = await week(at(MONDAY, '12:00'), (a) => {
+      for (const d of ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) closeDay(a, d);
+    });
+    expect(await next(s, 'monday')).toEqual({ success: false, msg: MSG.noServiceDay });
+  });
+
+  it.each([
+    ['funday', MSG.dayUnknown],
+    ['', MSG.fieldEmpty('day_name')],
+    [3, MSG.fieldNotText('day_name')],
+    [undefined, MSG.fieldMissing('day_name')],
+  ])('refuses the day name %j', async (day_name, msg) => {
+    const { s } = await gate(at(MONDAY, '12:00'));
+    expect(await next(s, day_name)).toEqual({ success: false, msg });
+  });
+
+  it('carries the day name that get_active_hours gave back', async () => {
+    const { s, agent } = await gate(at(MONDAY, '06:00'));
+    setHours(agent, 'monday', '09:00', '18:00');
+    const closed = await s.call('get_active_hours');
+    expect(closed.success).toBe(false);
+    expect((await next(s, closed.day_name)).result).toEqual({ next_active_hour: '09:00' });
+  });
+});
+
+describe('get_latest_version', () => {
+  it.each([
+    ['103', true],
+    ['104', true],
+    [103, true],
+    ['0103', true],
+    ['102', false],
+    ['99', false],
+    [12, false],
+  ])('version %j against the seeded 103: up to date is %s', async (version, latest) => {
+    const { s } = await gate(at(MONDAY, '12:00'));
+    const json = await s.call('get_latest_version', { version });
+    expect(json).toEqual(latest ? { success: true, msg: MSG.versionLatest } : { success: false, msg: '103' });
+  });
+
+  it('follows the version the agent sets', async () => {
+    const { s, agent } = await gate(at(MONDAY, '12:00'));
+    setVersion(agent, '105');
+    expect(await s.call('get_latest_version', { version: '103' })).toEqual({ success: false, msg: '105' });
+    expect((await s.call('get_latest_version', { version: '105' })).success).toBe(true);
+  });
+
+  it.each([
+    ['1.0.3', MSG.fieldInvalid('version')],
+    ['10a', MSG.fieldInvalid('version')],
+    ['', MSG.fieldEmpty('version')],
+    [1.5, MSG.fieldInvalid('version')],
+    [-3, MSG.fieldInvalid('version')],
+    [undefined, MSG.fieldMissing('version')],
+  ])('refuses the version %j', async (version, msg) => {
+    const { s } = await gate(at(MONDAY, '12:00'));
+    expect(await s.call('get_latest_version', { version })).toEqual({ success: false, msg });
+  });
+});

@@ -1,0 +1,173 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_MEDIA_DIR } from '../src/app';
+import { PNG_BYTES, tempDir, testServer } from './helpers';
+
+const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
+const SECRET = 'secret-outside-the-served-folders';
+
+/** A server with a built app, and a secret file beside (not inside) every served folder. */
+async function built() {
+  const outside = tempDir();
+  const appDir = join(outside, 'app');
+  mkdirSync(join(appDir, 'assets/i18n'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), INDEX);
+  writeFileSync(join(appDir, 'main-ABC123.js'), 'console.log("app")');
+  writeFileSync(join(appDir, 'assets/i18n/en.json'), '{"login":"Login"}');
+  writeFileSync(join(outside, 'secret.txt'), SECRET);
+  const s = await testServer({ staticDir: appDir });
+  writeFileSync(join(s.dir, 'secret.txt'), SECRET);
+  return s;
+}
+
+const get = (s: Awaited<ReturnType<typeof testServer>>, url: string) => s.app.inject({ method: 'GET', url });
+
+describe('the built app', () => {
+  it('serves index.html at / and the files of the build', async () => {
+    const s = await built();
+    const home = await get(s, '/');
+    expect(home.statusCode).toBe(200);
+    expect(home.body).toBe(INDEX);
+    const script = await get(s, '/main-ABC123.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect((await get(s, '/assets/i18n/en.json')).json()).toEqual({ login: 'Login' });
+  });
+
+  it.each(['/loginid', '/tabs/tabs/deposit', '/recharge/cih', '/off-time/09:00', '/download/105'])(
+    'answers the app route %s with index.html, so that a reload survives',
+    async (url) => {
+      const s = await built();
+      const response = await get(s, url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toBe(INDEX);
+    },
+  );
+
+  it.each(['/include/uploads/medias/missing.png', '/include/other.txt', '/api/users.php'])(
+    'does not fall back to the app under /include or /api: %s',
+    async (url) => {
+      const s = await built();
+      const response = await get(s, url);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('app-root');
+    },
+  );
+
+  it('does not answer other methods with the app', async () => {
+    const s = await built();
+    const response = await s.app.inject({ method: 'POST', url: '/loginid', payload: 'x' });
+    expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('an app that is not built', () => {
+  it.each([
+    ['no static folder', undefined],
+    ['a folder without index.html', 'empty'],
+  ])('with %s, / answers 404 saying how to build it', async (_, kind) => {
+    const staticDir = kind === 'empty' ? join(tempDir(), 'empty-dist') : undefined;
+    if (staticDir) mkdirSync(staticDir);
+    const s = await testServer({ staticDir });
+    for (const url of ['/', '/loginid']) {
+      const response = await get(s, url);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).toContain('npm run build');
+    }
+    expect((await s.call('get_active_hours')).success).toBe(true);
+  });
+});
+
+describe('the pictures under /include/uploads/', () => {
+  it('serves the committed media', async () => {
+    const s = await built();
+    const response = await get(s, '/include/uploads/medias/popup/popup.png');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload).toEqual(PNG_BYTES);
+  });
+
+  it('serves the pictures players sent, from the uploads folder', async () => {
+    const s = await built();
+    mkdirSync(join(s.uploadsDir, 'receipts'), { recursive: true });
+    writeFileSync(join(s.uploadsDir, 'receipts/abc.png'), PNG_BYTES);
+    const response = await get(s, '/include/uploads/receipts/abc.png');
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload).toEqual(PNG_BYTES);
+  });
+
+  it('still serves the players\' pictures when the media folder is missing', async () => {
+    const s = await testServer({ mediaDir: join(tempDir(), 'no-media') });
+    mkdirSync(join(s.uploadsDir, 'receipts'), { recursive: true });
+    writeFileSync(join(s.uploadsDir, 'receipts/abc.png'), PNG_BYTES);
+    expect((await get(s, '/include/uploads/receipts/abc.png')).rawPayload).toEqual(PNG_BYTES);
+    expect((await get(s, '/include/uploads/medias/popup/popup.png')).statusCode).toBe(404);
+  });
+
+  it('looks in the committed media first', async () => {
+    const s = await built();
+    mkdirSync(join(s.uploadsDir, 'medias/popup'), { recursive: true });
+    writeFileSync(join(s.uploadsDir, 'medias/popup/popup.png'), 'not the committed one');
+    expect((await get(s, '/include/uploads/medias/popup/popup.png')).rawPayload).toEqual(PNG_BYTES);
+  });
+
+  it.each(['/include/uploads/', '/include/uploads/medias/', '/include/uploads/medias/popup'])(
+    'lists no folder: %s',
+    async (url) => {
+      const s = await built();
+      const response = await get(s, url);
+      expect(response.statusCode).not.toBe(200);
+      expect(response.body).not.toContain('popup.png');
+    },
+  );
+
+  it.each([
+    '/include/uploads/../secret.txt',
+    '/include/uploads/../../secret.txt',
+    '/include/uploads/../../package.json',
+    '/include/uploads/%2e%2e/secret.txt',
+    '/include/uploads/%2e%2e%2fsecret.txt',
+    '/include/uploads/..%2f..%2fsecret.txt',
+    '/include/uploads/medias/..%5c..%5csecret.txt',
+    '/include/uploads/%252e%252e/secret.txt',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+  ])('lets no path escape the served folders: %s', async (url) => {
+    const s = await built();
+    const response = await get(s, url);
+    expect(response.body).not.toContain(SECRET);
+    expect(response.body).not.toContain('"name": "corvalo-player"');
+  });
+
+  it('lets no raw path escape over a real connection either', async () => {
+    const s = await built();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    for (const path of ['/include/uploads/../secret.txt', '/include/uploads/../../package.json', '/../secret.txt']) {
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(text));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(body).not.toContain(SECRET);
+      expect(body).not.toContain('"name": "corvalo-player"');
+    }
+  });
+
+  const popup = join(DEFAULT_MEDIA_DIR, 'medias/popup/popup.png');
+  it.skipIf(!existsSync(popup))('serves the committed splash picture from server/media/uploads by default', async () => {
+    const s = await testServer({ mediaDir: undefined });
+    const response = await get(s, '/include/uploads/medias/popup/popup.png');
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload).toEqual(readFileSync(popup));
+  });
+});
