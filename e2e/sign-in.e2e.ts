@@ -100,6 +100,7 @@ describe('sign-in, tabs and header', () => {
     await header.locator('.settings-button').click();
     await header.locator('.theme-switch').click();
     assert.equal(await page.evaluate(() => localStorage.getItem('darkModeActivated')), 'false');
+    await header.locator('.settings-button').click();
     await header.locator('.logout-button').click();
     await page.waitForURL(/\/loginid$/);
     await page.goBack();

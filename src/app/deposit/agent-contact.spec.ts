@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { chatAddress, headerChatAddress } from './agent-contact';
+import { chatAddress } from './agent-contact';
+import { agentWhatsappLink } from '../shell/whatsapp-link';
 
 const BASE = 'https://wa.me/';
 
@@ -31,8 +32,8 @@ describe('chatAddress', () => {
   });
 });
 
-describe('headerChatAddress', () => {
+describe('agentWhatsappLink', () => {
   it('joins the base, the country code and the number', () => {
-    expect(headerChatAddress(BASE, '212', '612345678')).toBe('https://wa.me/212612345678?text=Salam');
+    expect(agentWhatsappLink(BASE, '212', '612345678')).toBe('https://wa.me/212612345678?text=Salam');
   });
 });

@@ -1,5 +1,4 @@
-/** The message every chat with the service opens with. */
-const CHAT_QUERY = '?text=Salam';
+import { chatLink } from '../shell/whatsapp-link';
 
 /** A Moroccan number in national form: 0 and nine digits. */
 const NATIONAL_NUMBER = /^0\d{9}$/;
@@ -11,10 +10,5 @@ const NATIONAL_NUMBER = /^0\d{9}$/;
  */
 export function chatAddress(base: string, result: unknown): string | null {
   if (typeof result !== 'string' || !NATIONAL_NUMBER.test(result)) return null;
-  return base + '212' + result.slice(1) + CHAT_QUERY;
-}
-
-/** The click-to-chat address of the service's own WhatsApp number, as the page header links it. */
-export function headerChatAddress(base: string, countrycode: string, whatsappnumber: string): string {
-  return base + countrycode + whatsappnumber + CHAT_QUERY;
+  return chatLink(base, '212' + result.slice(1));
 }

@@ -1,17 +1,9 @@
+import type { ReceivingAccounts } from '../core/settings';
+
+export type { ReceivingAccounts };
 import type { TypeRecharge } from './payment-methods';
 import { IAM_LINE_PREFIX, type RechargeValueReply, iamValues, inwiValues } from './recharge-values';
 
-/** The service's receiving-account data, as settings of the build. */
-export interface ReceivingAccounts {
-  cih_card_number: string;
-  attijari_account_number: string;
-  bmce_account_number: string;
-  albarid_account_number: string;
-  account_holder_name: string;
-  jibi_phone: string;
-  orange_money_phone: string;
-  cash_plus_phone: string;
-}
 
 /** A row of the sheet: a label key over a value to copy, from the settings or fixed. */
 export type InfoRowSource =

@@ -1,3 +1,6 @@
+import type { PickerSettings } from '../platform/picture-picker';
+export type { PickerSettings };
+
 /**
  * Prefix of every picture the app sends. The picker delivers JPEG, but the server expects
  * exactly this text in front of the Base64 data.
@@ -9,20 +12,8 @@ export function pictureDataText(base64: string | null | undefined): string | nul
   return base64 ? PICTURE_DATA_PREFIX + base64 : null;
 }
 
-/** The one set of settings for every picture pick: receipt, withdraw code and profile picture. */
-export interface PickerSettings {
-  readonly source: 'photos';
-  readonly quality: number;
-  /** The picture is scaled to fit within width by height, keeping its proportions. */
-  readonly width: number;
-  readonly height: number;
-  readonly correctOrientation: boolean;
-  readonly saveToGallery: boolean;
-  readonly resultType: 'base64';
-  readonly encoding: 'jpeg';
-  readonly media: 'pictures';
-}
 
+/** The one set of settings for every picture pick: receipt, withdraw code and profile picture. */
 export const PICKER_SETTINGS: PickerSettings = Object.freeze({
   source: 'photos',
   quality: 100,

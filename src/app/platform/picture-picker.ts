@@ -4,13 +4,14 @@ import { Injectable } from '@angular/core';
 export interface PickerSettings {
   readonly source: 'photos';
   readonly quality: number;
+  /** The picture is scaled to fit within width by height, keeping its proportions. */
   readonly width: number;
   readonly height: number;
   readonly correctOrientation: boolean;
   readonly saveToGallery: boolean;
   readonly resultType: 'base64';
-  readonly encodingType: 'jpeg';
-  readonly mediaType: 'picture';
+  readonly encoding: 'jpeg';
+  readonly media: 'pictures';
 }
 
 /** Picks one picture from the gallery; resolves to its Base64 JPEG text, or null when cancelled or failed. */

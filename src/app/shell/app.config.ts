@@ -13,8 +13,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Server texts (toasts, alerts) are always shown as text, never as markup.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    // Server texts (toasts, alerts) are always shown as text, never as markup; sheet
+    // parameters reach the sheets' signal inputs.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     // Every launch starts at the gate, whatever address the browser was left on.
     provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
     provideHttpClient(),
