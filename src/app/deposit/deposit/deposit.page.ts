@@ -1,34 +1,58 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { SETTINGS } from '../../core/settings';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { ThemeService } from '../../shell/theme.service';
 import { agentWhatsappLink } from '../../shell/whatsapp-link';
+import { CAROUSEL_METHODS, FULL_WIDTH_SLIDES, TypeRecharge, depositIcons } from '../payment-methods';
+import { SlideCarouselDirective } from './slide-carousel.directive';
 
+/** The deposit tab: the player's id, the banner and the carousel of payment methods. */
 @Component({
   selector: 'app-deposit',
   templateUrl: './deposit.page.html',
   styleUrl: './deposit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe, SlideCarouselDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DepositPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly settings = inject(SETTINGS);
   private readonly theme = inject(ThemeService);
+  private readonly nav = inject(NavController);
 
+  protected readonly methods = CAROUSEL_METHODS;
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
   protected readonly player_id = signal(this.global.player_id);
   protected readonly whatsapp = signal(this.whatsappLink());
+  protected readonly banner_img = signal('');
+  protected readonly deposit_icons = signal<Partial<Record<TypeRecharge, string>>>({});
+  /** The carousel runs right to left in Arabic; the slide order is the same in every language. */
+  protected readonly carouselDirection = computed<'rtl' | 'ltr'>(() => (this.langue() === 'ar' ? 'rtl' : 'ltr'));
 
   ionViewWillEnter(): void {
     this.darkModeActivated.set(this.theme.applyStoredTheme());
     this.langue.set(this.global.language);
     this.player_id.set(this.global.player_id);
     this.whatsapp.set(this.whatsappLink());
+    this.getIcons();
+  }
+
+  getIcons(): void {
+    this.banner_img.set(this.global.server_domaine + 'include/uploads/medias/home/home_banner.png');
+    this.deposit_icons.set(depositIcons(this.global.server_domaine));
+  }
+
+  go_to_recharge(type_recharge: TypeRecharge): void {
+    void this.nav.navigateForward(['/recharge', type_recharge]);
+  }
+
+  protected isFullWidth(type_recharge: TypeRecharge): boolean {
+    return FULL_WIDTH_SLIDES.includes(type_recharge);
   }
 
   private whatsappLink(): string {

@@ -1,0 +1,32 @@
+import { Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { Pagination } from 'swiper/modules';
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+
+register();
+
+/**
+ * The method carousel: 1.2 slides a view so the next one peeks in, an endless loop and dots.
+ * The direction is fixed when the carousel is built; the page builds a new one when it changes.
+ */
+@Directive({ selector: 'swiper-container[appSlideCarousel]' })
+export class SlideCarouselDirective {
+  private readonly element = inject<ElementRef<SwiperContainer>>(ElementRef);
+  readonly direction = input<'rtl' | 'ltr'>('ltr', { alias: 'appSlideCarousel' });
+
+  constructor() {
+    afterNextRender(() => {
+      const container = this.element.nativeElement;
+      container.setAttribute('dir', this.direction());
+      Object.assign(container, {
+        modules: [Pagination],
+        slidesPerView: 1.2,
+        spaceBetween: 12,
+        centeredSlides: false,
+        loop: true,
+        pagination: { clickable: true },
+      });
+      container.initialize();
+    });
+  }
+}
