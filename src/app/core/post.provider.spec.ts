@@ -1,0 +1,64 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalService } from './global.service';
+import { PostProvider, Reply, requestText } from './post.provider';
+
+describe('PostProvider', () => {
+  let http: HttpTestingController;
+  let post: PostProvider;
+  let api: string;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+    post = TestBed.inject(PostProvider);
+    api = TestBed.inject(GlobalService).server_domaine + 'api/users.php';
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('posts the JSON text as plain text to the server script, with nothing else added', () => {
+    post.postData({ action: 'get_active_hours' }, 'users.php').subscribe();
+    const request = http.expectOne(api);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBe('{"action":"get_active_hours"}');
+    expect(request.request.headers.get('Content-Type')).toBe('text/plain');
+    expect(request.request.headers.keys()).toEqual(['Content-Type']);
+    expect(request.request.withCredentials).toBe(false);
+    request.flush('{"success":true}');
+  });
+
+  it('keeps the field order and puts action last, whatever order the caller used', () => {
+    expect(requestText({ day_name: 'monday', action: 'get_day_active_start_hour' })).toBe(
+      '{"day_name":"monday","action":"get_day_active_start_hour"}',
+    );
+    expect(requestText({ action: 'sign_in', player_id: '12345678' } as never)).toBe('{"player_id":"12345678","action":"sign_in"}');
+  });
+
+  it('hands the parsed reply unchanged to the one handler, a reply without success included', () => {
+    const replies: Reply[] = [];
+    post.postData({ version: '103', action: 'get_latest_version' }, 'users.php').subscribe((reply) => replies.push(reply));
+    http.expectOne(api).flush('{"msg":"105","extra":1}');
+    expect(replies).toEqual([{ msg: '105', extra: 1 }]);
+  });
+
+  it.each([
+    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy</html>')],
+    ['a JSON text that is not a record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('true')],
+    ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+  ])('%s never reaches the handler, is logged and leaves no error behind', (_, fail) => {
+    const handler = vi.fn();
+    const errors = vi.fn();
+    post.postData({ action: 'get_active_hours' }, 'users.php').subscribe({ next: handler, error: errors });
+    fail(http.expectOne(api));
+    expect(handler).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalled();
+  });
+});

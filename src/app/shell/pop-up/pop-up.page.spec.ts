@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppVersion } from '../../platform/app-version';
+import { FakePost, commonFakes, fakeNav } from '../../testing/fakes';
+import { PopUpPage } from './pop-up.page';
+
+describe('PopUpPage check chain', () => {
+  let post: FakePost;
+  let nav: ReturnType<typeof fakeNav>;
+  let version: { get: ReturnType<typeof vi.fn> };
+  let url: string;
+  let page: PopUpPage;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    post = new FakePost();
+    nav = fakeNav();
+    version = { get: vi.fn(async () => '1.2.0') };
+    url = '/';
+    TestBed.configureTestingModule({
+      providers: [
+        ...commonFakes(post, undefined, nav),
+        { provide: AppVersion, useValue: version },
+        { provide: Router, useValue: { get url() { return url; } } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new PopUpPage());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('with no tap, one chain starts 3 s after the splash shows and ends on the sign-in', async () => {
+    post.answers['get_active_hours'] = { success: true };
+    post.answers['get_latest_version'] = { success: true };
+    page.ionViewWillEnter();
+    vi.advanceTimersByTime(2999);
+    expect(post.bodies).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(post.bodies).toEqual([{ action: 'get_active_hours' }, { version: '120', action: 'get_latest_version' }]);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'loginid']);
+  });
+
+  it('skip starts the chain at once and the timer runs it again', async () => {
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(1000);
+    page.dismiss();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(post.actions()).toEqual(['get_active_hours', 'get_active_hours']);
+  });
+
+  it('out of hours: passes the day name back unchanged and opens the off-time screen with the hour as one segment', () => {
+    post.answers['get_active_hours'] = { success: false, day_name: 'Lundi 1/2' };
+    post.answers['get_day_active_start_hour'] = { success: true, result: { next_active_hour: '09:00/x' } };
+    page.dismiss();
+    expect(post.bodies[1]).toEqual({ day_name: 'Lundi 1/2', action: 'get_day_active_start_hour' });
+    expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","action":"get_day_active_start_hour"}');
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x']);
+  });
+
+  it('a refused start hour stays on the splash, logging the message', () => {
+    post.answers['get_active_hours'] = { success: false, day_name: 'monday' };
+    post.answers['get_day_active_start_hour'] = { success: false, msg: 'no hours' };
+    page.dismiss();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('get_day_active_start_hour:', 'no hours');
+  });
+
+  it('an outdated version opens the update screen for the version in msg', async () => {
+    post.answers['get_active_hours'] = { success: true };
+    post.answers['get_latest_version'] = { success: false, msg: '105' };
+    page.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'download', '105']);
+  });
+
+  it('an unknown installed version stops the chain on the splash', async () => {
+    version.get.mockRejectedValue(new Error('not available'));
+    post.answers['get_active_hours'] = { success: true };
+    page.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.actions()).toEqual(['get_active_hours']);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('a late chain does not pull a player who has passed the gate back to it', async () => {
+    post.answers['get_active_hours'] = { success: true };
+    post.answers['get_latest_version'] = { success: true };
+    url = '/tabs/tabs/deposit';
+    page.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+});

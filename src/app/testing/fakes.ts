@@ -1,0 +1,58 @@
+import { Provider } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
+import { Observable, NEVER, of } from 'rxjs';
+import { vi } from 'vitest';
+import { PostProvider, Reply, RequestBody } from '../core/post.provider';
+import { SimpleStore } from '../platform/simple-store';
+import { Toasts, ToastStyle } from '../shell/toasts.service';
+
+/** A server that answers each action from a table; an action with no answer never replies. */
+export class FakePost {
+  readonly bodies: RequestBody[] = [];
+  answers: Record<string, Reply | undefined> = {};
+
+  postData<T>(body: RequestBody): Observable<Reply<T>> {
+    this.bodies.push(body);
+    const answer = this.answers[body.action];
+    return answer ? of(answer as Reply<T>) : NEVER;
+  }
+
+  actions(): string[] {
+    return this.bodies.map((body) => body.action);
+  }
+}
+
+export class FakeToasts {
+  readonly shown: { style: ToastStyle; message: string }[] = [];
+  async show(style: ToastStyle, message: string): Promise<void> {
+    this.shown.push({ style, message });
+  }
+}
+
+export class MemoryStore extends SimpleStore {
+  readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+}
+
+export function fakeNav() {
+  return {
+    navigateForward: vi.fn(async () => true),
+    navigateRoot: vi.fn(async () => true),
+    navigateBack: vi.fn(async () => true),
+  };
+}
+
+export function commonFakes(post = new FakePost(), toasts = new FakeToasts(), nav = fakeNav(), store = new MemoryStore()): Provider[] {
+  return [
+    { provide: PostProvider, useValue: post },
+    { provide: Toasts, useValue: toasts },
+    { provide: NavController, useValue: nav },
+    { provide: SimpleStore, useValue: store },
+    { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+  ];
+}
