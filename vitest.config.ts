@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
-    include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts'],
+    include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'tools/test/**/*.test.ts'],
     environment: 'node',
   },
 });

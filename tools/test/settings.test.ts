@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error the build tool is plain JavaScript
+import { checkSettings } from '../settings.mjs';
+
+const base = JSON.parse(readFileSync(new URL('../../config/settings.json', import.meta.url), 'utf8'));
+
+function withChange(change: (s: Record<string, any>) => void): Record<string, any> {
+  const copy = structuredClone(base);
+  change(copy);
+  return copy;
+}
+
+describe('the build-time settings check', () => {
+  it('accepts the default file, in a production build too (loopback server)', () => {
+    expect(checkSettings(base, { production: true })).toEqual([]);
+  });
+
+  it.each([
+    ['a plain-http server that is not loopback', (s: any) => (s.server_domaine = 'http://agent.example/'), true],
+    ['a server without its final slash', (s: any) => (s.server_domaine = 'https://agent.example'), false],
+    ['a missing key', (s: any) => delete s.whatsappnumber, false],
+    ['an unknown key', (s: any) => (s.colour = 'red'), false],
+    ['a missing receiving account', (s: any) => delete s.receiving_accounts.jibi_phone, false],
+    ['an agent phone that is not 10 digits', (s: any) => (s.agent_phone = '06 12'), false],
+    ['a push id that is not a UUID', (s: any) => (s.push_app_id = 'abc'), false],
+    ['a chat base that is not https', (s: any) => (s.click_to_chat_base = 'javascript:alert(1)//'), false],
+  ])('refuses %s', (_, change, productionOnly) => {
+    const settings = withChange(change);
+    expect(checkSettings(settings, { production: true }).length).toBeGreaterThan(0);
+    expect(checkSettings(settings, { production: false }).length > 0).toBe(!productionOnly);
+  });
+
+  it.each(['https://agent.example/', 'http://localhost:8100/', 'http://127.0.0.1:9000/', 'http://[::1]:8100/'])(
+    'accepts %s for a production build',
+    (address) => {
+      expect(checkSettings(withChange((s) => (s.server_domaine = address)), { production: true })).toEqual([]);
+    },
+  );
+});
