@@ -25,6 +25,8 @@ export class SlideCarouselDirective {
         centeredSlides: false,
         loop: true,
         pagination: { clickable: true },
+        // The element keeps its parts in a shadow root: the dots' own styles are loaded into it.
+        injectStylesUrls: ['assets/swiper/pagination-element.min.css'],
       });
       container.initialize();
     });
