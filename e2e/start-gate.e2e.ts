@@ -70,7 +70,7 @@ describe('start gate', () => {
     const posts = recordPosts(page);
     await page.goto(server.url);
     await page.locator('app-pop-up .skip').click();
-    await page.locator('app-off-time h2').waitFor();
+    await page.locator('app-off-time h2', { hasText: '09:30' }).waitFor();
     const shown = Date.now();
     const dayName = posts.find((p) => p.action === 'get_day_active_start_hour');
     assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","action":"get_day_active_start_hour"}`);
@@ -89,7 +89,7 @@ describe('start gate', () => {
     await open({ language: 'en' });
     await page.goto(server.url);
     await page.locator('app-pop-up .skip').click();
-    await page.locator('app-download h2').waitFor();
+    await page.locator('app-download h2', { hasText: '105' }).waitFor();
     assert.match(page.url(), /\/download\/105$/);
     const heading = (await page.locator('app-download h2').textContent())?.replace(/\s+/g, ' ').trim();
     assert.equal(heading, 'Please update your app to use it : 105');

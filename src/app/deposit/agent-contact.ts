@@ -1,5 +1,8 @@
 import { chatLink } from '../shell/whatsapp-link';
 
+/** Shown instead of opening a chat when the server's agent number is not a national number. */
+export const INVALID_AGENT_PHONE_MESSAGE = 'رقم هاتف الوكيل غير صالح، الرجاء اختيار وكيل آخر';
+
 /** A Moroccan number in national form: 0 and nine digits. */
 const NATIONAL_NUMBER = /^0\d{9}$/;
 

@@ -1,4 +1,61 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, ModalController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { PostProvider } from '../../core/post.provider';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { ThemeService } from '../../shell/theme.service';
+import { type DepositEntry, detailsSheetFor } from '../deposit-details';
+import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
+import { stateClass } from '../request-state';
 
-@Component({ selector: 'app-mydeposits', template: '' })
-export class MydepositsPage {}
+/** The player's deposit requests as the server has recorded them, each coloured by its state. */
+@Component({
+  selector: 'app-mydeposits',
+  templateUrl: './mydeposits.page.html',
+  styleUrl: './mydeposits.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+})
+export class MydepositsPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly post = inject(PostProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly deposit_icon = this.global.server_domaine + 'include/uploads/medias/deposit/deposit_icon.png';
+  protected readonly deposits_details = signal<readonly DepositEntry[]>([]);
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+  protected readonly stateClass = stateClass;
+  private player_id = this.global.player_id;
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+    this.player_id = this.global.player_id;
+    this.get_my_deposits(this.player_id);
+  }
+
+  get_my_deposits(player_id: string | undefined): void {
+    // The list shows empty until the reply comes, so an old list is never taken for a fresh one.
+    this.deposits_details.set([]);
+    this.post.postData<DepositEntry[]>({ player_id, action: 'get_my_deposits' }, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        this.deposits_details.set(Array.isArray(reply.result) ? reply.result : []);
+      } else {
+        console.log('get_my_deposits:', reply.msg);
+      }
+    });
+  }
+
+  async presentModal(id: DepositEntry['id'], type: DepositEntry['type']): Promise<void> {
+    const modal = await this.modals.create({
+      component: RechargeDetailsPage,
+      componentProps: { type_recharge: type, deposit_id: id },
+      cssClass: detailsSheetFor(type).cssClass,
+      handle: false,
+    });
+    await modal.present();
+  }
+}

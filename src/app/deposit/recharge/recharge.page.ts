@@ -1,4 +1,216 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, ModalController, ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { PostProvider } from '../../core/post.provider';
+import { SETTINGS } from '../../core/settings';
+import { LinkOpener } from '../../platform/link-opener';
+import { PicturePicker } from '../../platform/picture-picker';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { ThemeService } from '../../shell/theme.service';
+import { Toasts } from '../../shell/toasts.service';
+import { INVALID_AGENT_PHONE_MESSAGE, chatAddress } from '../agent-contact';
+import { BETTING_PLATFORMS } from '../betting-platforms';
+import {
+  type Currency, type RechargeField, type RechargeForm, isDepositType, newRechargeForm, prepareDeposit,
+  rechargeFormAfterSuccess, rechargeFormOnShow, successMessage,
+} from '../deposit-requests';
+import { InfoRechargePage } from '../info-recharge/info-recharge.page';
+import {
+  PAYMENT_METHODS, type FormField, type TypeRecharge, extraTitleKeys, fetchesAgents, fetchesRechargeValues, formEnding,
+  isTypeRecharge, sheetFor, titleKey,
+} from '../payment-methods';
+import { PICKER_SETTINGS, pictureDataText } from '../receipt-picture';
+import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
 
-@Component({ selector: 'app-recharge', template: '' })
-export class RechargePage {}
+/** An entry of the active agents; only its id is used. */
+export interface Agent {
+  id: number | string;
+}
+
+/** The one prefix the phone number can take. */
+export const COUNTRY_CODES = [{ value: '+212', label: 'Maroc' }] as const;
+
+/** How the lines under the title look; the dialling code reads left to right in every language. */
+const EXTRA_TITLE_STYLES: Readonly<Record<string, string>> = {
+  sending_method: 'sending-method',
+  rechage_your_account_with_inwi_mask: 'dial-code',
+};
+
+/** The deposit form of one payment method, chosen by the route. */
+@Component({
+  selector: 'app-recharge',
+  templateUrl: './recharge.page.html',
+  styleUrl: './recharge.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, TranslatePipe,
+    PageHeaderComponent,
+  ],
+})
+export class RechargePage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly settings = inject(SETTINGS);
+  private readonly post = inject(PostProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly toasts = inject(Toasts);
+  private readonly modals = inject(ModalController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly picker = inject(PicturePicker);
+  private readonly links = inject(LinkOpener);
+
+  protected readonly platforms = BETTING_PLATFORMS;
+  protected readonly countryCodes = COUNTRY_CODES;
+  protected readonly currencies: readonly Currency[] = ['mad', 'usd'];
+
+  protected readonly type_recharge = signal<TypeRecharge | null>(null);
+  protected readonly form = signal<RechargeForm>(newRechargeForm(this.global.player_id));
+  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = signal(false);
+  protected readonly oranges_list_value = signal<readonly RechargeValueReply[] | null>(null);
+  protected readonly agents_list = signal<readonly Agent[] | null>(null);
+
+  protected readonly titleKey = computed(() => {
+    const type = this.type_recharge();
+    return type === null ? null : titleKey(type);
+  });
+  protected readonly extraTitles = computed(() => {
+    const type = this.type_recharge();
+    return (type === null ? [] : extraTitleKeys(type)).map((key) => ({ key, style: EXTRA_TITLE_STYLES[key] ?? '' }));
+  });
+  /** The fields of the method, in the order the form shows them. */
+  protected readonly fields = computed<readonly FormField[]>(() => {
+    const type = this.type_recharge();
+    return type === null ? [] : PAYMENT_METHODS[type].fields;
+  });
+  protected readonly endsInSend = computed(() => {
+    const type = this.type_recharge();
+    return type !== null && formEnding(type) === 'send';
+  });
+  protected readonly endsInAgents = computed(() => {
+    const type = this.type_recharge();
+    return type !== null && formEnding(type) === 'agents';
+  });
+  protected readonly inwiOptions = computed(() =>
+    inwiValues(this.oranges_list_value()).map((entry) => ({ value: amountOrangeOption(entry), label: entry.name })),
+  );
+  /** The arrow of Send points toward the end of the reading direction. */
+  protected readonly sendArrow = computed(() => (this.langue() === 'ar' ? 'arrow-back' : 'arrow-forward'));
+
+  ionViewWillEnter(): void {
+    this.form.update((form) => rechargeFormOnShow(form, this.global.player_id));
+    this.langue.set(this.global.language);
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.getUrlParams();
+    void this.presentModal();
+    const type = this.type_recharge();
+    if (type === null) return;
+    if (fetchesRechargeValues(type)) this.get_constant_orange_values();
+    if (fetchesAgents(type)) this.get_active_agents();
+  }
+
+  getUrlParams(): void {
+    const type = this.route.snapshot.paramMap.get('type_recharge');
+    this.type_recharge.set(isTypeRecharge(type) ? type : null);
+  }
+
+  async presentModal(): Promise<void> {
+    const type_recharge = this.type_recharge();
+    if (type_recharge === null) return;
+    const modal = await this.modals.create({
+      component: InfoRechargePage,
+      componentProps: { type_recharge },
+      cssClass: sheetFor(type_recharge).cssClass,
+      handle: false,
+    });
+    await modal.present();
+  }
+
+  protected onThemeToggled(dark: boolean): void {
+    this.darkModeActivated.set(dark);
+    void this.presentModal();
+  }
+
+  protected patch<K extends RechargeField>(field: K, value: RechargeForm[K]): void {
+    this.form.update((form) => ({ ...form, [field]: value }));
+  }
+
+  change_type(currency: Currency): void {
+    this.patch('currency', currency);
+  }
+
+  async openCamera(): Promise<void> {
+    let picked: string | null;
+    try {
+      picked = await this.picker.pick(PICKER_SETTINGS);
+    } catch (error) {
+      console.log('no receipt picture', error);
+      return;
+    }
+    const receipt_img = pictureDataText(picked);
+    if (receipt_img !== null) this.patch('receipt_img', receipt_img);
+  }
+
+  deposit(): void {
+    const type = this.type_recharge();
+    if (!isDepositType(type)) return;
+    const prepared = prepareDeposit(type, this.form());
+    if (!prepared.ok) {
+      void this.presentToast(prepared.message);
+      return;
+    }
+    this.post.postData(prepared.body, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        void this.presentToast(successMessage(type));
+        this.form.update((form) => rechargeFormAfterSuccess(type, form, this.global.player_id));
+      } else {
+        void this.presentToast(String(reply.msg ?? ''));
+      }
+    });
+  }
+
+  get_constant_orange_values(): void {
+    this.post
+      .postData<RechargeValueReply[]>({ action: 'get_constant_orange_values' }, 'users.php')
+      .subscribe((reply) => {
+        if (reply.success === true) {
+          this.oranges_list_value.set(Array.isArray(reply.result) ? reply.result : []);
+        } else {
+          void this.presentToast(String(reply.msg ?? ''));
+        }
+      });
+  }
+
+  get_active_agents(): void {
+    this.post.postData<Agent[]>({ action: 'get_active_agents' }, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        this.agents_list.set(Array.isArray(reply.result) ? reply.result : []);
+      } else {
+        void this.presentToast(String(reply.msg ?? ''));
+      }
+    });
+  }
+
+  connect_to_agent(agent_id: Agent['id']): void {
+    this.post.postData<unknown>({ agent_id, action: 'connect_to_agent' }, 'users.php').subscribe((reply) => {
+      if (reply.success !== true) {
+        void this.presentToast(String(reply.msg ?? ''));
+        return;
+      }
+      const address = chatAddress(this.settings.click_to_chat_base, reply.result);
+      if (address === null) {
+        void this.presentToast(INVALID_AGENT_PHONE_MESSAGE);
+      } else {
+        this.links.open(address);
+      }
+    });
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toasts.show('standard', message);
+  }
+}

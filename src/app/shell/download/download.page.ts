@@ -26,13 +26,17 @@ export class DownloadPage implements ViewWillEnter {
   private readonly links = inject(LinkOpener);
 
   protected readonly darkModeActivated = signal(inject(ThemeService).applyStoredTheme());
-  protected readonly latest_version = signal('');
-  protected readonly package_url = signal('');
+  protected readonly latest_version = signal(this.routeVersion());
+  protected readonly package_url = signal(packageAddress(this.global.server_domaine, this.latest_version()));
   protected readonly logo = computed(() => logoPicture(this.darkModeActivated()));
 
   ionViewWillEnter(): void {
-    this.latest_version.set(this.route.snapshot.paramMap.get('latest_version') ?? '');
+    this.latest_version.set(this.routeVersion());
     this.package_url.set(packageAddress(this.global.server_domaine, this.latest_version()));
+  }
+
+  private routeVersion(): string {
+    return this.route.snapshot.paramMap.get('latest_version') ?? '';
   }
 
   protected download(event: Event): void {

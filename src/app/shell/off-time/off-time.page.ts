@@ -19,11 +19,15 @@ export class OffTimePage implements ViewWillEnter {
   private readonly exit = inject(AppExit);
 
   protected readonly darkModeActivated = signal(inject(ThemeService).applyStoredTheme());
-  protected readonly start_time = signal('');
+  protected readonly start_time = signal(this.routeStartTime());
   protected readonly logo = computed(() => logoPicture(this.darkModeActivated()));
 
   ionViewWillEnter(): void {
-    this.start_time.set(this.route.snapshot.paramMap.get('start_time') ?? '');
+    this.start_time.set(this.routeStartTime());
     setTimeout(() => this.exit.exit(), 3500);
+  }
+
+  private routeStartTime(): string {
+    return this.route.snapshot.paramMap.get('start_time') ?? '';
   }
 }
