@@ -8,7 +8,7 @@ import { isDarkStored } from './theme';
 export class ThemeService {
   private readonly store = inject(SimpleStore);
   private readonly key = inject(AppConstants).KEY_DARK_MODE;
-  private readonly body = inject(DOCUMENT).body;
+  private readonly document = inject(DOCUMENT);
 
   /** Applies the stored theme to the whole app; returns true when it is dark. */
   applyStoredTheme(): boolean {
@@ -26,6 +26,8 @@ export class ThemeService {
   }
 
   private setAttribute(dark: boolean): void {
-    this.body.setAttribute('data-theme', dark ? 'dark' : 'light');
+    this.document.body.setAttribute('data-theme', dark ? 'dark' : 'light');
+    // The toolkit's overlays take their colours from its own palette class.
+    this.document.documentElement.classList.toggle('ion-palette-dark', dark);
   }
 }
