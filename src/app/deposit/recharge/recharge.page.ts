@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -35,6 +36,36 @@ export interface Agent {
 /** The one prefix the phone number can take. */
 export const COUNTRY_CODES = [{ value: '+212', label: 'Maroc' }] as const;
 
+/** A plain entry of the form: which field it fills, how it looks and which keyboard it opens. */
+export interface Entry {
+  readonly field: RechargeField;
+  readonly cssClass: string;
+  readonly type: 'number' | 'tel' | 'text';
+  readonly inputmode: 'numeric' | 'decimal' | 'tel' | 'text';
+  readonly placeholder: string;
+  readonly note?: string;
+}
+
+/** The entries the form shows as plain inputs, by the form field that places them. */
+export const ENTRIES: Readonly<Partial<Record<FormField, Entry>>> = {
+  player_id: { field: 'player_id', cssClass: 'player-id', type: 'number', inputmode: 'numeric', placeholder: 'player_id' },
+  sender_number: { field: 'sender_number', cssClass: 'sender-number', type: 'tel', inputmode: 'tel', placeholder: 'sender_number' },
+  amount_other_with_note: {
+    field: 'amount_other', cssClass: 'amount-other', type: 'number', inputmode: 'decimal', placeholder: 'amount_to_load',
+    note: 'min_deposit_amount',
+  },
+  amount_other: { field: 'amount_other', cssClass: 'amount-other', type: 'number', inputmode: 'decimal', placeholder: 'amount_to_load' },
+  orange_money_account: {
+    field: 'orange_money_account', cssClass: 'orange-money-account', type: 'text', inputmode: 'text',
+    placeholder: 'your_orange_money_account',
+  },
+  jibi_account: { field: 'jibi_account', cssClass: 'jibi-account', type: 'text', inputmode: 'text', placeholder: 'your_jibi_account' },
+  cash_plus_account: {
+    field: 'cash_plus_account', cssClass: 'cash-plus-account', type: 'text', inputmode: 'text', placeholder: 'your_cashplus_account',
+  },
+  player_name: { field: 'player_name', cssClass: 'player-name', type: 'text', inputmode: 'text', placeholder: 'fullname' },
+};
+
 /** How the lines under the title look; the dialling code reads left to right in every language. */
 const EXTRA_TITLE_STYLES: Readonly<Record<string, string>> = {
   sending_method: 'sending-method',
@@ -48,7 +79,7 @@ const EXTRA_TITLE_STYLES: Readonly<Record<string, string>> = {
   styleUrl: './recharge.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, TranslatePipe,
+    IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, NgTemplateOutlet, TranslatePipe,
     PageHeaderComponent,
   ],
 })
@@ -63,6 +94,7 @@ export class RechargePage implements ViewWillEnter {
   private readonly picker = inject(PicturePicker);
   private readonly links = inject(LinkOpener);
 
+  protected readonly entries = ENTRIES;
   protected readonly platforms = BETTING_PLATFORMS;
   protected readonly countryCodes = COUNTRY_CODES;
   protected readonly currencies: readonly Currency[] = ['mad', 'usd'];
@@ -137,6 +169,15 @@ export class RechargePage implements ViewWillEnter {
 
   protected patch<K extends RechargeField>(field: K, value: RechargeForm[K]): void {
     this.form.update((form) => ({ ...form, [field]: value }));
+  }
+
+  protected entryValue(entry: Entry): RechargeForm[RechargeField] {
+    return this.form()[entry.field];
+  }
+
+  /** A cleared text entry holds an empty text; a cleared numeric one holds nothing. */
+  protected patchEntry(entry: Entry, value: string | number | null | undefined): void {
+    this.patch(entry.field, (entry.type === 'number' ? value : (value ?? '')) as RechargeForm[typeof entry.field]);
   }
 
   change_type(currency: Currency): void {
