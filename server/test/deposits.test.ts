@@ -7,7 +7,7 @@ import { JPEG_BYTES, PNG_BYTES, dataText, receiptFiles, testServer } from './hel
 const receipt = dataText(JPEG_BYTES);
 const base = { player_app: '1xbet', player_id: '12345678', player_name: 'Amine Alaoui', player_phone: '+212612345678', currency: 'mad' };
 
-// Each method's body as the app builds it (Part 3.3), with what the server records.
+// Each method's body as the app builds it, with what the server records.
 const METHODS = {
   deposit_bmce: { type: 'bmce', body: { ...base, amount_other: 150, receipt_img: receipt }, part: 'receipt' },
   deposit_cih: { type: 'cih', body: { ...base, amount_other: 150, receipt_img: receipt }, part: 'receipt' },
