@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent, IonIcon, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PostProvider } from '../../core/post.provider';
 import { SETTINGS } from '../../core/settings';
 import { Clipboard } from '../../platform/clipboard';
 import { Toasts } from '../../shell/toasts.service';
 import { INFO_VIEWS, VALUES_HEADING_KEY, infoRows, infoValueLines } from '../info-views';
 import { isTypeRecharge } from '../payment-methods';
+import { PrepaidRequests } from '../prepaid-requests';
 import type { RechargeValueReply } from '../recharge-values';
 
 /** Shown after every copy, in every language. */
@@ -21,8 +21,8 @@ export const COPIED_MESSAGE = 'done!';
   imports: [IonContent, IonIcon, TranslatePipe],
 })
 export class InfoRechargePage implements ViewWillEnter {
-  private readonly post = inject(PostProvider);
   private readonly toasts = inject(Toasts);
+  private readonly prepaid = inject(PrepaidRequests);
   private readonly clipboard = inject(Clipboard);
   private readonly accounts = inject(SETTINGS).receiving_accounts;
 
@@ -53,15 +53,10 @@ export class InfoRechargePage implements ViewWillEnter {
   }
 
   get_constant_orange_values(): void {
-    this.post
-      .postData<RechargeValueReply[]>({ action: 'get_constant_orange_values' }, 'users.php')
-      .subscribe((reply) => {
-        if (reply.success === true) {
-          this.oranges_list_value.set(Array.isArray(reply.result) ? reply.result : []);
-        } else {
-          void this.presentToast(String(reply.msg ?? ''));
-        }
-      });
+    this.prepaid.get_constant_orange_values(
+      (list) => this.oranges_list_value.set(list),
+      (msg) => void this.presentToast(msg),
+    );
   }
 
   copyText(value: string): void {

@@ -26,6 +26,7 @@ import {
   isTypeRecharge, sheetFor, titleKey,
 } from '../payment-methods';
 import { PICKER_SETTINGS, pictureDataText } from '../receipt-picture';
+import { PrepaidRequests } from '../prepaid-requests';
 import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
 
 /** An entry of the active agents; only its id is used. */
@@ -89,6 +90,7 @@ export class RechargePage implements ViewWillEnter {
   private readonly post = inject(PostProvider);
   private readonly theme = inject(ThemeService);
   private readonly toasts = inject(Toasts);
+  private readonly prepaid = inject(PrepaidRequests);
   private readonly modals = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
   private readonly picker = inject(PicturePicker);
@@ -215,15 +217,10 @@ export class RechargePage implements ViewWillEnter {
   }
 
   get_constant_orange_values(): void {
-    this.post
-      .postData<RechargeValueReply[]>({ action: 'get_constant_orange_values' }, 'users.php')
-      .subscribe((reply) => {
-        if (reply.success === true) {
-          this.oranges_list_value.set(Array.isArray(reply.result) ? reply.result : []);
-        } else {
-          void this.presentToast(String(reply.msg ?? ''));
-        }
-      });
+    this.prepaid.get_constant_orange_values(
+      (list) => this.oranges_list_value.set(list),
+      (msg) => void this.presentToast(msg),
+    );
   }
 
   get_active_agents(): void {
