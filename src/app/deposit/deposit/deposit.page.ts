@@ -2,10 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, i
 import { IonContent, NavController, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { SETTINGS } from '../../core/settings';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { ThemeService } from '../../shell/theme.service';
-import { agentWhatsappLink } from '../../shell/whatsapp-link';
 import { CAROUSEL_METHODS, FULL_WIDTH_SLIDES, TypeRecharge, depositIcons } from '../payment-methods';
 import { SlideCarouselDirective } from './slide-carousel.directive';
 
@@ -20,7 +18,6 @@ import { SlideCarouselDirective } from './slide-carousel.directive';
 })
 export class DepositPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
-  private readonly settings = inject(SETTINGS);
   private readonly theme = inject(ThemeService);
   private readonly nav = inject(NavController);
 
@@ -28,7 +25,6 @@ export class DepositPage implements ViewWillEnter {
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
   protected readonly player_id = signal(this.global.player_id);
-  protected readonly whatsapp = signal(this.whatsappLink());
   protected readonly banner_img = signal('');
   protected readonly deposit_icons = signal<Partial<Record<TypeRecharge, string>>>({});
   /** The carousel runs right to left in Arabic; the slide order is the same in every language. */
@@ -38,7 +34,6 @@ export class DepositPage implements ViewWillEnter {
     this.darkModeActivated.set(this.theme.applyStoredTheme());
     this.langue.set(this.global.language);
     this.player_id.set(this.global.player_id);
-    this.whatsapp.set(this.whatsappLink());
     this.getIcons();
   }
 
@@ -53,9 +48,5 @@ export class DepositPage implements ViewWillEnter {
 
   protected isFullWidth(type_recharge: TypeRecharge): boolean {
     return FULL_WIDTH_SLIDES.includes(type_recharge);
-  }
-
-  private whatsappLink(): string {
-    return agentWhatsappLink(this.settings.click_to_chat_base, this.global.countrycode, this.global.whatsappnumber);
   }
 }

@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { IonButton, IonButtons, IonFab, IonFabButton, IonFabList, IonHeader, IonIcon, IonToolbar, NavController } from '@ionic/angular';
 import { AuthenticationService } from '../../core/authentication.service';
 import { GlobalService } from '../../core/global.service';
+import { SETTINGS } from '../../core/settings';
 import { LinkOpener } from '../../platform/link-opener';
 import { LanguageChooser } from '../language-chooser.service';
 import { ThemeService } from '../theme.service';
+import { agentWhatsappLink } from '../whatsapp-link';
 
 /**
  * The four forms of the header: the WhatsApp button on the two tab homes, a back control on the
@@ -34,15 +36,17 @@ export class PageHeaderComponent {
   private readonly authentication = inject(AuthenticationService);
   private readonly nav = inject(NavController);
   private readonly links = inject(LinkOpener);
-  protected readonly whatsapp_icon = inject(GlobalService).whatsapp_icon;
+  private readonly global = inject(GlobalService);
+  private readonly settings = inject(SETTINGS);
+  protected readonly whatsapp_icon = this.global.whatsapp_icon;
+  /** The agent's WhatsApp chat of the tab-screen form; its parts are settings, fixed for the app's life. */
+  protected readonly whatsapp = agentWhatsappLink(this.settings.click_to_chat_base, this.global.countrycode, this.global.whatsappnumber);
 
   readonly form = input.required<HeaderForm>();
   /** The screen's own copy of the language, taken each time it is about to show. */
   readonly langue = input<string | undefined>();
   /** Where the back control leads (the list and request forms). */
   readonly backTo = input<string>('/tabs/tabs/more');
-  /** The WhatsApp link of the tab-screen form. */
-  readonly whatsapp = input<string>('');
 
   /** Emits the new dark flag after each theme switch. */
   readonly themeToggled = output<boolean>();
@@ -53,8 +57,7 @@ export class PageHeaderComponent {
 
   protected openWhatsapp(event: Event): void {
     event.preventDefault();
-    const link = this.whatsapp();
-    if (link) this.links.open(link);
+    this.links.open(this.whatsapp);
   }
 
   protected back(): void {
