@@ -7,7 +7,7 @@ import {
   detailsKind,
   detailsSheetFor,
 } from './deposit-details';
-import type { RequestStateValue } from './request-state';
+import type { RequestStateValue } from '../requests/request-state';
 
 describe('detailsKind', () => {
   it.each<[string, DetailKind | null]>([

@@ -1,5 +1,5 @@
 import type { SheetSize } from './payment-methods';
-import { type RequestStateValue, type StateWordKey, stateWordKey } from './request-state';
+import { type RequestStateValue, type StateWordKey, stateWordKey } from '../requests/request-state';
 
 /** One deposit in the reply of "get_my_deposits"; further fields are ignored. */
 export interface DepositEntry {

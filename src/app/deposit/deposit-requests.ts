@@ -1,6 +1,6 @@
-import { type NumericEntry, isValidPhone, playerPhone } from './phone-number';
+import { type NumericEntry, isValidPhone, playerPhone } from '../requests/phone-number';
 import type { TypeRecharge } from './payment-methods';
-import { firstMissing, numericValue } from './required-fields';
+import { firstMissing, numericValue } from '../requests/required-fields';
 
 export type Currency = 'mad' | 'usd';
 

@@ -1,4 +1,4 @@
-import { numericValue } from './required-fields';
+import { numericValue } from '../requests/required-fields';
 
 /** An entry of the recharge values the server offers. */
 export interface RechargeValue {

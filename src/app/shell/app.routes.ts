@@ -20,7 +20,7 @@ export const routes: Routes = [
     canActivate: [signedIn],
     loadComponent: () => import('../deposit/recharge-details/recharge-details.page').then((m) => m.RechargeDetailsPage),
   },
-  { path: 'receipt/:receipt_img', canActivate: [signedIn], loadComponent: () => import('../deposit/receipt/receipt.page').then((m) => m.ReceiptPage) },
+  { path: 'receipt/:receipt_img', canActivate: [signedIn], loadComponent: () => import('../requests/receipt/receipt.page').then((m) => m.ReceiptPage) },
   { path: 'off-time/:start_time', loadComponent: () => import('./off-time/off-time.page').then((m) => m.OffTimePage) },
   { path: 'download/:latest_version', loadComponent: () => import('./download/download.page').then((m) => m.DownloadPage) },
   { path: '**', redirectTo: '' },

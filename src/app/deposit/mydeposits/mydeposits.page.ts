@@ -7,7 +7,7 @@ import { PageHeaderComponent } from '../../shell/page-header/page-header.compone
 import { ThemeService } from '../../shell/theme.service';
 import { type DepositEntry, detailsSheetFor } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
-import { stateClass } from '../request-state';
+import { stateClass } from '../../requests/request-state';
 
 /** The player's deposit requests as the server has recorded them, each coloured by its state. */
 @Component({

@@ -7,7 +7,7 @@ import en from '../../../assets/i18n/en.json';
 import type { Reply } from '../../core/post.provider';
 import { registerIcons } from '../../shell/icons';
 import { FakePost, FakeToasts, commonFakes } from '../../testing/fakes';
-import { ReceiptPage } from '../receipt/receipt.page';
+import { ReceiptPage } from '../../requests/receipt/receipt.page';
 import { RechargeDetailsPage } from './recharge-details.page';
 
 class EnglishLoader implements TranslateLoader {

@@ -13,8 +13,8 @@ import {
   detailRequest,
   detailsKind,
 } from '../deposit-details';
-import { openReceiptPreview } from '../receipt/receipt.page';
-import { stateClass, stateWordKey } from '../request-state';
+import { openReceiptPreview } from '../../requests/receipt/receipt.page';
+import { stateClass, stateWordKey } from '../../requests/request-state';
 
 /** The parts of one deposit, each with its own state: prepaid cards, receipts or a wallet account. */
 @Component({

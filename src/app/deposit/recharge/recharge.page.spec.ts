@@ -18,7 +18,7 @@ import { INVALID_AGENT_PHONE_MESSAGE } from '../agent-contact';
 import { INVALID_PHONE_MESSAGE, MISSING_FIELD_MESSAGE, type RechargeForm } from '../deposit-requests';
 import { InfoRechargePage } from '../info-recharge/info-recharge.page';
 import type { TypeRecharge } from '../payment-methods';
-import { PICKER_SETTINGS } from '../receipt-picture';
+import { PICKER_SETTINGS } from '../../requests/picture-data';
 import { RechargePage } from './recharge.page';
 
 @Component({ selector: 'app-page-header', template: '' })

@@ -15,7 +15,7 @@ import { PageHeaderComponent } from '../../shell/page-header/page-header.compone
 import { ThemeService } from '../../shell/theme.service';
 import { Toasts } from '../../shell/toasts.service';
 import { INVALID_AGENT_PHONE_MESSAGE, chatAddress } from '../agent-contact';
-import { BETTING_PLATFORMS } from '../betting-platforms';
+import { BETTING_PLATFORMS } from '../../requests/betting-platforms';
 import {
   type Currency, type RechargeField, type RechargeForm, isDepositType, newRechargeForm, prepareDeposit,
   rechargeFormAfterSuccess, rechargeFormOnShow, successMessage,
@@ -25,7 +25,7 @@ import {
   PAYMENT_METHODS, type FormField, type TypeRecharge, extraTitleKeys, fetchesAgents, fetchesRechargeValues, formEnding,
   isTypeRecharge, sheetFor, titleKey,
 } from '../payment-methods';
-import { PICKER_SETTINGS, pictureDataText } from '../receipt-picture';
+import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { PrepaidRequests } from '../prepaid-requests';
 import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
 

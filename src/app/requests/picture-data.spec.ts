@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { PICKER_SETTINGS, PICTURE_DATA_PREFIX, pictureDataText } from './receipt-picture';
+import { PICKER_SETTINGS, PICTURE_DATA_PREFIX, pictureDataText } from './picture-data';
 
 describe('pictureDataText', () => {
   it('puts the PNG data prefix in front of the JPEG data', () => {
