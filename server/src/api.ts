@@ -1,13 +1,17 @@
 // The JSON API: one script address, one record per request, the record's `action` choosing the handler.
 // The app posts its JSON as text/plain, so every body is taken as raw text and parsed here. Every
-// answered request gets HTTP 200, refusals included: the app treats any error status as a transport
-// failure and would show nothing.
+// answered request gets HTTP 200, refusals included (rate limits too): the app treats any error status
+// as a transport failure and would show nothing.
 
+import { createHash } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS } from './actions';
-import { validate } from './actions/fields';
-import type { ActionContext, Reply } from './actions/types';
+import { settle, validate } from './actions/fields';
+import type { Action, ActionContext, Reply } from './actions/types';
+import { BodyGate } from './body-gate';
 import type { Store } from './db/store';
+import { LARGE_BODY_BYTES, type Limits } from './limits';
 import { MSG } from './messages';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
@@ -20,12 +24,14 @@ export interface ApiOptions {
   now: () => Date;
   timeZone: string;
   uploadsDir: string;
-  /** Absent: taken from the request's own address. */
-  publicBase?: string;
+  /** The server's own base address, from its settings or its listening address, never from a request. */
+  publicBase: () => string;
+  limits: Limits;
+  /** Origins whose pages may call the API (the served app's, the native shells'). */
+  allowedOrigins: readonly string[];
 }
 
 const CORS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'content-type',
   'access-control-max-age': '86400',
@@ -37,13 +43,52 @@ function send(reply: FastifyReply, status: number, body: Reply): FastifyReply {
 
 const refuse = (reply: FastifyReply, msg: string) => send(reply, 200, { success: false, msg });
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
 export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, options) => {
+  const { store, limits } = options;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const allowed = new Set(options.allowedOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const origin = request.headers.origin;
     reply.headers(CORS);
+    reply.header('vary', 'origin');
+    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
     return payload;
+  });
+
+  // Per address; behind a reverse proxy the address is the player's only when trustProxy says so.
+  await app.register(rateLimit, { global: false });
+  const perMinute = (max: number, groupId: string): Limiter =>
+    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${request.ip}` });
+  const anyRequest = perMinute(limits.apiPerMinute, 'api');
+  const signIn = perMinute(limits.signInPerMinute, 'sign-in');
+  const writes = perMinute(limits.writesPerMinute, 'writes');
+  const tooMany = async (limiter: Limiter, request: FastifyRequest, reply: FastifyReply) => {
+    const verdict = await limiter(request);
+    if (verdict.isAllowed || !verdict.isExceeded) return false;
+    const seconds = Math.max(1, verdict.ttlInSeconds);
+    reply.header('retry-after', String(seconds));
+    refuse(reply, MSG.tooManyRequests(seconds));
+    return true;
+  };
+
+  const gate = new BodyGate(limits.largeBodies);
+  app.addHook('onRequest', async (request, reply) => {
+    if (await tooMany(anyRequest, request, reply)) return reply;
+    const length = Number(request.headers['content-length'] ?? NaN);
+    const large = request.method === 'POST' && !(length <= LARGE_BODY_BYTES);
+    if (!large) return;
+    let leave: (() => void) | undefined;
+    let closed = false;
+    reply.raw.once('close', () => {
+      closed = true;
+      leave?.();
+    });
+    leave = await gate.enter();
+    if (closed) leave();
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -59,7 +104,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
 
   app.options('/*', (_request, reply) => reply.code(204).send());
 
-  app.post(SCRIPT, { bodyLimit: BODY_LIMIT }, (request, reply) => {
+  app.post(SCRIPT, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     let body: unknown;
     try {
       body = JSON.parse(typeof request.body === 'string' ? request.body : '');
@@ -70,24 +115,58 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const record = body as Record<string, unknown>;
     const name = Object.hasOwn(record, 'action') ? record.action : undefined;
     if (typeof name !== 'string' || name === '') return refuse(reply, MSG.missingAction);
-    const definition = ACTIONS.get(name);
+    const definition: Action | undefined = ACTIONS.get(name);
     if (!definition) return refuse(reply, MSG.unknownAction);
 
-    const values = validate(definition.fields, record);
+    // Every attempt counts, refused ones too: a guess is a guess.
+    if (name === 'sign_in' && (await tooMany(signIn, request, reply))) return reply;
+    if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
+
+    const parsed = validate(definition.fields, record);
+    if (!parsed.ok) return refuse(reply, parsed.msg);
+    const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
+    const values = await settle(definition.fields, parsed.value);
     if (!values.ok) return refuse(reply, values.msg);
 
+    const now = options.now();
     const ctx: ActionContext = {
-      store: options.store,
-      now: options.now(),
+      store,
+      now,
       timeZone: options.timeZone,
-      publicBase: options.publicBase ?? requestBase(request),
+      publicBase: options.publicBase(),
       uploadsDir: options.uploadsDir,
+      listLength: limits.listLength,
     };
-    const answer = options.store.transaction(() => definition.handler(values.value, ctx));
+    const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();
+    const answer = store.transaction((): Reply => {
+      if (definition.forRegisteredPlayer) {
+        const player = (values.value as { player_id?: unknown }).player_id;
+        if (typeof player !== 'string' || !store.players.find(player)) return { success: false, msg: MSG.playerUnknown };
+      }
+      if (digest !== undefined) {
+        const earlier = store.answered.find(digest, windowStart);
+        if (earlier !== undefined) return JSON.parse(earlier) as Reply;
+      }
+      const reply = definition.handler(values.value, ctx);
+      if (digest !== undefined && reply.success) {
+        store.answered.remember(digest, now.toISOString(), JSON.stringify(reply), windowStart);
+      }
+      return reply;
+    });
     return send(reply, 200, answer);
   });
 };
 
-function requestBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`;
+/** Names a request by its action and field values, pictures by their bytes as sent. */
+function requestDigest(action: string, values: Record<string, unknown>): string {
+  const hash = createHash('sha256').update(action);
+  for (const [field, value] of Object.entries(values)) {
+    hash.update(`\0${field}\0`);
+    if (value && typeof value === 'object' && Buffer.isBuffer((value as { bytes?: unknown }).bytes)) {
+      hash.update('picture\0').update((value as { bytes: Buffer }).bytes);
+    } else {
+      hash.update(JSON.stringify(value ?? null));
+    }
+  }
+  return hash.digest('hex');
 }

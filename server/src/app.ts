@@ -1,9 +1,14 @@
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { api, API_PREFIX, BODY_LIMIT } from './api';
 import { checkTimeZone } from './clock';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
+import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
+import { DEFAULT_LIMITS, type Limits } from './limits';
+import { registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static';
 
 export interface AppOptions {
@@ -15,8 +20,14 @@ export interface AppOptions {
   uploadsDir?: string;
   /** Committed pictures served under /include/uploads/; default server/media/uploads. */
   mediaDir?: string;
-  /** Absolute base address ending with "/", for the addresses of stored pictures; default: the request's own. */
+  /** Absolute base address ending with "/", for the addresses of stored pictures; default: the listening address. */
   publicBase?: string;
+  /** Rate, size and time limits; default DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
+  /** Origins whose pages may call the API; default DEFAULT_ORIGINS and the public base's origin. */
+  allowedOrigins?: readonly string[];
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe (e.g. "127.0.0.1"); default none. */
+  trustProxy?: boolean | string | string[];
   now?: () => Date;
   timeZone?: string;
   logger?: boolean;
@@ -26,30 +37,54 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_MEDIA_DIR = `${SERVER_DIR}media/uploads`;
 export const DEFAULT_UPLOADS_DIR = `${SERVER_DIR}data/uploads`;
 export const DEFAULT_TIME_ZONE = 'Africa/Casablanca';
+/** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
+export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
 
 /** The whole server, ready and not listening: tests call inject(), server.ts calls listen(). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   checkTimeZone(timeZone);
   const uploadsDir = options.uploadsDir ?? DEFAULT_UPLOADS_DIR;
-  const publicBase =
+  const configuredBase =
     options.publicBase === undefined || options.publicBase.endsWith('/') ? options.publicBase : `${options.publicBase}/`;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const baseOrigin = configuredBase === undefined ? [] : [new URL(configuredBase).origin];
 
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath, now);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const settings: FastifyHttpOptions<Server> & { http: object } = {
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks the request timeout this often; its default of 30 s would let slow bodies linger.
+    http: { connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs), headersTimeout: Math.min(20_000, limits.requestTimeoutMs) },
+    frameworkErrors: envelopeFrameworkError,
+    clientErrorHandler: envelopeClientError,
+  };
+  const app = Fastify(settings);
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  // Picture addresses come from the settings or from where the server listens: a request's Host
+  // header is the sender's to choose.
+  const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
+
   try {
+    app.setErrorHandler(envelopeErrorHandler);
+    await registerSecurityHeaders(app, { origins: baseOrigin });
     await app.register(api, {
       prefix: API_PREFIX,
       store: createStore(db),
       now,
       timeZone,
       uploadsDir,
-      ...(publicBase === undefined ? {} : { publicBase }),
+      publicBase,
+      limits,
+      allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
     });
     await registerStatic(app, {
       ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
@@ -62,4 +97,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
   return app;
+}
+
+/** http://address:port/ of the listening socket; on a wildcard address, the machine's first outside IPv4 address. */
+function baseOfListeningAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1/';
+  let host = address.address;
+  if (host === '0.0.0.0' || host === '::') {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    host = outside?.address ?? '127.0.0.1';
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`;
 }

@@ -10,6 +10,11 @@ export const MSG = {
   unknownAction: 'هذا الإجراء غير معروف',
   notFound: 'هذا العنوان غير موجود',
   internal: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقا',
+  forbidden: 'لا يمكن الوصول إلى هذا العنوان',
+  badRequest: 'طلب HTTP غير صالح',
+  timeout: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
+  busy: 'الخادم مشغول الآن، الرجاء المحاولة بعد قليل',
+  tooManyRequests: (seconds: number) => `طلبات كثيرة من هذا العنوان، حاول مرة أخرى بعد ${seconds} ثانية`,
 
   fieldMissing: (field: string) => `الحقل ${field} مطلوب`,
   fieldNotText: (field: string) => `الحقل ${field} يجب أن يكون نصا`,
@@ -17,6 +22,7 @@ export const MSG = {
   fieldTooLong: (field: string, max: number) => `الحقل ${field} طويل جدا (الحد الأقصى ${max} حرفا)`,
   fieldInvalid: (field: string) => `قيمة الحقل ${field} غير صالحة`,
   fieldNotNumber: (field: string) => `الحقل ${field} يجب أن يكون رقما`,
+  fieldControl: (field: string) => `الحقل ${field} يحتوي على رموز تحكم غير مسموح بها`,
 
   amountNotPositive: 'المبلغ يجب أن يكون رقما أكبر من صفر',
   amountTooLarge: 'المبلغ أكبر من المسموح به',
@@ -27,6 +33,8 @@ export const MSG = {
   pictureNotData: 'الصورة يجب أن تكون نص data:image/png;base64 أو data:image/jpeg;base64',
   pictureNotImage: 'الصورة المرسلة ليست بصيغة JPEG أو PNG',
   pictureTooLarge: 'حجم الصورة أكبر من 8 ميغابايت',
+  pictureUnreadable: 'تعذرت قراءة الصورة المرسلة، أرسل صورة JPEG أو PNG سليمة',
+  pictureTooManyPixels: 'أبعاد الصورة كبيرة جدا (أكثر من 40 مليون بكسل)',
   rechargeValueUnknown: 'قيمة التعبئة هذه غير متوفرة',
 
   inService: 'وكلاؤنا في الخدمة الآن',

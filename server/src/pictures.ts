@@ -1,10 +1,20 @@
 // Pictures that players send travel as data texts inside the JSON body. The app always writes the PNG
-// prefix, even for its JPEG pictures, so the real type is read from the bytes, never from the prefix.
+// prefix, even for its JPEG pictures, so the type is read from the bytes, never from the prefix. A
+// magic number proves nothing (FF D8 FF followed by a web page is no photo): every picture is decoded
+// and what is stored is a fresh encoding of its pixels, which also leaves the sender's location and
+// camera metadata behind.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync, unlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import { MSG } from './messages';
+
+/** Above this many pixels a picture is refused before it is decoded: a small file may hold a huge image. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+// Decoded pixels are not kept between requests: memory follows the pictures in flight only.
+sharp.cache(false);
 
 export interface Picture {
   type: 'jpeg' | 'png';
@@ -34,6 +44,24 @@ export function decodePicture(dataText: string, maxBytes: number): Decoded {
   return { ok: false, msg: MSG.pictureNotImage };
 }
 
+/**
+ * Decodes the picture's pixels and encodes them again in the same format, turned upright as its
+ * camera said. Whatever does not decode as a whole JPEG or PNG, or has too many pixels, is refused.
+ */
+export async function preparePicture(picture: Picture): Promise<Decoded> {
+  try {
+    const image = sharp(picture.bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
+    const { format } = await image.metadata();
+    if (format !== 'jpeg' && format !== 'png') return { ok: false, msg: MSG.pictureNotImage };
+    const upright = image.autoOrient();
+    const bytes = await (format === 'jpeg' ? upright.jpeg({ quality: 90 }) : upright.png()).toBuffer();
+    return { ok: true, picture: { type: format, bytes } };
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) return { ok: false, msg: MSG.pictureTooManyPixels };
+    return { ok: false, msg: MSG.pictureUnreadable };
+  }
+}
+
 /** The public path prefix under which both the committed media and the players' pictures are served. */
 export const UPLOADS_PATH = 'include/uploads/';
 
@@ -44,13 +72,26 @@ export interface StoredPicture {
   discard(): void;
 }
 
-/** Writes the picture under `uploadsDir/folder/` with a random name and the extension of its real type. */
+/**
+ * Writes the picture under `uploadsDir/folder/` with a random name and the extension of its type,
+ * durably: the file and its folder are flushed to the disk before this returns, so that a request
+ * committed afterwards never points at a picture a power loss took away.
+ */
 export function storePicture(uploadsDir: string, folder: string, picture: Picture): StoredPicture {
   const dir = join(uploadsDir, folder);
+  const fresh = !existsSync(dir);
   mkdirSync(dir, { recursive: true });
+  if (fresh) flushFolder(dirname(dir));
   const name = `${randomBytes(16).toString('hex')}.${picture.type === 'jpeg' ? 'jpg' : 'png'}`;
   const file = join(dir, name);
-  writeFileSync(file, picture.bytes, { flag: 'wx' });
+  const fd = openSync(file, 'wx');
+  try {
+    for (let at = 0; at < picture.bytes.length; ) at += writeSync(fd, picture.bytes, at);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  flushFolder(dir);
   return {
     path: `${UPLOADS_PATH}${folder}/${name}`,
     discard: () => {
@@ -61,6 +102,16 @@ export function storePicture(uploadsDir: string, folder: string, picture: Pictur
       }
     },
   };
+}
+
+/** Makes the folder's list of names durable (a new file is only safe once its name is). */
+function flushFolder(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** The address the app loads a stored picture from. */

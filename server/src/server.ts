@@ -2,7 +2,8 @@
 
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, DEFAULT_ORIGINS } from './app';
+import { limitsFromEnv, type Limits } from './limits';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -15,8 +16,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const fromRoot = (value: string | undefined, fallback: string) => (value ? resolve(value) : resolve(ROOT, fallback));
 const wildcardHost = host === '0.0.0.0' || host === '::';
-// On a wildcard address or a random port, the address players reach is only known from their requests.
+// On a wildcard address or a random port, the address players reach is only known once listening.
 const publicBase = env.CORVALO_PUBLIC_URL || (wildcardHost || port === 0 ? undefined : `http://${host}:${port}/`);
+let limits: Limits;
+try {
+  limits = limitsFromEnv(env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+// The addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the player.
+const trustProxy = env.CORVALO_TRUST_PROXY ? list(env.CORVALO_TRUST_PROXY) : undefined;
+const origins = env.CORVALO_ALLOWED_ORIGINS
+  ? list(env.CORVALO_ALLOWED_ORIGINS)
+  : [...DEFAULT_ORIGINS, ...(publicBase ? [new URL(publicBase).origin] : [])];
 
 async function main(): Promise<void> {
   const app = await buildApp({
@@ -25,6 +39,9 @@ async function main(): Promise<void> {
     uploadsDir: fromRoot(env.CORVALO_UPLOADS, 'server/data/uploads'),
     ...(publicBase ? { publicBase } : {}),
     ...(env.CORVALO_TZ ? { timeZone: env.CORVALO_TZ } : {}),
+    limits,
+    allowedOrigins: origins,
+    ...(trustProxy === undefined ? {} : { trustProxy }),
     logger: env.CORVALO_LOG === '1',
   });
   const address = await app.listen({ port, host });

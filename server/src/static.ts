@@ -5,6 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendEnvelope } from './envelope';
+import { MSG } from './messages';
 import { UPLOADS_PATH } from './pictures';
 
 export interface StaticOptions {
@@ -19,7 +21,8 @@ export interface StaticOptions {
 export const NOT_BUILT_TEXT =
   'The Corvalo app is not built yet: run `npm run build`, then restart the server. The API is at /api/users.php.\n';
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+// Compared without case: /API/USERS.PHP is an address of the API that does not exist, not a page.
+const isApi = (url: string) => /^\/api(?:[/?]|$)/i.test(url);
 const isInclude = (url: string) => url === '/include' || url.startsWith('/include/');
 
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
@@ -53,9 +56,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url;
     const page = request.method === 'GET' || request.method === 'HEAD';
-    if (!page || isApi(path) || isInclude(path)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    }
+    if (!page || isApi(path) || isInclude(path)) return sendEnvelope(reply, 404, MSG.notFound);
     if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
     // A route of the app (e.g. /loginid after a reload) is answered with the app, which routes itself.
     return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);

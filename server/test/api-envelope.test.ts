@@ -15,7 +15,6 @@ describe('the API envelope', () => {
     expect(status).toBe(200);
     expect(json.success).toBe(true);
     expect(headers['content-type']).toMatch(/^application\/json/);
-    expect(headers['access-control-allow-origin']).toBe('*');
   });
 
   it.each([
@@ -27,7 +26,7 @@ describe('the API envelope', () => {
     const { status, json, headers } = await s.post(raw, { raw: true });
     expect(status).toBe(400);
     expect(json).toEqual({ success: false, msg: MSG.notJson });
-    expect(headers['access-control-allow-origin']).toBe('*');
+    expect(headers['content-type']).toMatch(/^application\/json/);
   });
 
   it.each([
@@ -67,7 +66,7 @@ describe('the API envelope', () => {
       headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
     });
     expect(response.statusCode).toBe(204);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:4200');
     expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
   });
 

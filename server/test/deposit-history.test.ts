@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addOrangeDeposit, setDepositState, setPartState } from '../src/agent/commands';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, PUBLIC_BASE, dataText, fixedClock, testServer } from './helpers';
+import sharp from 'sharp';
+import { JPEG_BYTES, PUBLIC_BASE, dataText, fixedClock, testServer, type TestServer } from './helpers';
 
 const person = { player_app: 'melbet', player_name: 'Sara B', player_phone: '+212612345678', currency: 'mad' };
 const bank = (player_id = '12345678', amount_other = 200) => ({
@@ -10,6 +11,9 @@ const bank = (player_id = '12345678', amount_other = 200) => ({
   amount_other,
   receipt_img: dataText(JPEG_BYTES),
 });
+
+/** The id the app is given for the request with the agent's reference `ref`. */
+const idOf = (s: TestServer, ref: number) => s.store.deposits.find(ref)?.public_id ?? 'ffffffffffffffff';
 
 async function server(start = '2026-12-22T13:05:00Z') {
   const clock = fixedClock(start);
@@ -21,6 +25,7 @@ async function server(start = '2026-12-22T13:05:00Z') {
 describe('get_my_deposits', () => {
   it("lists only that player's deposits, newest first, with the agent's local date", async () => {
     const { s, clock, agent } = await server('2026-12-22T13:05:00Z');
+    s.store.players.add('99999999', clock.now());
     await s.call('deposit_cih', bank('12345678', 150));
     clock.advance(90);
     await s.call('deposit_jibi', { ...person, player_id: '12345678', amount_other: 300, jibi_account: 'J-1' });
@@ -40,10 +45,10 @@ describe('get_my_deposits', () => {
     const json = await s.call('get_my_deposits', { player_id: '12345678' });
     expect(json.success).toBe(true);
     expect(json.result).toEqual([
-      { id: 5, type: 'inwi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 500, created_at_converted: '01/01/2027 00:31' },
-      { id: 4, type: 'orange', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 100, created_at_converted: '01/01/2027 00:30' },
-      { id: 2, type: 'jibi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 300, created_at_converted: '22/12/2026 15:35' },
-      { id: 1, type: 'cih', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 150, created_at_converted: '22/12/2026 14:05' },
+      { id: idOf(s, 5), type: 'inwi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 500, created_at_converted: '01/01/2027 00:31' },
+      { id: idOf(s, 4), type: 'orange', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 100, created_at_converted: '01/01/2027 00:30' },
+      { id: idOf(s, 2), type: 'jibi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 300, created_at_converted: '22/12/2026 15:35' },
+      { id: idOf(s, 1), type: 'cih', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 150, created_at_converted: '22/12/2026 14:05' },
     ]);
   });
 
@@ -61,14 +66,14 @@ describe('get_my_deposits', () => {
 
   it('shows the state the agent sets', async () => {
     const { s, agent } = await server();
-    await s.call('deposit_cih', bank());
-    await s.call('deposit_cih', bank());
+    await s.call('deposit_cih', bank('12345678', 200));
+    await s.call('deposit_cih', bank('12345678', 300));
     setDepositState(agent(), '1', '1');
     setDepositState(agent(), '2', '2');
     const json = await s.call('get_my_deposits', { player_id: '12345678' });
-    expect(json.result.map((d: { id: number; state: number }) => [d.id, d.state])).toEqual([
-      [2, 2],
-      [1, 1],
+    expect(json.result.map((d: { id: string; state: number }) => [d.id, d.state])).toEqual([
+      [idOf(s, 2), 2],
+      [idOf(s, 1), 1],
     ]);
   });
 
@@ -87,7 +92,7 @@ describe('get_receipt_deposit_detail', () => {
   ])('%s: the receipt address and its state', async (action, type) => {
     const { s } = await server();
     await s.call(action, bank());
-    const json = await s.call('get_receipt_deposit_detail', { deposit_id: 1, type_recharge: type });
+    const json = await s.call('get_receipt_deposit_detail', { deposit_id: idOf(s, 1), type_recharge: type });
     expect(json.success).toBe(true);
     expect(json.result).toHaveLength(1);
     expect(json.result[0]).toEqual({
@@ -100,37 +105,41 @@ describe('get_receipt_deposit_detail', () => {
   it('serves the receipt at the address it gives', async () => {
     const { s } = await server();
     await s.call('deposit_cih', bank());
-    const [detail] = (await s.call('get_receipt_deposit_detail', { deposit_id: '1', type_recharge: 'cih' })).result;
+    const [detail] = (await s.call('get_receipt_deposit_detail', { deposit_id: idOf(s, 1), type_recharge: 'cih' })).result;
     const response = await s.app.inject({ method: 'GET', url: detail.receipt_img.slice(PUBLIC_BASE.length - 1) });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
-    expect(response.rawPayload).toEqual(JPEG_BYTES);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
   });
 
   it('gives the Cash Plus account with the receipt', async () => {
     const { s } = await server();
     await s.call('deposit_cash_plus', { ...bank(), cash_plus_account: 'CP-42' });
-    const json = await s.call('get_receipt_deposit_detail', { deposit_id: 1, type_recharge: 'cash_plus' });
+    const json = await s.call('get_receipt_deposit_detail', { deposit_id: idOf(s, 1), type_recharge: 'cash_plus' });
     expect(json.result).toEqual([{ receipt_img: expect.stringContaining('/include/uploads/receipts/'), cash_plus_account: 'CP-42', state: 0 }]);
   });
 
-  it('takes the address from the request when no public base is set', async () => {
+  it('builds the address from the listening address when no public base is set, never from the Host header', async () => {
     const s = await testServer({ publicBase: undefined });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
     await s.call('deposit_cih', bank());
     const response = await s.app.inject({
       method: 'POST',
       url: '/api/users.php',
-      headers: { host: '192.168.1.20:8100', 'content-type': 'text/plain' },
-      payload: JSON.stringify({ deposit_id: 1, type_recharge: 'cih', action: 'get_receipt_deposit_detail' }),
+      headers: { host: 'evil.example', 'content-type': 'text/plain' },
+      payload: JSON.stringify({ deposit_id: idOf(s, 1), type_recharge: 'cih', action: 'get_receipt_deposit_detail' }),
     });
-    expect(response.json().result[0].receipt_img).toMatch(/^http:\/\/192\.168\.1\.20:8100\/include\/uploads\/receipts\//);
+    expect(response.body).not.toContain('evil.example');
+    expect(response.json().result[0].receipt_img).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/include/uploads/receipts/`));
   });
 
   it('follows the state the agent sets on the deposit or on its receipt', async () => {
     const { s, agent } = await server();
     await s.call('deposit_attijari', bank());
     const state = async () =>
-      (await s.call('get_receipt_deposit_detail', { deposit_id: 1, type_recharge: 'attijari' })).result[0].state;
+      (await s.call('get_receipt_deposit_detail', { deposit_id: idOf(s, 1), type_recharge: 'attijari' })).result[0].state;
     setDepositState(agent(), '1', '1');
     expect(await state()).toBe(1);
     setPartState(agent(), '1', '1', '2');
@@ -138,20 +147,22 @@ describe('get_receipt_deposit_detail', () => {
   });
 
   it.each([
-    ['an unknown id', { deposit_id: 99, type_recharge: 'cih' }, MSG.depositNotFound],
-    ['the wrong type', { deposit_id: 1, type_recharge: 'attijari' }, MSG.depositNotFound],
-    ['a type that is no receipt kind', { deposit_id: 2, type_recharge: 'jibi' }, MSG.depositNotFound],
-    ['an Inwi deposit', { deposit_id: 3, type_recharge: 'inwi' }, MSG.depositNotFound],
-    ['an id in words', { deposit_id: 'one', type_recharge: 'cih' }, MSG.fieldInvalid('deposit_id')],
-    ['an id of 0', { deposit_id: 0, type_recharge: 'cih' }, MSG.fieldInvalid('deposit_id')],
-    ['a SQL-looking id', { deposit_id: '1 OR 1=1', type_recharge: 'cih' }, MSG.fieldInvalid('deposit_id')],
-    ['no type', { deposit_id: 1 }, MSG.fieldMissing('type_recharge')],
-  ])('refuses %s', async (_, fields, msg) => {
+    ['an unknown id', () => ({ deposit_id: 'ffffffffffffffff', type_recharge: 'cih' }), MSG.depositNotFound],
+    ['the sequential reference instead of the id', () => ({ deposit_id: 1, type_recharge: 'cih' }), MSG.depositNotFound],
+    ['the reference as a text', () => ({ deposit_id: '1', type_recharge: 'cih' }), MSG.depositNotFound],
+    ['the wrong type', (s: TestServer) => ({ deposit_id: idOf(s, 1), type_recharge: 'attijari' }), MSG.depositNotFound],
+    ['a type that is no receipt kind', (s: TestServer) => ({ deposit_id: idOf(s, 2), type_recharge: 'jibi' }), MSG.depositNotFound],
+    ['an Inwi deposit', (s: TestServer) => ({ deposit_id: idOf(s, 3), type_recharge: 'inwi' }), MSG.depositNotFound],
+    ['an id in words', () => ({ deposit_id: 'one', type_recharge: 'cih' }), MSG.fieldInvalid('deposit_id')],
+    ['an id of 0', () => ({ deposit_id: 0, type_recharge: 'cih' }), MSG.fieldInvalid('deposit_id')],
+    ['a SQL-looking id', () => ({ deposit_id: '1 OR 1=1', type_recharge: 'cih' }), MSG.fieldInvalid('deposit_id')],
+    ['no type', (s: TestServer) => ({ deposit_id: idOf(s, 1) }), MSG.fieldMissing('type_recharge')],
+  ] as [string, (s: TestServer) => Record<string, unknown>, string][])('refuses %s', async (_, fields, msg) => {
     const { s } = await server();
     await s.call('deposit_cih', bank());
     await s.call('deposit_jibi', { ...person, player_id: '12345678', amount_other: 300, jibi_account: 'J-1' });
     await s.call('deposit_inwi', { player_app: '1xbet', player_id: '12345678', amount_orange: '200', sender_number: '05', player_phone: '+212612345678', currency: 'mad' });
-    expect(await s.call('get_receipt_deposit_detail', fields)).toEqual({ success: false, msg });
+    expect(await s.call('get_receipt_deposit_detail', fields(s))).toEqual({ success: false, msg });
   });
 });
 
@@ -162,20 +173,20 @@ describe('get_jibi_orange_money_deposit_detail', () => {
   ])('%s: the account and its state', async (action, type, account, detail) => {
     const { s, agent } = await server();
     await s.call(action, { ...person, player_id: '12345678', amount_other: 150, ...account });
-    expect(await s.call('get_jibi_orange_money_deposit_detail', { deposit_id: 1, type_recharge: type })).toEqual({
+    expect(await s.call('get_jibi_orange_money_deposit_detail', { deposit_id: idOf(s, 1), type_recharge: type })).toEqual({
       success: true,
       msg: MSG.ok,
       result: [detail],
     });
     setDepositState(agent(), '1', '2');
-    const after = await s.call('get_jibi_orange_money_deposit_detail', { deposit_id: '1', type_recharge: type });
+    const after = await s.call('get_jibi_orange_money_deposit_detail', { deposit_id: idOf(s, 1), type_recharge: type });
     expect(after.result[0].state).toBe(2);
   });
 
   it('refuses a deposit of another type', async () => {
     const { s } = await server();
     await s.call('deposit_jibi', { ...person, player_id: '12345678', amount_other: 150, jibi_account: 'J' });
-    expect(await s.call('get_jibi_orange_money_deposit_detail', { deposit_id: 1, type_recharge: 'orange_money' })).toEqual({
+    expect(await s.call('get_jibi_orange_money_deposit_detail', { deposit_id: idOf(s, 1), type_recharge: 'orange_money' })).toEqual({
       success: false,
       msg: MSG.depositNotFound,
     });
@@ -187,7 +198,7 @@ describe('get_orange_deposit_detail', () => {
     const { s, agent } = await server();
     addOrangeDeposit(agent(), '12345678', '+212612345678', '300', ['11112222', '33334444', '55556666']);
     setPartState(agent(), '1', '2', '2');
-    expect(await s.call('get_orange_deposit_detail', { deposit_id: 1 })).toEqual({
+    expect(await s.call('get_orange_deposit_detail', { deposit_id: idOf(s, 1) })).toEqual({
       success: true,
       msg: MSG.ok,
       result: [
@@ -197,14 +208,14 @@ describe('get_orange_deposit_detail', () => {
       ],
     });
     setDepositState(agent(), '1', '1');
-    const after = await s.call('get_orange_deposit_detail', { deposit_id: '1' });
+    const after = await s.call('get_orange_deposit_detail', { deposit_id: idOf(s, 1) });
     expect(after.result.map((c: { state: number }) => c.state)).toEqual([1, 1, 1]);
   });
 
   it('refuses a deposit that is not an Orange one', async () => {
     const { s } = await server();
     await s.call('deposit_cih', bank());
-    expect(await s.call('get_orange_deposit_detail', { deposit_id: 1 })).toEqual({ success: false, msg: MSG.depositNotFound });
-    expect(await s.call('get_orange_deposit_detail', { deposit_id: 2 })).toEqual({ success: false, msg: MSG.depositNotFound });
+    expect(await s.call('get_orange_deposit_detail', { deposit_id: idOf(s, 1) })).toEqual({ success: false, msg: MSG.depositNotFound });
+    expect(await s.call('get_orange_deposit_detail', { deposit_id: idOf(s, 2) })).toEqual({ success: false, msg: MSG.depositNotFound });
   });
 });

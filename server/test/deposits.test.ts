@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { MSG } from '../src/messages';
 import { JPEG_BYTES, PNG_BYTES, dataText, receiptFiles, testServer } from './helpers';
@@ -57,22 +58,23 @@ describe('the eight deposit requests', () => {
   });
 
   it.each([
-    ['JPEG data behind the PNG prefix', dataText(JPEG_BYTES), 'jpg', JPEG_BYTES],
-    ['JPEG data behind the JPEG prefix', dataText(JPEG_BYTES, 'data:image/jpeg;base64,'), 'jpg', JPEG_BYTES],
-    ['PNG data', dataText(PNG_BYTES), 'png', PNG_BYTES],
-  ])('stores a receipt of %s as a file named for its real type', async (_, receipt_img, extension, bytes) => {
+    ['JPEG data behind the PNG prefix', dataText(JPEG_BYTES), 'jpg', 'jpeg'],
+    ['JPEG data behind the JPEG prefix', dataText(JPEG_BYTES, 'data:image/jpeg;base64,'), 'jpg', 'jpeg'],
+    ['PNG data', dataText(PNG_BYTES), 'png', 'png'],
+  ])('stores a receipt of %s as a file named for its real type', async (_, receipt_img, extension, format) => {
     const s = await testServer();
     await s.call('deposit_cih', { ...METHODS.deposit_cih.body, receipt_img });
     const [file] = receiptFiles(s.uploadsDir);
     expect(file).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
-    expect(readFileSync(join(s.uploadsDir, 'receipts', file!))).toEqual(bytes);
+    const stored = await sharp(readFileSync(join(s.uploadsDir, 'receipts', file!))).metadata();
+    expect(stored).toMatchObject({ format, width: 1, height: 1 });
     const [deposit] = s.store.deposits.all();
     expect(s.store.deposits.parts(deposit!.id)[0]!.receipt_img).toBe(`include/uploads/receipts/${file}`);
   });
 
   it('gives every receipt a name of its own', async () => {
     const s = await testServer();
-    for (let i = 0; i < 3; i++) await s.call('deposit_bmce', METHODS.deposit_bmce.body);
+    for (const amount_other of [150, 160, 170]) await s.call('deposit_bmce', { ...METHODS.deposit_bmce.body, amount_other });
     expect(new Set(receiptFiles(s.uploadsDir)).size).toBe(3);
   });
 

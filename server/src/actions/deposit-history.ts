@@ -1,11 +1,12 @@
 // What the player reads back about his deposits: the list, and the parts of one deposit with their
-// states. A deposit is found by its id and its type alone: the protocol carries no other identity.
+// states. A deposit is found by its id and its type alone: the protocol carries no other identity, so
+// the id is the random one (see ids.ts), never the agent's sequential reference.
 
 import { wallClock } from '../clock';
 import type { DepositRow, PartRow } from '../db/deposits';
 import { MSG } from '../messages';
 import { pictureAddress } from '../pictures';
-import { id, text, textOrNumber } from './fields';
+import { requestId, text, textOrNumber } from './fields';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
 export const RECEIPT_TYPES = ['bmce', 'cih', 'attijari', 'cash_plus', 'barid_bank'] as const;
@@ -14,22 +15,22 @@ export const CARD_TYPES = ['orange'] as const;
 
 function parts(
   ctx: ActionContext,
-  depositId: number,
+  depositId: string,
   type: string,
   kinds: readonly string[],
   shape: (part: PartRow) => unknown,
 ): Reply {
-  const deposit: DepositRow | undefined = ctx.store.deposits.find(depositId);
+  const deposit: DepositRow | undefined = ctx.store.deposits.findPublic(depositId);
   if (!deposit || deposit.type !== type || !kinds.includes(type)) return refusal(MSG.depositNotFound);
-  return success(MSG.ok, ctx.store.deposits.parts(depositId).map(shape));
+  return success(MSG.ok, ctx.store.deposits.parts(deposit.id).map(shape));
 }
 
 export const depositHistoryActions: ActionTable = {
   get_my_deposits: action({
     fields: { player_id: textOrNumber({ max: 20 }) },
-    handler({ player_id }, { store, timeZone }) {
-      const list = store.deposits.byPlayer(player_id).map((d) => ({
-        id: d.id,
+    handler({ player_id }, { store, timeZone, listLength }) {
+      const list = store.deposits.newestOfPlayer(player_id, listLength).map((d) => ({
+        id: d.public_id,
         type: d.type,
         state: d.state,
         player_id: d.player_id,
@@ -42,7 +43,7 @@ export const depositHistoryActions: ActionTable = {
   }),
 
   get_receipt_deposit_detail: action({
-    fields: { deposit_id: id(), type_recharge: text({ max: 30 }) },
+    fields: { deposit_id: requestId(), type_recharge: text({ max: 30 }) },
     handler: ({ deposit_id, type_recharge }, ctx) =>
       parts(ctx, deposit_id, type_recharge, RECEIPT_TYPES, (p) => ({
         receipt_img: pictureAddress(ctx.publicBase, p.receipt_img),
@@ -52,7 +53,7 @@ export const depositHistoryActions: ActionTable = {
   }),
 
   get_orange_deposit_detail: action({
-    fields: { deposit_id: id() },
+    fields: { deposit_id: requestId() },
     handler: ({ deposit_id }, ctx) =>
       parts(ctx, deposit_id, 'orange', CARD_TYPES, (p) => ({
         recharge_number: p.recharge_number ?? '',
@@ -61,7 +62,7 @@ export const depositHistoryActions: ActionTable = {
   }),
 
   get_jibi_orange_money_deposit_detail: action({
-    fields: { deposit_id: id(), type_recharge: text({ max: 30 }) },
+    fields: { deposit_id: requestId(), type_recharge: text({ max: 30 }) },
     handler: ({ deposit_id, type_recharge }, ctx) =>
       parts(ctx, deposit_id, type_recharge, WALLET_TYPES, (p) => ({
         orange_money_account: p.orange_money_account ?? '',

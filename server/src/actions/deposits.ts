@@ -79,8 +79,12 @@ function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
   return success(MSG.depositRecorded);
 }
 
+// Every deposit request is written for a registered player and recorded once per repeat window.
+const writes = { forRegisteredPlayer: true, oncePerWindow: true } as const;
+
 function bankDeposit(type: string) {
   return action({
+    ...writes,
     fields: bankFields,
     handler: (v, ctx) =>
       record(
@@ -103,6 +107,7 @@ export const depositActions: ActionTable = {
   deposit_albarid_bank: bankDeposit('barid_bank'),
 
   deposit_cash_plus: action({
+    ...writes,
     fields: {
       player_app: f.player_app,
       player_id: f.player_id,
@@ -127,6 +132,7 @@ export const depositActions: ActionTable = {
   }),
 
   deposit_jibi: action({
+    ...writes,
     fields: {
       player_app: f.player_app,
       player_id: f.player_id,
@@ -149,6 +155,7 @@ export const depositActions: ActionTable = {
   }),
 
   deposit_orange_money: action({
+    ...writes,
     fields: {
       player_app: f.player_app,
       player_id: f.player_id,
@@ -171,6 +178,7 @@ export const depositActions: ActionTable = {
   }),
 
   deposit_inwi: action({
+    ...writes,
     fields: {
       player_app: f.player_app,
       player_id: f.player_id,

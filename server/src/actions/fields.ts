@@ -2,13 +2,16 @@
 // that fails any of them is refused with the first failure's message, before the handler runs.
 
 import { MSG } from '../messages';
-import { decodePicture, type Picture } from '../pictures';
+import { REQUEST_ID } from '../ids';
+import { decodePicture, preparePicture, type Picture } from '../pictures';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 export interface Field<T> {
   readonly optional: boolean;
   parse(value: unknown, name: string): Parsed<T>;
+  /** Work that cannot be done at once (decoding a picture), run once every field has parsed. */
+  settle?(value: T, name: string): Promise<Parsed<T>>;
 }
 
 export type Schema = Record<string, Field<unknown>>;
@@ -26,7 +29,7 @@ function field<T>(parse: (value: unknown, name: string) => Parsed<T>): Field<T> 
 
 /** A field that may be absent (or null); when present it must pass `inner`. */
 export function optional<T>(inner: Field<T>): Field<T> & { optional: true } {
-  return { optional: true, parse: inner.parse };
+  return { ...inner, optional: true };
 }
 
 interface TextOptions {
@@ -36,11 +39,24 @@ interface TextOptions {
   invalid?: string;
 }
 
-/** A text that is not blank, at most `max` characters, kept exactly as sent. */
+// Characters that show nothing: blanks, controls (NUL, ESC...), and format marks (zero-width spaces
+// and joiners, direction marks and overrides, the byte-order mark), with the fillers that render empty.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+// Line breaks, tabs, ESC and the other controls: never part of a name, an id, an account or a phone.
+const CONTROL = /\p{Cc}/u;
+
+/** True when `value` shows nothing at all: a text made of blanks and invisible characters only. */
+export const isBlank = (value: string): boolean => value.replace(INVISIBLE, '') === '';
+
+/**
+ * A one-line text that is not blank (invisible characters do not count), at most `max` characters,
+ * without control characters, kept exactly as sent.
+ */
 export function text({ max, pattern, invalid }: TextOptions): Field<string> {
   return field((value, name) => {
     if (typeof value !== 'string') return fail(MSG.fieldNotText(name));
-    if (value.trim() === '') return fail(MSG.fieldEmpty(name));
+    if (isBlank(value)) return fail(MSG.fieldEmpty(name));
+    if (CONTROL.test(value)) return fail(MSG.fieldControl(name));
     if (value.length > max) return fail(MSG.fieldTooLong(name, max));
     if (pattern && !pattern.test(value)) return fail(invalid ?? MSG.fieldInvalid(name));
     return ok(value);
@@ -74,6 +90,18 @@ export function id(): Field<number> {
   });
 }
 
+/**
+ * The id of a player's request as the app sends it back: the text the list gave (a number from an
+ * older list is taken as its digits and simply not found).
+ */
+export function requestId(): Field<string> {
+  return field((value, name) => {
+    if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? ok(String(value)) : fail(MSG.fieldInvalid(name));
+    if (typeof value !== 'string') return fail(MSG.fieldNotText(name));
+    return REQUEST_ID.test(value) || /^[0-9]{1,15}$/.test(value) ? ok(value) : fail(MSG.fieldInvalid(name));
+  });
+}
+
 export function oneOf<const T extends string>(choices: readonly T[], invalid?: string): Field<T> {
   return field((value, name) => {
     if (typeof value !== 'string') return fail(MSG.fieldNotText(name));
@@ -97,13 +125,36 @@ export function amount({ min, max = 1_000_000 }: { min?: number; max?: number } 
   });
 }
 
-/** A data text holding a JPEG or PNG picture of at most `maxBytes`. */
+/**
+ * A data text holding a JPEG or PNG picture of at most `maxBytes`. Its pixels are decoded for real
+ * and the value is a fresh copy, re-encoded without the sender's metadata (see pictures.ts).
+ */
 export function picture(maxBytes: number): Field<Picture> {
-  return field((value, name) => {
-    if (typeof value !== 'string') return fail(MSG.fieldNotText(name));
-    const decoded = decodePicture(value, maxBytes);
-    return decoded.ok ? ok(decoded.picture) : fail(decoded.msg);
-  });
+  return {
+    optional: false,
+    parse(value, name) {
+      if (typeof value !== 'string') return fail(MSG.fieldNotText(name));
+      const decoded = decodePicture(value, maxBytes);
+      return decoded.ok ? ok(decoded.picture) : fail(decoded.msg);
+    },
+    async settle(value) {
+      const prepared = await preparePicture(value);
+      return prepared.ok ? ok(prepared.picture) : fail(prepared.msg);
+    },
+  };
+}
+
+/** Runs the fields' deferred work on values that `validate` accepted; the first failure wins. */
+export async function settle<S extends Schema>(schema: S, values: Values<S>): Promise<Parsed<Values<S>>> {
+  const settled: Record<string, unknown> = { ...values };
+  for (const [name, spec] of Object.entries(schema)) {
+    const value = settled[name];
+    if (!spec.settle || value === undefined) continue;
+    const result = await spec.settle(value, name);
+    if (!result.ok) return result;
+    settled[name] = result.value;
+  }
+  return ok(settled as Values<S>);
 }
 
 /** Checks `body` against `schema`, field by field in the schema's order. Unknown fields are ignored. */

@@ -18,10 +18,23 @@ export interface ActionContext {
   publicBase: string;
   /** Where the players' pictures are written. */
   uploadsDir: string;
+  /** How many requests a player's list holds at most, the newest. */
+  listLength: number;
 }
 
 export interface Action<S extends Schema = Schema> {
   fields: S;
+  /**
+   * The action writes for the player named in its `player_id` field: a player the agent has not
+   * registered is refused as the sign-in refuses him, and the stricter rate limit of writes applies.
+   */
+  forRegisteredPlayer?: true;
+  /**
+   * The same request (action, fields and pictures) answered with success within the repeat window is
+   * answered again with the same reply and not run again: a second tap or a retry after a lost answer
+   * records nothing new.
+   */
+  oncePerWindow?: true;
   /** Runs inside one database transaction; throwing rolls all of its writes back. */
   handler(values: Values<S>, ctx: ActionContext): Reply;
 }

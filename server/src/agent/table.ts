@@ -1,6 +1,11 @@
-/** A plain text table with a header line, columns padded to their widest cell. */
+import { visible } from './visible';
+
+/**
+ * A plain text table with a header line, columns padded to their widest cell. Cells may hold what
+ * players sent: each is shown with its invisible characters escaped, so every row is one line.
+ */
 export function table(headers: readonly string[], rows: readonly (readonly (string | number)[])[]): string {
-  const cells = [headers, ...rows].map((row) => row.map(String));
+  const cells = [headers, ...rows].map((row) => row.map((cell) => visible(String(cell))));
   const widths = headers.map((_, i) => Math.max(...cells.map((row) => [...(row[i] ?? '')].length)));
   const line = (row: readonly string[]) =>
     row

@@ -1,3 +1,4 @@
+import { newRequestId } from '../ids';
 import type { Db } from './open';
 
 export type RequestState = 0 | 1 | 2;
@@ -16,7 +17,10 @@ export interface NewDeposit {
 }
 
 export interface DepositRow extends NewDeposit {
+  /** The agent's short reference, sequential. */
   id: number;
+  /** The id the player's app is given, random. */
+  public_id: string;
   state: RequestState;
 }
 
@@ -36,18 +40,18 @@ export interface PartRow {
   state: RequestState;
 }
 
-const DEPOSIT_COLUMNS = `id, type, player_app, player_id, player_name, player_phone, amount, amount_orange,
+const DEPOSIT_COLUMNS = `id, public_id, type, player_app, player_id, player_name, player_phone, amount, amount_orange,
   sender_number, currency, state, created_at`;
 const PART_COLUMNS = `position, kind, receipt_img, cash_plus_account, jibi_account, orange_money_account,
   recharge_number, state`;
 const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC`;
 
 export function depositsQueries(db: Db) {
-  const insert = db.prepare<NewDeposit>(
-    `INSERT INTO deposits (type, player_app, player_id, player_name, player_phone, amount, amount_orange,
-       sender_number, currency, state, created_at)
-     VALUES (@type, @player_app, @player_id, @player_name, @player_phone, @amount, @amount_orange,
-       @sender_number, @currency, 0, @created_at)`,
+  const insert = db.prepare<NewDeposit & { public_id: string }>(
+    `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount,
+       amount_orange, sender_number, currency, state, created_at)
+     VALUES (@public_id, @type, @player_app, @player_id, @player_name, @player_phone, @amount,
+       @amount_orange, @sender_number, @currency, 0, @created_at)`,
   );
   const insertPart = db.prepare<Record<string, unknown>>(
     `INSERT INTO deposit_parts (deposit_id, position, kind, receipt_img, cash_plus_account, jibi_account,
@@ -58,6 +62,11 @@ export function depositsQueries(db: Db) {
   const byPlayer = db.prepare<[string], DepositRow>(
     `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST}`,
   );
+  // Served by the index deposits_by_player: the cost follows the limit, not the table.
+  const newestOfPlayer = db.prepare<[string, number], DepositRow>(
+    `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST} LIMIT ?`,
+  );
+  const findPublic = db.prepare<[string], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE public_id = ?`);
   const all = db.prepare<[], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits ${NEWEST_FIRST}`);
   const find = db.prepare<[number], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE id = ?`);
   const parts = db.prepare<[number], PartRow>(
@@ -70,9 +79,9 @@ export function depositsQueries(db: Db) {
   );
 
   return {
-    /** Records a request in state 0 with its parts, numbered from 1 in the given order. */
+    /** Records a request in state 0 with its parts, numbered from 1 in the given order; returns its reference. */
     add(deposit: NewDeposit, newParts: readonly NewPart[]): number {
-      const id = Number(insert.run(deposit).lastInsertRowid);
+      const id = Number(insert.run({ ...deposit, public_id: newRequestId() }).lastInsertRowid);
       newParts.forEach((part, i) =>
         insertPart.run({
           receipt_img: null,
@@ -88,8 +97,12 @@ export function depositsQueries(db: Db) {
       return id;
     },
     byPlayer: (playerId: string): DepositRow[] => byPlayer.all(playerId),
+    /** The player's `limit` newest requests, newest first. */
+    newestOfPlayer: (playerId: string, limit: number): DepositRow[] => newestOfPlayer.all(playerId, limit),
     all: (): DepositRow[] => all.all(),
     find: (id: number): DepositRow | undefined => find.get(id),
+    /** By the id the player's app was given. */
+    findPublic: (publicId: string): DepositRow | undefined => findPublic.get(publicId),
     parts: (depositId: number): PartRow[] => parts.all(depositId),
     /** The request and every one of its parts. */
     setState(id: number, state: RequestState): boolean {

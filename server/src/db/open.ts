@@ -5,11 +5,22 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Steps that bring an older database up to the current schema; index n upgrades from version n + 1.
 // A fresh database gets schema.sql in one go and skips them.
-const MIGRATIONS: readonly string[] = [];
+const MIGRATIONS: readonly string[] = [
+  // 1 -> 2: random ids for the players' requests (existing ones get theirs), the answered requests.
+  `ALTER TABLE deposits ADD COLUMN public_id TEXT;
+   UPDATE deposits SET public_id = lower(hex(randomblob(8))) WHERE public_id IS NULL;
+   CREATE UNIQUE INDEX IF NOT EXISTS deposits_by_public_id ON deposits (public_id);
+   CREATE TABLE IF NOT EXISTS answered_requests (
+     digest      TEXT PRIMARY KEY,
+     answered_at TEXT NOT NULL,
+     reply       TEXT NOT NULL
+   ) STRICT;
+   CREATE INDEX IF NOT EXISTS answered_requests_by_time ON answered_requests (answered_at);`,
+];
 
 /** Opens (creating, migrating and seeding when needed) the database at `path`; ":memory:" is allowed. */
 export function openDatabase(path: string, now: () => Date = () => new Date()): Db {
@@ -17,6 +28,8 @@ export function openDatabase(path: string, now: () => Date = () => new Date()): 
   const db = new Database(path);
   // WAL lets the agent tool write while the server reads; an in-memory database ignores it.
   db.pragma('journal_mode = WAL');
+  // FULL makes every commit durable: an acknowledged request survives a power loss, not only a crash.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, now);

@@ -1,0 +1,45 @@
+// Every refusal outside the API's own handlers is answered in the API's envelope too, whatever went
+// wrong: a malformed address, a body the parser refused, a forbidden file, a broken HTTP message.
+
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { MSG } from './messages';
+
+export function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, msg });
+}
+
+function messageFor(status: number): string {
+  if (status === 403) return MSG.forbidden;
+  if (status === 404) return MSG.notFound;
+  if (status === 408) return MSG.timeout;
+  if (status === 413) return MSG.tooLarge;
+  return status >= 500 ? MSG.internal : MSG.badRequest;
+}
+
+/** The root error handler: the error's own status (500 when it has none) with the envelope. */
+export function envelopeErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status >= 500) console.error(`corvalo server: ${request.method} ${request.url}:`, error);
+  return sendEnvelope(reply, status, messageFor(status));
+}
+
+/** Errors Fastify meets before routing (an address that does not decode, say). */
+export function envelopeFrameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  sendEnvelope(reply, 400, MSG.badRequest);
+}
+
+/** A message Node's HTTP parser refused (broken chunking, oversized headers) or one that came too slowly. */
+export function envelopeClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ success: false, msg: messageFor(status) });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

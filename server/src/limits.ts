@@ -1,0 +1,66 @@
+// How much one address, one request and the server as a whole may take. Every value is a setting
+// (the environment variable next to it, read by server.ts); the defaults suit one agent's players.
+
+export interface Limits {
+  /** API requests per address and minute, whatever the action. */
+  apiPerMinute: number;
+  /** Sign-in attempts per address and minute: each one is a guess at a player id. */
+  signInPerMinute: number;
+  /** Requests that write for a player, per address and minute. */
+  writesPerMinute: number;
+  /** Requests with a body above LARGE_BODY_BYTES handled at once; later ones wait for a turn. */
+  largeBodies: number;
+  /** How many requests a player's list holds at most, the newest. */
+  listLength: number;
+  /** Seconds during which the same request is answered again instead of being recorded again. */
+  repeatWindowSeconds: number;
+  /** Milliseconds for a whole request to arrive, body included. */
+  requestTimeoutMs: number;
+  /** Milliseconds a connection may stay silent. */
+  connectionTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+}
+
+/** A body above this size (or of unknown size) counts as large: a picture is on its way. */
+export const LARGE_BODY_BYTES = 64 * 1024;
+
+export const DEFAULT_LIMITS: Limits = {
+  apiPerMinute: 600,
+  signInPerMinute: 20,
+  writesPerMinute: 30,
+  largeBodies: 4,
+  listLength: 200,
+  repeatWindowSeconds: 120,
+  requestTimeoutMs: 120_000,
+  connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+/** Each limit's environment variable. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  apiPerMinute: 'CORVALO_RATE_API',
+  signInPerMinute: 'CORVALO_RATE_SIGN_IN',
+  writesPerMinute: 'CORVALO_RATE_WRITES',
+  largeBodies: 'CORVALO_LARGE_BODIES',
+  listLength: 'CORVALO_LIST_LENGTH',
+  repeatWindowSeconds: 'CORVALO_REPEAT_WINDOW',
+  requestTimeoutMs: 'CORVALO_REQUEST_TIMEOUT',
+  connectionTimeoutMs: 'CORVALO_CONNECTION_TIMEOUT',
+  keepAliveTimeoutMs: 'CORVALO_KEEP_ALIVE_TIMEOUT',
+};
+
+/** The limits with the environment's settings over the defaults; a setting that is no whole number above 0 is an error. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, variable] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const text = env[variable];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`${variable} must be a whole number above 0, not "${text}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
