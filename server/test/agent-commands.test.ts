@@ -106,6 +106,7 @@ describe('the agent tool', () => {
 
   it('lists deposits newest first, for all players or one', () => {
     const a = agent();
+    a.run('players add 99999999');
     a.run('deposits add-orange 12345678 +212612345678 300 1111');
     a.run('deposits add-orange 99999999 +212698765432 150.5 2222 3333');
     expect(lines(a.run('deposits'))).toEqual([

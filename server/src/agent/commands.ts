@@ -4,7 +4,9 @@
 import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../clock';
 import type { RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
+import { REQUEST_ID } from '../ids';
 import { table } from './table';
+import { visible } from './visible';
 
 export class CommandError extends Error {}
 
@@ -36,6 +38,16 @@ function positiveInteger(text: string | undefined, what: string): number {
     throw new CommandError(`${what} must be a whole number above 0, not "${text ?? ''}"`);
   }
   return Number(text);
+}
+
+/** A deposit by the short reference the list shows, or by the id the player's app was given. */
+function depositRef(store: Store, text: string | undefined): number {
+  if (text !== undefined && REQUEST_ID.test(text)) {
+    const deposit = store.deposits.findPublic(text);
+    if (!deposit) throw new CommandError(`no deposit ${text}`);
+    return deposit.id;
+  }
+  return positiveInteger(text, 'deposit id');
 }
 
 function needed(text: string | undefined, what: string): string {
@@ -106,8 +118,8 @@ export function addPlayer({ store, now }: CommandContext, id: string): string {
 }
 
 export function removePlayer({ store }: CommandContext, id: string): string {
-  if (!store.transaction(() => store.players.remove(id))) throw new CommandError(`no player ${id}`);
-  return `player ${id} removed`;
+  if (!store.transaction(() => store.players.remove(id))) throw new CommandError(`no player ${visible(id)}`);
+  return `player ${visible(id)} removed`;
 }
 
 // ---- deposits ---------------------------------------------------------------------------------------
@@ -133,14 +145,14 @@ export function listDeposits({ store, timeZone }: CommandContext, playerId?: str
 }
 
 export function setDepositState({ store }: CommandContext, idText: string, stateText: string): string {
-  const id = positiveInteger(idText, 'deposit id');
+  const id = depositRef(store, idText);
   const s = state(stateText);
   if (!store.transaction(() => store.deposits.setState(id, s))) throw new CommandError(`no deposit ${id}`);
   return `deposit ${id} and all its parts: ${s} (${STATE_WORDS[s]})`;
 }
 
 export function setPartState({ store }: CommandContext, idText: string, partText: string, stateText: string): string {
-  const id = positiveInteger(idText, 'deposit id');
+  const id = depositRef(store, idText);
   const part = positiveInteger(partText, 'part number');
   const s = state(stateText);
   const deposit = store.deposits.find(id);
@@ -161,6 +173,10 @@ export function addOrangeDeposit(
   cards: readonly string[],
 ): string {
   if (playerId.trim() === '' || [...playerId].length > 20) throw new CommandError('a player id has 1 to 20 characters');
+  // A request for an id nobody can sign in with would never be seen.
+  if (!store.players.find(playerId)) {
+    throw new CommandError(`no player ${visible(playerId)}: add the id first (players add ${visible(playerId)})`);
+  }
   if (!PLAYER_PHONE.test(playerPhone)) {
     throw new CommandError(`player phone must be +212 followed by 9 or 10 digits, not "${playerPhone}"`);
   }
@@ -189,7 +205,7 @@ export function addOrangeDeposit(
       cards.map((card) => ({ kind: 'card', recharge_number: card })),
     ),
   );
-  return `Orange deposit ${id} recorded for player ${playerId} with ${cards.length} card${cards.length === 1 ? '' : 's'}`;
+  return `Orange deposit ${id} recorded for player ${visible(playerId)} with ${cards.length} card${cards.length === 1 ? '' : 's'}`;
 }
 
 // ---- agents -----------------------------------------------------------------------------------------
@@ -256,8 +272,9 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] <command>
   players add <id>                        add a player id (8 or 9 characters)
   players remove <id>                     remove a player id
   deposits [--player <id>]                list deposits, newest first
-  deposits state <deposit_id> <0|1|2>     set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
-  deposits part <deposit_id> <n> <0|1|2>  set part n (from 1) of a deposit
+  deposits state <ref> <0|1|2>            set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
+  deposits part <ref> <n> <0|1|2>         set part n (from 1) of a deposit
+                                          (<ref>: the id column of the list, or the app's 16-character id)
   deposits add-orange <player_id> <player_phone> <amount> <card_code> [card_code...]
                                           record an Orange prepaid-card deposit, one part per card
   agents                                  list the agents
@@ -308,11 +325,11 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
         return listDeposits(ctx, needed(rest[0], 'player id after --player'));
       }
       if (sub === 'state') {
-        if (rest.length !== 2) throw usage('deposits state <deposit_id> <0|1|2>');
+        if (rest.length !== 2) throw usage('deposits state <ref> <0|1|2>');
         return setDepositState(ctx, rest[0]!, rest[1]!);
       }
       if (sub === 'part') {
-        if (rest.length !== 3) throw usage('deposits part <deposit_id> <part_no> <0|1|2>');
+        if (rest.length !== 3) throw usage('deposits part <ref> <part_no> <0|1|2>');
         return setPartState(ctx, rest[0]!, rest[1]!, rest[2]!);
       }
       if (sub === 'add-orange') {

@@ -1,0 +1,99 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { listDeposits, listPlayers } from '../src/agent/commands';
+import { visible } from '../src/agent/visible';
+import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
+import { MSG } from '../src/messages';
+import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer } from './helpers';
+
+const jibi = {
+  player_app: '1xbet',
+  player_id: '12345678',
+  amount_other: 150,
+  jibi_account: '0611223344',
+  player_name: 'Amine Alaoui',
+  player_phone: '+212612345678',
+  currency: 'mad',
+};
+
+describe("what players send, on the agent's terminal", () => {
+  // Rows as a database written before these checks may still hold them.
+  function storeWith(playerIds: string[]) {
+    const store = createStore(openDatabase(join(tempDir(), 'agent.db')));
+    for (const player_id of playerIds) {
+      store.players.add(player_id, new Date('2026-12-01T00:00:00Z'));
+      store.deposits.add(
+        { type: 'jibi', player_app: '1xbet', player_id, player_name: null, player_phone: '+212612345678', amount: 150,
+          amount_orange: null, sender_number: null, currency: 'mad', created_at: '2026-12-22T13:05:00Z' },
+        [],
+      );
+    }
+    return { store, now: new Date('2026-12-22T13:05:00Z'), timeZone: 'Africa/Casablanca' };
+  }
+
+  it('prints a forged row as the one line it is, and an ESC sequence as text', () => {
+    const ctx = storeWith(['1\n99  cih  1234567', '\u001b[2J\u001b[31mX']);
+    // a header, its rule, and one line per row: two deposits; two players beside the two seeded ones
+    for (const [printed, lines] of [[listDeposits(ctx), 4], [listPlayers(ctx), 6]] as const) {
+      expect(printed).not.toMatch(/\u001b/);
+      expect(printed.split('\n')).toHaveLength(lines);
+      expect(printed).toContain('1\\n99  cih  1234567');
+      expect(printed).toContain('\\x1b[2J\\x1b[31mX');
+    }
+  });
+
+  it.each([
+    ['a line break', 'a\nb', 'a\\nb'],
+    ['a carriage return and a tab', 'a\rb\tc', 'a\\rb\\tc'],
+    ['NUL, DEL and a C1 control', 'a\u0000b\u007fc\u009bd', 'a\\x00b\\x7fc\\x9bd'],
+    ['a right-to-left override and a zero-width space', '\u202egnp.exe\u200b', '\\u202egnp.exe\\u200b'],
+    ['a line separator and a lone surrogate', 'a\u2028b\ud800', 'a\\u2028b\\ud800'],
+    ['a backslash, so that an escape cannot be forged', 'a\\nb', 'a\\\\nb'],
+    ['Arabic and accented letters, unchanged', 'أمين Élodie', 'أمين Élodie'],
+  ])('spells out %s', (_, text, shown) => {
+    expect(visible(text)).toBe(shown);
+  });
+});
+
+describe('fields that must show something and hold no control characters', () => {
+  it.each([
+    ['NUL only', '\u0000'],
+    ['zero-width spaces', '\u200b\u200b'],
+    ['direction marks and a blank', '\u200f \u200e'],
+    ['an ESC', '\u001b'],
+    ['a byte-order mark and a Hangul filler', '\ufeff\u3164'],
+  ])('refuses a name of %s as a blank one', async (_, player_name) => {
+    const s = await testServer();
+    expect(await s.call('deposit_jibi', { ...jibi, player_name })).toEqual({ success: false, msg: MSG.fieldEmpty('player_name') });
+    expect(s.store.deposits.all()).toEqual([]);
+  });
+
+  it.each([
+    ['player_id', '1\n99  cih  1234567'],
+    ['player_id', '12345678\u001b[2J'],
+    ['player_name', 'Amine\u001b[31m Alaoui'],
+    ['player_name', 'Amine\r\nAlaoui'],
+    ['jibi_account', '0611\t223344'],
+    ['jibi_account', '0611\u0000223344'],
+  ])('refuses control characters in %s (%j)', async (field, value) => {
+    const s = await testServer();
+    expect(await s.call('deposit_jibi', { ...jibi, [field]: value })).toEqual({ success: false, msg: MSG.fieldControl(field) });
+    expect(s.store.deposits.all()).toEqual([]);
+  });
+
+  it('refuses them in a receipt request before its picture is stored, and in sign-in', async () => {
+    const s = await testServer();
+    const body = { ...jibi, receipt_img: dataText(JPEG_BYTES), player_name: 'A\u0085B' };
+    expect(await s.call('deposit_cih', body)).toEqual({ success: false, msg: MSG.fieldControl('player_name') });
+    expect(receiptFiles(s.uploadsDir)).toEqual([]);
+    expect(await s.call('sign_in', { player_id: '1234567\n' })).toEqual({ success: false, msg: MSG.fieldControl('player_id') });
+  });
+
+  it('keeps invisible marks that sit inside a real name', async () => {
+    const s = await testServer();
+    const player_name = 'أمين\u200f Alaoui';
+    expect((await s.call('deposit_jibi', { ...jibi, player_name })).success).toBe(true);
+    expect(s.store.deposits.all()[0]!.player_name).toBe(player_name);
+  });
+});
