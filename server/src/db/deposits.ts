@@ -45,6 +45,8 @@ const DEPOSIT_COLUMNS = `id, public_id, type, player_app, player_id, player_name
 const PART_COLUMNS = `position, kind, receipt_img, cash_plus_account, jibi_account, orange_money_account,
   recharge_number, state`;
 const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC`;
+/** A player's newest requests: served by the index deposits_by_player, its cost follows the limit, not the table. */
+export const NEWEST_OF_PLAYER = `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST} LIMIT ?`;
 
 export function depositsQueries(db: Db) {
   const insert = db.prepare<NewDeposit & { public_id: string }>(
@@ -62,10 +64,7 @@ export function depositsQueries(db: Db) {
   const byPlayer = db.prepare<[string], DepositRow>(
     `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST}`,
   );
-  // Served by the index deposits_by_player: the cost follows the limit, not the table.
-  const newestOfPlayer = db.prepare<[string, number], DepositRow>(
-    `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST} LIMIT ?`,
-  );
+  const newestOfPlayer = db.prepare<[string, number], DepositRow>(NEWEST_OF_PLAYER);
   const findPublic = db.prepare<[string], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE public_id = ?`);
   const all = db.prepare<[], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits ${NEWEST_FIRST}`);
   const find = db.prepare<[number], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE id = ?`);
