@@ -7,6 +7,8 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from './messages';
 
 export function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  // Set here too: an error met before routing skips the hooks that add the other headers.
+  reply.header('x-content-type-options', 'nosniff');
   return reply.code(status).type('application/json; charset=utf-8').send({ success: false, msg });
 }
 
@@ -38,6 +40,7 @@ export function envelopeClientError(error: Error & { code?: string }, socket: So
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
