@@ -46,6 +46,10 @@ export async function startServer(): Promise<AgentServer> {
     CORVALO_DB: dbPath,
     CORVALO_STATIC: join(E2E_DIST, 'app/browser'),
     CORVALO_UPLOADS: join(dir, 'uploads'),
+    // The journeys sign in and send far more often from 127.0.0.1 than a player would.
+    CORVALO_RATE_API: '100000',
+    CORVALO_RATE_SIGN_IN: '100000',
+    CORVALO_RATE_WRITES: '100000',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
@@ -85,6 +89,9 @@ export async function startServer(): Promise<AgentServer> {
         await exited;
       }
       rmSync(dir, { recursive: true, force: true });
+      // Every screen a journey visited must have passed the server's content policy.
+      const violations = takeCspViolations();
+      if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
     },
   };
 }
@@ -105,6 +112,7 @@ export async function phoneContext(browser: Browser, options: { dark?: boolean; 
     hasTouch: true,
     colorScheme: options.dark ? 'dark' : 'light',
   });
+  await watchContentPolicy(context);
   const stored: Record<string, string> = {};
   if (options.dark !== undefined) stored['darkModeActivated'] = String(options.dark);
   if (options.language !== undefined) stored[languageKey()] = options.language;
@@ -116,6 +124,33 @@ export async function phoneContext(browser: Browser, options: { dark?: boolean; 
     }, stored);
   }
   return context;
+}
+
+const cspViolations: string[] = [];
+
+/** The content-policy violations reported since the last call, and forgets them. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/**
+ * Records every content-policy violation of the context's pages: the page's own report event and
+ * Chromium's console message (which also covers what is refused before any script runs).
+ */
+export async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
+  const watch = (page: Page) =>
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /CSP violation|Content Security Policy/.test(message.text())) {
+        cspViolations.push(`${page.url()}: ${message.text()}`);
+      }
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
 }
 
 export function languageKey(): string {

@@ -1,0 +1,284 @@
+// npm run bench:server: what the limits hold under load, how the list scales, what durability costs.
+// Loopback only, bounded in count and time; not part of npm test. The README says how to read it.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { request, Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/open';
+import { DEFAULT_LIMITS } from '../src/limits';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const work = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
+const MB = 1024 * 1024;
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
+
+const player = {
+  player_app: '1xbet', player_id: '12345678', player_name: 'Amine Alaoui', player_phone: '+212612345678', currency: 'mad',
+};
+
+// ---- a real server in a child process ----------------------------------------------------------
+
+interface Child {
+  url: URL;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(name: string, env: Record<string, string> = {}): Promise<Child> {
+  const dir = join(work, name);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CORVALO_DB: join(dir, 'corvalo.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<URL>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk;
+      const found = /on (http:\/\/127\.0\.0\.1:[0-9]+\/)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(new URL(found[1]!));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+  });
+  return {
+    url,
+    pid: child.pid!,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
+
+function post(url: URL, body: string | Buffer): Promise<{ ms: number; json: { success: boolean; msg: string } | undefined }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(
+      new URL('api/users.php', url),
+      { method: 'POST', agent, headers: { 'content-type': 'text/plain', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString());
+          } catch {
+            json = undefined;
+          }
+          resolve({ ms: performance.now() - started, json });
+        });
+      },
+    );
+    req.on('error', () => resolve({ ms: performance.now() - started, json: undefined }));
+    req.end(body);
+  });
+}
+
+/** Resident memory of a process now and at its peak, in MB. */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`${key}:\\s+([0-9]+) kB`).exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+// ---- 1. rate limits ------------------------------------------------------------------------------
+
+async function rateLimits(): Promise<void> {
+  const server = await startServer('rate');
+  try {
+    const seconds = 3;
+    const until = performance.now() + seconds * 1000;
+    let answered = 0;
+    let refused = 0;
+    let next = 10_000_000;
+    const worker = async () => {
+      while (performance.now() < until) {
+        const { json } = await post(server.url, JSON.stringify({ player_id: String(next++), action: 'sign_in' }));
+        if (json?.msg.startsWith('طلبات كثيرة')) refused++;
+        else answered++;
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    const rate = (answered + refused) / seconds;
+    console.log(`rate limit   sign-in from one address for ${seconds} s: ${answered + refused} attempts (${fmt(rate, 0)}/s),`);
+    console.log(`             ${answered} checked, ${refused} refused in the envelope; limit ${DEFAULT_LIMITS.signInPerMinute}/min per address,`);
+    console.log(`             so ${DEFAULT_LIMITS.signInPerMinute} guesses a minute instead of ${fmt(rate * 60, 0)}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+// ---- 2. memory under 400 concurrent 10 MB bodies -------------------------------------------------
+
+async function largeBodies(): Promise<void> {
+  const count = 400;
+  const server = await startServer('memory', { CORVALO_RATE_API: '1000000', CORVALO_RATE_WRITES: '1000000' });
+  try {
+    // A photo-sized JPEG of noise (it hardly compresses), padded to a 10 MB body.
+    const photo = await sharp({ create: { width: 2000, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const receipt = `data:image/png;base64,${photo.toString('base64')}`;
+    const body = (i: number) => {
+      const record = JSON.stringify({ ...player, amount_other: 100 + i, receipt_img: receipt, action: 'deposit_cih', padding: '' });
+      return Buffer.from(record.replace('"padding":""', `"padding":"${'x'.repeat(10 * MB - record.length)}"`));
+    };
+    await post(server.url, '{"action":"get_active_hours"}');
+    const before = memory(server.pid);
+    let peak = before.rss;
+    const sampler = setInterval(() => (peak = Math.max(peak, memory(server.pid).rss)), 50);
+    const small: number[] = [];
+    let storming = true;
+    const prober = (async () => {
+      while (storming) {
+        small.push((await post(server.url, '{"action":"get_active_hours"}')).ms);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    const started = performance.now();
+    const results = await Promise.all(Array.from({ length: count }, (_, i) => post(server.url, body(i))));
+    const seconds = (performance.now() - started) / 1000;
+    storming = false;
+    await prober;
+    clearInterval(sampler);
+    const ok = results.filter((r) => r.json?.success).length;
+    console.log(`memory       ${count} concurrent bodies of 10 MB (a ${fmt(photo.length / MB)} MB photo each), ${DEFAULT_LIMITS.largeBodies} handled at a time:`);
+    console.log(`             server RSS ${fmt(before.rss, 0)} MB before, ${fmt(peak, 0)} MB at the peak; all done in ${fmt(seconds)} s, ${ok}/${count} recorded`);
+    console.log(`             a small request meanwhile: median ${fmt(median(small))} ms, 95th percentile ${fmt(quantile(small, 0.95))} ms (${small.length} sent)`);
+  } finally {
+    await server.stop();
+  }
+}
+
+// ---- 3. the list with 10,000 and 1,000,000 stored rows -------------------------------------------
+
+async function lists(): Promise<void> {
+  for (const rows of [10_000, 1_000_000]) {
+    const dir = join(work, `list-${rows}`);
+    const dbPath = join(dir, 'corvalo.db');
+    openDatabase(dbPath).close();
+    const db = new Database(dbPath);
+    const insert = db.prepare(
+      `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, created_at)
+       VALUES (lower(hex(randomblob(8))), 'jibi', '1xbet', ?, 'Amine', '+212612345678', ?, 'mad', ?)`,
+    );
+    const fill = performance.now();
+    db.transaction(() => {
+      // Every row the victim's: the worst case for his list.
+      for (let i = 0; i < rows; i++) insert.run('12345678', 100 + (i % 900), new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString());
+    })();
+    db.close();
+    const filled = (performance.now() - fill) / 1000;
+    const app = await buildApp({ dbPath, uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/', limits: { apiPerMinute: 1_000_000 } });
+    try {
+      const times: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < 50; i++) {
+        const started = performance.now();
+        const response = await app.inject({ method: 'POST', url: '/api/users.php', payload: '{"player_id":"12345678","action":"get_my_deposits"}' });
+        times.push(performance.now() - started);
+        bytes = response.rawPayload.length;
+      }
+      console.log(`list         ${rows.toLocaleString('en')} stored rows, all one player's (filled in ${fmt(filled)} s): get_my_deposits`);
+      console.log(`             median ${fmt(median(times), 2)} ms, worst ${fmt(Math.max(...times), 2)} ms, reply ${fmt(bytes / 1024)} KB (${DEFAULT_LIMITS.listLength} newest)`);
+    } finally {
+      await app.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- 4. what durability costs ---------------------------------------------------------------------
+
+async function durability(): Promise<void> {
+  const dir = join(work, 'durability');
+  const commits = 300;
+  const perCommit: Record<string, number> = {};
+  for (const mode of ['NORMAL', 'FULL']) {
+    const db = new Database(join(dir + mode + '.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${mode}`);
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const started = performance.now();
+    for (let i = 0; i < commits; i++) db.transaction(() => insert.run('x'.repeat(200)))();
+    perCommit[mode] = (performance.now() - started) / commits;
+    db.close();
+  }
+  const picture = Buffer.alloc(300 * 1024, 7);
+  const perFile: Record<string, number> = {};
+  for (const flush of [false, true]) {
+    const started = performance.now();
+    for (let i = 0; i < 100; i++) {
+      const fd = openSync(join(work, `picture-${flush}-${i}.jpg`), 'wx');
+      writeSync(fd, picture);
+      if (flush) fsyncSync(fd);
+      closeSync(fd);
+      if (flush) {
+        const folder = openSync(work, 'r');
+        fsyncSync(folder);
+        closeSync(folder);
+      }
+    }
+    perFile[String(flush)] = (performance.now() - started) / 100;
+  }
+  // A whole acknowledged request, as the server does it now.
+  const app = await buildApp({ dbPath: join(dir, 'corvalo.db'), uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/', limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 } });
+  const receipt = `data:image/png;base64,${(await sharp({ create: { width: 800, height: 600, channels: 3, background: '#eee' } }).jpeg().toBuffer()).toString('base64')}`;
+  const jibi: number[] = [];
+  const cih: number[] = [];
+  try {
+    for (let i = 0; i < 100; i++) {
+      let started = performance.now();
+      await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...player, amount_other: 100 + i, jibi_account: 'J', action: 'deposit_jibi' }) });
+      jibi.push(performance.now() - started);
+      started = performance.now();
+      await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...player, amount_other: 100 + i, receipt_img: receipt, action: 'deposit_cih' }) });
+      cih.push(performance.now() - started);
+    }
+  } finally {
+    await app.close();
+  }
+  console.log(`durability   SQLite commit (WAL): ${fmt(perCommit.NORMAL!, 3)} ms with synchronous=NORMAL, ${fmt(perCommit.FULL!, 3)} ms with FULL`);
+  console.log(`             300 KB picture: ${fmt(perFile.false!, 3)} ms written, ${fmt(perFile.true!, 3)} ms written and flushed with its folder`);
+  console.log(`             a whole deposit now: ${fmt(median(jibi), 2)} ms without a picture, ${fmt(median(cih), 2)} ms with an 800×600 receipt (medians of 100)`);
+}
+
+async function main(): Promise<void> {
+  console.log(`Corvalo server benchmark (loopback, ${new Date().toISOString()})`);
+  const only = process.argv.slice(2);
+  const parts: [string, () => Promise<void>][] = [
+    ['rate', rateLimits],
+    ['memory', largeBodies],
+    ['list', lists],
+    ['durability', durability],
+  ];
+  try {
+    for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run();
+  } finally {
+    agent.destroy();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
