@@ -61,11 +61,10 @@ describe('the content policy of the built app', () => {
         ['/tabs/tabs/more', 'app-more'],
         ['/tabs/tabs/deposit', 'app-deposit'],
         ['/off-time/09:00', 'app-off-time'],
+        ['/download/105', 'app-download'],
       ] as const) {
         await openRoute(page, route, element);
       }
-      await page.goto(`${server.url}download/105`);
-      await page.locator('app-download').waitFor();
       await page.waitForTimeout(300);
       assert.deepEqual(takeCspViolations(), []);
       await context.close();
