@@ -20,6 +20,8 @@ describe('recharge form and payment instructions', () => {
   before(async () => {
     browser = await launchBrowser();
     server = await startServer();
+    // A deposit for another registered player of the agent (the form lets the id be changed).
+    await server.agent('players', 'add', '87654321');
   });
   after(async () => {
     await server.stop();

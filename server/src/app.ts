@@ -2,12 +2,12 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
-import { api, API_PREFIX, BODY_LIMIT } from './api';
+import { api, API_PREFIX } from './api';
 import { checkTimeZone } from './clock';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
 import { registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static';
 
@@ -54,7 +54,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath, now);
   const settings: FastifyHttpOptions<Server> & { http: object } = {
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
+    bodyLimit: LARGE_BODY_BYTES,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,

@@ -16,7 +16,7 @@ function messageFor(status: number): string {
   if (status === 403) return MSG.forbidden;
   if (status === 404) return MSG.notFound;
   if (status === 408) return MSG.timeout;
-  if (status === 413) return MSG.tooLarge;
+  if (status === 413) return MSG.bodyNotTaken;
   return status >= 500 ? MSG.internal : MSG.badRequest;
 }
 

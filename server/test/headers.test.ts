@@ -105,6 +105,14 @@ describe('every refusal in the envelope', () => {
     expect(response.json()).toEqual({ success: false, msg });
   });
 
+  it('a large body sent anywhere but to the API', async () => {
+    const s = await withApp();
+    const payload = JSON.stringify({ padding: 'x'.repeat(1024 * 1024) });
+    const response = await s.app.inject({ method: 'POST', url: '/loginid', headers: { 'content-type': 'application/json' }, payload });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ success: false, msg: MSG.bodyNotTaken });
+  });
+
   it('a JSON body that the page routes cannot parse', async () => {
     const s = await withApp();
     const response = await s.app.inject({ method: 'POST', url: '/loginid', headers: { 'content-type': 'application/json' }, payload: '{' });
