@@ -4,7 +4,7 @@
 // as a transport failure and would show nothing.
 
 import { createHash } from 'node:crypto';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS } from './actions';
 import { settle, validate } from './actions/fields';
@@ -59,10 +59,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return payload;
   });
 
-  // Per address; behind a reverse proxy the address is the player's only when trustProxy says so.
+  // Per address (an IPv6 address per /64, which one subscriber gets whole); behind a reverse proxy the
+  // address is the player's only when trustProxy names the proxy.
   await app.register(rateLimit, { global: false });
   const perMinute = (max: number, groupId: string): Limiter =>
-    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${request.ip}` });
+    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${normalizeIP(request.ip, 64)}` });
   const anyRequest = perMinute(limits.apiPerMinute, 'api');
   const signIn = perMinute(limits.signInPerMinute, 'sign-in');
   const writes = perMinute(limits.writesPerMinute, 'writes');

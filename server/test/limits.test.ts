@@ -29,6 +29,14 @@ describe('rate limits', () => {
     expect((await signIn(s, '12345678', '198.51.100.9')).json()).toEqual({ success: true, msg: MSG.signedIn });
   });
 
+  it('counts the addresses of one IPv6 network (/64) as one', async () => {
+    const s = await testServer({ limits: { signInPerMinute: 2 } });
+    expect((await signIn(s, '12345678', '2001:db8:1:2::1')).json().success).toBe(true);
+    expect((await signIn(s, '12345678', '2001:db8:1:2::2')).json().success).toBe(true);
+    expect((await signIn(s, '12345678', '2001:db8:1:2:ffff::3')).json()).toEqual({ success: false, msg: MSG.tooManyRequests(60) });
+    expect((await signIn(s, '12345678', '2001:db8:1:3::1')).json().success).toBe(true);
+  });
+
   it('bounds the requests that write for a player, and lets other actions through', async () => {
     const s = await testServer({ limits: { writesPerMinute: 3 } });
     const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify(body) });
