@@ -189,7 +189,7 @@ describe('my deposits, their details and the receipt preview', () => {
     const sheet = await openDetails(list, 'cih');
     assert.deepEqual(await sheetClassAndHeight(), { classes: ['custom-modal-17'], share: 17 });
     assert.equal(posts.filter((p) => p.action === 'get_receipt_deposit_detail').at(-1)?.text,
-      `{"deposit_id":${ids['cih']},"type_recharge":"cih","action":"get_receipt_deposit_detail"}`);
+      `{"deposit_id":"${ids['cih']}","type_recharge":"cih","action":"get_receipt_deposit_detail"}`);
     const { plain } = await palette();
     const [receiptRow, ...more] = await sheetRows(sheet);
     assert.equal(more.length, 0);
@@ -233,7 +233,7 @@ describe('my deposits, their details and the receipt preview', () => {
     sheet = await openDetails(list, 'bmce');
     assert.deepEqual(await sheetClassAndHeight(), { classes: ['custom-modal-30'], share: 30 });
     assert.equal(posts.filter((p) => p.action === 'get_receipt_deposit_detail').at(-1)?.text,
-      `{"deposit_id":${ids['bmce']},"type_recharge":"bmce","action":"get_receipt_deposit_detail"}`);
+      `{"deposit_id":"${ids['bmce']}","type_recharge":"bmce","action":"get_receipt_deposit_detail"}`);
     assert.deepEqual((await sheetRows(sheet)).map((r) => [r.caption, r.placeholder, r.camera]), [[null, 'Preview receipt', true]]);
     await sheet.locator('ion-button.camera').click();
     await page.locator('ion-modal app-receipt img.receipt-picture.shown').waitFor();
@@ -244,7 +244,7 @@ describe('my deposits, their details and the receipt preview', () => {
     sheet = await openDetails(list, 'orange');
     assert.deepEqual(await sheetClassAndHeight(), { classes: ['custom-modal-50'], share: 50 });
     assert.equal(posts.filter((p) => p.action === 'get_orange_deposit_detail').at(-1)?.text,
-      `{"deposit_id":${ids['orange']},"action":"get_orange_deposit_detail"}`);
+      `{"deposit_id":"${ids['orange']}","action":"get_orange_deposit_detail"}`);
     assert.deepEqual((await sheetRows(sheet)).map((r) => [r.caption, r.value, looks(r.background, plain)]), [
       ['Recharge N 1 : In review', 'ORG-111', 'plain'],
       ['Recharge N 2 : Rejected', 'ORG-222', 'red'],
@@ -256,7 +256,7 @@ describe('my deposits, their details and the receipt preview', () => {
     sheet = await openDetails(list, 'jibi');
     assert.deepEqual((await sheetClassAndHeight()).classes, ['custom-modal-17']);
     assert.equal(posts.filter((p) => p.action === 'get_jibi_orange_money_deposit_detail').at(-1)?.text,
-      `{"deposit_id":${ids['jibi']},"type_recharge":"jibi","action":"get_jibi_orange_money_deposit_detail"}`);
+      `{"deposit_id":"${ids['jibi']}","type_recharge":"jibi","action":"get_jibi_orange_money_deposit_detail"}`);
     assert.deepEqual((await sheetRows(sheet)).map((r) => [r.caption, r.value, r.camera]), [['Your Jibi Account : In review', '0612000111', false]]);
   });
 
@@ -274,7 +274,8 @@ describe('my deposits, their details and the receipt preview', () => {
     await signIn(page, server.url);
     await deposit(server, 'deposit_cih', { amount_other: 777, receipt_img: receipt('logos/1xbet.png') });
     const id = await checkDepositInList(page, { type: 'cih', amount: 777, player_id: PLAYER, receipt: true });
-    assert.ok(Number(id) > Number(ids['orange']));
+    // The ids are random: the newest row is known by being none of the earlier ones.
+    assert.ok(id && !Object.values(ids).includes(id));
     assert.equal(await page.locator('ion-modal').count(), 0);
   });
 
