@@ -47,6 +47,9 @@ async function main(): Promise<void> {
   const address = await app.listen({ port, host });
   const shown = publicBase ?? `${address.replace('0.0.0.0', '127.0.0.1')}/`;
   console.log(`Corvalo reference server on ${shown}`);
+  if (!publicBase && wildcardHost) {
+    console.warn('CORVALO_PUBLIC_URL is not set: picture addresses use this machine\'s first network address');
+  }
 
   let closing = false;
   const stop = (signal: string) => {
