@@ -152,16 +152,28 @@ describe('the withdraw form', () => {
     assert.equal(await page.locator('ion-modal').count(), 0);
     for (const theme of ['dark', 'light']) {
       await withdrawForm(page).locator('app-page-header .settings-button').click();
+      // A tap outside the sheet closes it only once it has come all the way in.
+      const presented = page.evaluate(
+        () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+      );
       await withdrawForm(page).locator('app-page-header .theme-switch').click();
       const sheet = page.locator('ion-modal app-withdraw-info');
       await sheet.waitFor();
+      await presented;
       await sheetShown(page);
       assert.equal(await page.evaluate(() => document.body.getAttribute('data-theme')), theme);
       assert.equal((await sheet.locator('h2').textContent())?.trim(), 'عنوان السحب');
-      const height = await page.locator('ion-modal').last().evaluate((modal) => {
-        const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!;
-        return window.innerHeight - wrapper.getBoundingClientRect().top;
-      });
+      // The sheet slides up to its first stop: 15 % of the screen shows.
+      const shownHeight = () =>
+        page.locator('ion-modal').last().evaluate((modal) => {
+          const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!;
+          return window.innerHeight - wrapper.getBoundingClientRect().top;
+        });
+      let height = 0;
+      for (let tries = 0; tries < 20 && Math.abs(height - 844 * 0.15) >= 6; tries++) {
+        await page.waitForTimeout(100);
+        height = await shownHeight();
+      }
       assert.ok(Math.abs(height - 844 * 0.15) < 6, `the sheet shows ${height}px, not 15 %`);
       await screenshot(page, `withdraw-info-fr-${theme}`);
       await tapOutsideSheet(page);
