@@ -63,7 +63,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   // address is the player's only when trustProxy names the proxy.
   await app.register(rateLimit, { global: false });
   const perMinute = (max: number, groupId: string): Limiter =>
-    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${normalizeIP(request.ip, 64)}` });
+    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${addressOf(request)}` });
   const anyRequest = perMinute(limits.apiPerMinute, 'api');
   const signIn = perMinute(limits.signInPerMinute, 'sign-in');
   const writes = perMinute(limits.writesPerMinute, 'writes');
@@ -157,6 +157,12 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return send(reply, 200, answer);
   });
 };
+
+/** The sender's address, an IPv6 one by its /64; a request whose socket is already gone has none. */
+function addressOf(request: FastifyRequest): string {
+  const ip = request.ip as string | undefined;
+  return ip ? normalizeIP(ip, 64) : 'gone';
+}
 
 /** Names a request by its action and field values, pictures by their bytes as sent. */
 function requestDigest(action: string, values: Record<string, unknown>): string {

@@ -4,7 +4,7 @@ import { BodyGate } from '../src/body-gate';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
 import { DEFAULT_LIMITS, limitsFromEnv } from '../src/limits';
 import { MSG } from '../src/messages';
-import { fixedClock, testServer, type TestServer } from './helpers';
+import { JPEG_BYTES, dataText, fixedClock, testServer, type TestServer } from './helpers';
 
 const signIn = (s: TestServer, player_id: string, remoteAddress = '203.0.113.7') =>
   s.app.inject({ method: 'POST', url: '/api/users.php', remoteAddress, payload: JSON.stringify({ player_id, action: 'sign_in' }) });
@@ -120,6 +120,21 @@ describe('the list of a player', () => {
     }
     const list = (await s.call('get_my_deposits', { player_id: '12345678' })).result;
     expect(list.map((d: { amount: number }) => d.amount)).toEqual([190, 180, 170]);
+  });
+
+  it('holds the newest withdraws only, too', async () => {
+    const clock = fixedClock('2026-12-22T13:05:00Z');
+    const s = await testServer({ now: clock.now, limits: { listLength: 2 } });
+    const body = {
+      code_img: dataText(JPEG_BYTES), player_app: 'melbet', player_id: '12345678', widthraw_code: 'WX-1',
+      money_transfert_jibi_account: '0612345678', player_name: 'Amine Alaoui', player_phone: '+212612345678',
+    };
+    for (const amount of [500, 600, 700]) {
+      await s.call('withdraw_money_transfer', { ...body, amount });
+      clock.advance(1);
+    }
+    const list = (await s.call('get_my_withdraws', { player_id: '12345678' })).result;
+    expect(list.map((w: { amount: number }) => w.amount)).toEqual([700, 600]);
   });
 
   it('is read through the index, so that its cost does not grow with the table', async () => {

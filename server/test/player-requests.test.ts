@@ -20,6 +20,10 @@ const jibi = {
   currency: 'mad',
 };
 const cih = { ...jibi, receipt_img: dataText(JPEG_BYTES) };
+const moneyTransfer = {
+  code_img: dataText(JPEG_BYTES), player_app: 'melbet', player_id: '12345678', amount: 1500, widthraw_code: 'WX-7781',
+  money_transfert_jibi_account: '0612345678', player_name: 'Amine Alaoui', player_phone: '+212612345678',
+};
 
 describe('requests written for a player', () => {
   it.each(['0', 'x', '../../etc/passwd', '87654321', 12345679])('refuses the unregistered player %j as sign-in does', async (player_id) => {
@@ -42,10 +46,16 @@ describe('requests written for a player', () => {
     expect(() => agent('deposits add-orange 55555555 +212612345678 300 1111')).toThrow(/no player 55555555/);
   });
 
-  it('marks every deposit action as written for a registered player', () => {
-    const deposits = [...ACTIONS].filter(([name]) => name.startsWith('deposit_'));
-    expect(deposits).toHaveLength(8);
-    for (const [, definition] of deposits) expect(definition).toMatchObject({ forRegisteredPlayer: true, oncePerWindow: true });
+  it('marks every deposit and withdraw request as written for a registered player', () => {
+    const writes = [...ACTIONS].filter(([name]) => /^(deposit|withdraw)_/.test(name));
+    expect(writes).toHaveLength(11);
+    for (const [, definition] of writes) expect(definition).toMatchObject({ forRegisteredPlayer: true, oncePerWindow: true });
+  });
+
+  it.each(['0', '../../etc/passwd', '87654321'])('refuses a withdraw for the unregistered player %j', async (player_id) => {
+    const s = await testServer();
+    expect(await s.call('withdraw_money_transfer', { ...moneyTransfer, player_id })).toEqual({ success: false, msg: MSG.playerUnknown });
+    expect(s.store.withdraws.all()).toEqual([]);
   });
 });
 
@@ -126,7 +136,7 @@ describe('request ids', () => {
       await app.close();
     }
     const store = createStore(openDatabase(dbPath));
-    expect(store.db.pragma('user_version', { simple: true })).toBe(2);
+    expect(store.db.pragma('user_version', { simple: true })).toBe(3);
     expect(store.deposits.all().map((d) => d.id)).toEqual([3, 2, 1]);
     store.db.close();
   });
@@ -161,6 +171,14 @@ describe('the same request twice', () => {
     const store = createStore(openDatabase(options.dbPath));
     expect(store.deposits.all()).toHaveLength(1);
     store.db.close();
+  });
+
+  it('records a withdraw sent twice once', async () => {
+    const s = await testServer();
+    await Promise.all([s.call('withdraw_money_transfer', moneyTransfer), s.call('withdraw_money_transfer', moneyTransfer)]);
+    expect(s.store.withdraws.all()).toHaveLength(1);
+    const [listed] = (await s.call('get_my_withdraws', { player_id: '12345678' })).result;
+    expect(listed.id).toMatch(/^[0-9a-f]{16}$/);
   });
 
   it('records requests that differ in a field, in the picture, in the action or in the player', async () => {

@@ -1,4 +1,4 @@
--- The agent's side of the Corvalo protocol. Schema version 2 (PRAGMA user_version).
+-- The agent's side of the Corvalo protocol. Schema version 3 (PRAGMA user_version).
 
 -- Single values the agent sets: the latest app version (digits only).
 CREATE TABLE IF NOT EXISTS settings (
@@ -76,13 +76,40 @@ CREATE TABLE IF NOT EXISTS deposit_parts (
   UNIQUE (deposit_id, position)
 ) STRICT;
 
--- Schema version 2. The ids players see are random, so that no one can walk the other players'
+-- Withdraw requests (schema version 2). The columns keep the protocol's field names; the method's
+-- own fields are empty for the other methods. code_img holds the picture's path relative to the
+-- server's base address.
+CREATE TABLE IF NOT EXISTS withdraws (
+  id                               INTEGER PRIMARY KEY AUTOINCREMENT,
+  type                             TEXT NOT NULL CHECK (type IN ('bank_transfer', 'quick_transfer', 'money_transfer')),
+  player_app                       TEXT NOT NULL,
+  player_id                        TEXT NOT NULL,
+  amount                           REAL NOT NULL,
+  widthraw_code                    TEXT NOT NULL,
+  bank_transfert_bank_name         TEXT,
+  bank_transfert_bank_account_name TEXT,
+  quick_transfert_bank_name        TEXT,
+  money_transfert_jibi_account     TEXT,
+  player_name                      TEXT NOT NULL,
+  player_phone                     TEXT NOT NULL,
+  object                           TEXT,
+  code_img                         TEXT NOT NULL,
+  state                            INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+  created_at                       TEXT NOT NULL
+) STRICT;
+
+CREATE INDEX IF NOT EXISTS withdraws_by_player ON withdraws (player_id, created_at DESC, id DESC);
+
+-- Schema version 3. The ids players see are random, so that no one can walk the other players'
 -- requests by counting; the sequential id stays the agent's short reference. Requests answered with
 -- success are remembered for a short while by a digest of their action and fields, so that the same
 -- request sent again (a second tap, a retry after a lost answer) is answered again, not recorded twice.
 ALTER TABLE deposits ADD COLUMN public_id TEXT;
 UPDATE deposits SET public_id = lower(hex(randomblob(8))) WHERE public_id IS NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS deposits_by_public_id ON deposits (public_id);
+ALTER TABLE withdraws ADD COLUMN public_id TEXT;
+UPDATE withdraws SET public_id = lower(hex(randomblob(8))) WHERE public_id IS NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS withdraws_by_public_id ON withdraws (public_id);
 CREATE TABLE IF NOT EXISTS answered_requests (
   digest      TEXT PRIMARY KEY,
   answered_at TEXT NOT NULL,
