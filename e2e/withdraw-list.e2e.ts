@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
 import { AgentServer, launchBrowser, openRoute, phoneContext, recordPosts, screenshot, signIn, startServer } from './harness';
 import { ROOT } from './paths';
 
@@ -89,7 +90,14 @@ describe('my withdraws and the code preview', () => {
       const reply = await fetch(img.src);
       return Array.from(new Uint8Array(await reply.arrayBuffer()));
     });
-    assert.deepEqual(Buffer.from(served), melbetLogo, 'the preview shows the picture sent with that request');
+    // The server stores a fresh encoding of the picture: the same pixels, not the same bytes.
+    const pixels = (bytes: Buffer) => sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const [shownPixels, sentPixels] = await Promise.all([pixels(Buffer.from(served)), pixels(melbetLogo)]);
+    assert.deepEqual(
+      [shownPixels.info.width, shownPixels.info.height, shownPixels.data.equals(sentPixels.data)],
+      [sentPixels.info.width, sentPixels.info.height, true],
+      'the preview shows the picture sent with that request',
+    );
     await screenshot(page, 'mywithdraws-preview-en-light');
     await page.locator('ion-modal app-receipt .receipt-close').click();
     await page.locator('ion-modal app-receipt').waitFor({ state: 'detached' });
