@@ -4,6 +4,7 @@ import { api, API_PREFIX, BODY_LIMIT } from './api';
 import { checkTimeZone } from './clock';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
+import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
 
 export interface AppOptions {
@@ -51,6 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       uploadsDir,
       ...(publicBase === undefined ? {} : { publicBase }),
     });
+    await registerPrivacyPolicy(app);
     await registerStatic(app, {
       ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
       mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,

@@ -42,4 +42,9 @@ export const MSG = {
   depositRecorded: 'تم تسجيل طلب الإيداع بنجاح',
   depositNotFound: 'لا يوجد إيداع بهذا الرقم من هذا النوع',
   agentUnavailable: 'هذا الوكيل غير متاح حاليا',
+
+  profileSaved: 'تم حفظ الملف الشخصي بنجاح',
+  profilePictureSaved: 'تم تغيير صورة الملف الشخصي بنجاح',
+  emailInvalid: 'عنوان البريد الإلكتروني غير صالح',
+  profilePhoneInvalid: 'رقم الهاتف يجب أن يتكون من 6 إلى 15 رقما، مع + في أوله إن شئت',
 } as const;

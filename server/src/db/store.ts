@@ -3,6 +3,7 @@ import { agentsQueries } from './agents';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
 import { playersQueries } from './players';
+import { profilesQueries } from './profiles';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
 
@@ -13,6 +14,7 @@ export function createStore(db: Db) {
     settings: settingsQueries(db),
     hours: hoursQueries(db),
     players: playersQueries(db),
+    profiles: profilesQueries(db),
     agents: agentsQueries(db),
     values: rechargeValuesQueries(db),
     deposits: depositsQueries(db),
