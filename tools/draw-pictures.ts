@@ -320,6 +320,20 @@ function editIcon(): string {
   );
 }
 
+/** The default avatar: a neutral head-and-shoulders silhouette on a soft ground. */
+function avatar(): string {
+  return svg(
+    256,
+    256,
+    `<circle cx="128" cy="128" r="128" fill="#e4e4ea"/>
+     <defs><clipPath id="a"><circle cx="128" cy="128" r="128"/></clipPath></defs>
+     <g clip-path="url(#a)" fill="#a9a9b5">
+       <circle cx="128" cy="102" r="48"/>
+       <path d="M36 256 C36 190 78 160 128 160 C178 160 220 190 220 256 Z"/>
+     </g>`,
+  );
+}
+
 function onboarding(): string {
   const s = 800;
   return svg(
@@ -552,6 +566,7 @@ function pictures(): Picture[] {
     app('images/logo_dark.png', 720, 240, wordmark(WHITE)),
     app('images/logo.png', 512, 512, squareLogo()),
     app('images/more.png', 800, 360, moreBanner()),
+    app('images/avatar.png', 256, 256, avatar()),
     app('icon/edit.png', 64, 64, editIcon()),
     app('icon/onboarding.png', 800, 800, onboarding()),
     app('icon/whatsapp.png', 96, 96, chatIcon()),
