@@ -69,12 +69,14 @@ describe('the static account screens', () => {
         await input.fill('secret');
         assert.equal(await input.getAttribute('type'), 'password');
         assert.equal(await eye.locator('ion-icon').getAttribute('name'), 'eye-outline');
+        // The entry draws its new type on its next frame.
         await eye.click();
-        assert.equal(await input.getAttribute('type'), 'text');
+        await shown.locator(`${field} input[type="text"]`).waitFor();
         assert.equal(await eye.locator('ion-icon').getAttribute('name'), 'eye-off-outline');
         assert.equal(await input.inputValue(), 'secret');
         await eye.click();
-        assert.equal(await input.getAttribute('type'), 'password');
+        await shown.locator(`${field} input[type="password"]`).waitFor();
+        assert.equal(await eye.locator('ion-icon').getAttribute('name'), 'eye-outline');
       }
     }
   });

@@ -80,7 +80,7 @@ describe('the explanation videos', () => {
     assert.equal(await player(page).evaluate((video: HTMLVideoElement) => video.videoWidth > 0), true);
     await screenshot(page, 'video-player-en-light');
     await closeSheet(page);
-    assert.equal(posts.length, before);
+    assert.deepEqual(posts.slice(before).map((p) => p.action), []);
   });
 
   it('two videos one after the other each start from the beginning', async () => {
