@@ -1,5 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { testServer } from './helpers';
+import { tempDir, testServer } from './helpers';
 
 describe('the privacy policy page', () => {
   it('is one plain page in Arabic, English and French, each in its own direction', async () => {
@@ -20,8 +22,14 @@ describe('the privacy policy page', () => {
     expect(page.body).not.toMatch(/<script|src=|https?:\/\//);
   });
 
-  it('is answered even when the app is built, instead of the app', async () => {
-    const s = await testServer({ staticDir: '/nonexistent' });
+  it('is answered instead of the built app, which would otherwise take every page address', async () => {
+    const appDir = join(tempDir(), 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<app-root></app-root>');
+    const s = await testServer({ staticDir: appDir });
+    const page = await s.app.inject({ method: 'GET', url: '/privacy-policy' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).not.toContain('app-root');
     expect((await s.app.inject({ method: 'HEAD', url: '/privacy-policy' })).statusCode).toBe(200);
   });
 });
