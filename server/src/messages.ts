@@ -43,6 +43,11 @@ export const MSG = {
   depositNotFound: 'لا يوجد إيداع بهذا الرقم من هذا النوع',
   agentUnavailable: 'هذا الوكيل غير متاح حاليا',
 
+  withdrawRecorded: 'تم تسجيل طلب السحب بنجاح',
+  bankInvalid: 'البنك المختار غير معروف',
+  quickServiceInvalid: 'خدمة التحويل السريع المختارة غير معروفة',
+  accountDigitsInvalid: 'رقم الحساب يجب أن يتكون من الأرقام فقط (من 1 إلى 34 رقما)',
+
   profileSaved: 'تم حفظ الملف الشخصي بنجاح',
   profilePictureSaved: 'تم تغيير صورة الملف الشخصي بنجاح',
   emailInvalid: 'عنوان البريد الإلكتروني غير صالح',

@@ -5,8 +5,9 @@ import { prepaidActions } from './prepaid';
 import { profileActions } from './profile';
 import { startGateActions } from './start-gate';
 import type { Action } from './types';
+import { withdrawActions } from './withdraws';
 
-const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions, profileActions];
+const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions, withdrawActions, profileActions];
 
 /** Every action the server answers, by name. A name defined twice is a mistake caught at start. */
 export const ACTIONS: ReadonlyMap<string, Action<any>> = (() => {

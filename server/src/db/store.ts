@@ -6,6 +6,7 @@ import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
+import { withdrawsQueries } from './withdraws';
 
 /** Every query the server and the agent tool run, prepared once per open database. */
 export function createStore(db: Db) {
@@ -18,6 +19,7 @@ export function createStore(db: Db) {
     agents: agentsQueries(db),
     values: rechargeValuesQueries(db),
     deposits: depositsQueries(db),
+    withdraws: withdrawsQueries(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();
