@@ -109,6 +109,14 @@ describe('the More tab', () => {
     await backToMore(page, 'app-mydeposits');
   });
 
+  it('leads to the withdraw list and back', async () => {
+    await open();
+    await more(page).locator('[data-tile="my-withdraws"]').click();
+    await page.waitForURL(/\/mywithdraws$/);
+    await page.locator('app-mywithdraws:not(.ion-page-hidden)').waitFor();
+    await backToMore(page, 'app-mywithdraws');
+  });
+
   it('leads to the withdraw videos and back to the More tab', async () => {
     await open();
     await more(page).locator('[data-tile="explain-withdraw"]').click();

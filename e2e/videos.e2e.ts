@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AgentServer, PostedRequest, launchBrowser, openRoute, phoneContext, recordPosts, screenshot, signIn, startServer } from './harness';
+import { AgentServer, PostedRequest, launchBrowser, phoneContext, recordPosts, screenshot, signIn, startServer } from './harness';
+import { openWithdrawForm, withdrawForm } from './withdraw-steps';
 
 const list = (page: Page) => page.locator('app-video-explinations:not(.ion-page-hidden)');
 const player = (page: Page) => page.locator('ion-modal app-video video');
@@ -113,14 +114,15 @@ describe('the explanation videos', () => {
     assert.match(page.url(), /\/video-explinations$/);
   });
 
-  it('its back control lands on the More tab, even when another screen opened it', async () => {
+  it('its back control lands on the More tab, even when the withdraw form opened it', async () => {
     await open();
     await list(page).locator('app-page-header .back').click();
     await page.waitForURL(/\/tabs\/tabs\/more$/);
-    // Opened from elsewhere (the withdraw form opens it by its route), it still goes back to the More tab.
-    await page.locator('app-tabs .tab-withdraw').click();
-    await page.waitForURL(/\/tabs\/tabs\/withdraw$/);
-    await openRoute(page, '/video-explinations', 'app-video-explinations');
+    // Opened from the withdraw form's heading, it still goes back to the More tab, not to the form.
+    await openWithdrawForm(page, 'bank-transfer');
+    await withdrawForm(page).locator('.heading').click();
+    await page.waitForURL(/\/video-explinations$/);
+    await list(page).locator('ion-item.video').first().waitFor();
     await list(page).locator('app-page-header .back').click();
     await page.waitForURL(/\/tabs\/tabs\/more$/);
     await page.locator('app-more .tile').first().waitFor();
