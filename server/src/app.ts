@@ -9,6 +9,7 @@ import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
 import { registerSecurityHeaders } from './security-headers';
+import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
 
 export interface AppOptions {
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       limits,
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
     });
+    await registerPrivacyPolicy(app);
     await registerStatic(app, {
       ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
       mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,

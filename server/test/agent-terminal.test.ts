@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listDeposits, listPlayers } from '../src/agent/commands';
+import { showProfile } from '../src/agent/profile';
 import { visible } from '../src/agent/visible';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
@@ -41,6 +42,16 @@ describe("what players send, on the agent's terminal", () => {
       expect(printed).toContain('1\\n99  cih  1234567');
       expect(printed).toContain('\\x1b[2J\\x1b[31mX');
     }
+  });
+
+  it("prints a player's profile texts on one line each", () => {
+    const ctx = storeWith(['55555555']);
+    ctx.store.profiles.setTexts('55555555', { fullname: 'Amine\u001b[2J', email: 'a@b.ma\nphone  +212600000000', phone: '+212612345678' });
+    const printed = showProfile(ctx, '55555555');
+    expect(printed).not.toMatch(/\u001b/);
+    expect(printed.split('\n')).toHaveLength(5);
+    expect(printed).toContain('Amine\\x1b[2J');
+    expect(printed).toContain('a@b.ma\\nphone  +212600000000');
   });
 
   it.each([
@@ -88,6 +99,13 @@ describe('fields that must show something and hold no control characters', () =>
     expect(await s.call('deposit_cih', body)).toEqual({ success: false, msg: MSG.fieldControl('player_name') });
     expect(receiptFiles(s.uploadsDir)).toEqual([]);
     expect(await s.call('sign_in', { player_id: '1234567\n' })).toEqual({ success: false, msg: MSG.fieldControl('player_id') });
+  });
+
+  it('empties a profile text made of invisible characters only', async () => {
+    const s = await testServer();
+    const reply = await s.call('change_user_infos', { player_id: '12345678', fullname: '\u200b\u200f', email: '', phone: '' });
+    expect(reply.success).toBe(true);
+    expect(s.store.profiles.find('12345678')!.fullname).toBe('');
   });
 
   it('keeps invisible marks that sit inside a real name', async () => {

@@ -52,6 +52,20 @@ describe('requests written for a player', () => {
     for (const [, definition] of writes) expect(definition).toMatchObject({ forRegisteredPlayer: true, oncePerWindow: true });
   });
 
+  it('marks the profile changes as written for a registered player, and never takes them for repeats', () => {
+    // Changing a text to A, then B, then A again within the window must leave A, not B.
+    for (const name of ['change_user_infos', 'change_user_image']) {
+      expect(ACTIONS.get(name)).toMatchObject({ forRegisteredPlayer: true });
+      expect(ACTIONS.get(name)!.oncePerWindow).toBeUndefined();
+    }
+  });
+
+  it('saves a profile name changed back within the window', async () => {
+    const s = await testServer();
+    for (const fullname of ['Amine', 'Karim', 'Amine']) await s.call('change_user_infos', { player_id: '12345678', fullname });
+    expect(s.store.profiles.find('12345678')!.fullname).toBe('Amine');
+  });
+
   it.each(['0', '../../etc/passwd', '87654321'])('refuses a withdraw for the unregistered player %j', async (player_id) => {
     const s = await testServer();
     expect(await s.call('withdraw_money_transfer', { ...moneyTransfer, player_id })).toEqual({ success: false, msg: MSG.playerUnknown });
