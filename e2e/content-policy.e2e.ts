@@ -58,7 +58,15 @@ describe('the content policy of the built app', () => {
       await checkDepositInList(page, { type: 'cih', amount: dark ? 260 : 250, receipt: true });
       for (const [route, element] of [
         ['/tabs/tabs/withdraw', 'app-withdraw'],
+        ['/withdraw-form/bank_transfer', 'app-withdraw-form'],
+        ['/mywithdraws', 'app-mywithdraws'],
         ['/tabs/tabs/more', 'app-more'],
+        ['/profil', 'app-profil'],
+        ['/video-explinations', 'app-video-explinations'],
+        ['/login', 'app-login'],
+        ['/register', 'app-register'],
+        ['/forgot-password', 'app-forgot-password'],
+        ['/onboarding', 'app-onboarding'],
         ['/tabs/tabs/deposit', 'app-deposit'],
         ['/off-time/09:00', 'app-off-time'],
         ['/download/105', 'app-download'],
@@ -66,6 +74,10 @@ describe('the content policy of the built app', () => {
         await openRoute(page, route, element);
       }
       await page.waitForTimeout(300);
+      // The privacy policy is a page of the server's own, opened outside the app.
+      await page.goto(`${server.url}privacy-policy`);
+      await page.locator('section#fr').waitFor();
+      await page.waitForTimeout(200);
       assert.deepEqual(takeCspViolations(), []);
       await context.close();
     });
