@@ -8,6 +8,7 @@ import { ACTIONS } from './actions';
 import { validate } from './actions/fields';
 import type { ActionContext, Reply } from './actions/types';
 import type { Store } from './db/store';
+import type { ServerEvents } from './events';
 import { MSG } from './messages';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
@@ -22,6 +23,8 @@ export interface ApiOptions {
   uploadsDir: string;
   /** Absent: taken from the request's own address. */
   publicBase?: string;
+  /** Told of every action answered with success, once its transaction has committed. */
+  events?: ServerEvents;
 }
 
 const CORS = {
@@ -84,6 +87,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       uploadsDir: options.uploadsDir,
     };
     const answer = options.store.transaction(() => definition.handler(values.value, ctx));
+    if (answer.success) options.events?.emit('actionDone', name);
     return send(reply, 200, answer);
   });
 };

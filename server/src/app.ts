@@ -1,9 +1,12 @@
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { api, API_PREFIX, BODY_LIMIT } from './api';
 import { checkTimeZone } from './clock';
+import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
+import { ServerEvents } from './events';
 import { registerStatic } from './static';
 
 export interface AppOptions {
@@ -20,6 +23,19 @@ export interface AppOptions {
   now?: () => Date;
   timeZone?: string;
   logger?: boolean;
+  /** Behind a proxy that terminates https: trust its X-Forwarded-* headers for the protocol and address. */
+  trustProxy?: boolean;
+  /** The agents' console: its build, its thumbnails folder, its session settings. */
+  console?: {
+    staticDir?: string;
+    /** Default: "console-thumbs" beside the uploads folder. */
+    thumbsDir?: string;
+    secret?: string;
+    secureCookies?: boolean;
+    sessionTimes?: { idleMs: number; maxMs: number };
+    signInLimit?: { maxFailures: number; windowMs: number };
+    warn?: (line: string) => void;
+  };
 }
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -37,18 +53,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath, now);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  const store = createStore(db);
+  const events = new ServerEvents();
   try {
     await app.register(api, {
       prefix: API_PREFIX,
-      store: createStore(db),
+      store,
+      events,
       now,
       timeZone,
       uploadsDir,
+      ...(publicBase === undefined ? {} : { publicBase }),
+    });
+    const consoleOptions = options.console ?? {};
+    await app.register(consolePlugin, {
+      prefix: CONSOLE_PREFIX,
+      ...consoleOptions,
+      store,
+      now,
+      timeZone,
+      uploadsDir,
+      thumbsDir: consoleOptions.thumbsDir ?? join(dirname(uploadsDir), 'console-thumbs'),
+      events,
       ...(publicBase === undefined ? {} : { publicBase }),
     });
     await registerStatic(app, {

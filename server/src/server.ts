@@ -26,10 +26,19 @@ async function main(): Promise<void> {
     ...(publicBase ? { publicBase } : {}),
     ...(env.CORVALO_TZ ? { timeZone: env.CORVALO_TZ } : {}),
     logger: env.CORVALO_LOG === '1',
+    trustProxy: env.CORVALO_TRUST_PROXY === '1',
+    console: {
+      staticDir: fromRoot(env.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
+      ...(env.CORVALO_CONSOLE_SECRET ? { secret: env.CORVALO_CONSOLE_SECRET } : {}),
+      ...(env.CORVALO_CONSOLE_THUMBS ? { thumbsDir: resolve(env.CORVALO_CONSOLE_THUMBS) } : {}),
+      // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
+      secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
+    },
   });
   const address = await app.listen({ port, host });
   const shown = publicBase ?? `${address.replace('0.0.0.0', '127.0.0.1')}/`;
   console.log(`Corvalo reference server on ${shown}`);
+  console.log(`Agents' console on ${shown}console/`);
 
   let closing = false;
   const stop = (signal: string) => {

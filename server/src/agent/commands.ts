@@ -4,6 +4,7 @@
 import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../clock';
 import type { RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
+import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { table } from './table';
 
 export class CommandError extends Error {}
@@ -16,6 +17,8 @@ export interface CommandContext {
   store: Store;
   now: Date;
   timeZone: string;
+  /** Asks for a new password (console-user); absent where none can be asked for. */
+  password?: () => string;
 }
 
 // ---- parsing of arguments -------------------------------------------------------------------------
@@ -267,6 +270,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] <command>
   values                                  list the recharge values
   values add <value> <name>               add a recharge value at the end (e.g. values add 400 "400 DH")
   values remove <value>                   remove a recharge value
+${CONSOLE_USER_HELP}
   help                                    this list
 
 The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH.`;
@@ -332,6 +336,8 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
       if (sub === 'add' && rest.length >= 2) return addValue(ctx, rest[0]!, rest.slice(1).join(' '));
       if (sub === 'remove' && rest.length === 1) return removeValue(ctx, rest[0]!);
       throw usage('values [add <value> <name> | remove <value>]');
+    case 'console-user':
+      return consoleUserCommand(ctx, sub, rest);
     default:
       throw new CommandError(`unknown command "${group}"; run "npm run agent -- help" for the list`);
   }

@@ -5,11 +5,22 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Steps that bring an older database up to the current schema; index n upgrades from version n + 1.
 // A fresh database gets schema.sql in one go and skips them.
-const MIGRATIONS: readonly string[] = [];
+const MIGRATIONS: readonly string[] = [
+  // 1 -> 2: the agents' web console (accounts, sessions, action log).
+  `CREATE TABLE IF NOT EXISTS console_users (
+     name TEXT PRIMARY KEY, password_hash TEXT NOT NULL, created_at TEXT NOT NULL) STRICT;
+   CREATE TABLE IF NOT EXISTS console_sessions (
+     id_hash TEXT PRIMARY KEY, user_name TEXT REFERENCES console_users (name) ON DELETE CASCADE,
+     data TEXT NOT NULL, expires_at TEXT NOT NULL) STRICT;
+   CREATE TABLE IF NOT EXISTS console_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, user_name TEXT NOT NULL, action TEXT NOT NULL,
+     target TEXT NOT NULL DEFAULT '', detail TEXT NOT NULL DEFAULT '{}') STRICT;
+   CREATE INDEX IF NOT EXISTS console_log_by_target ON console_log (target, id DESC);`,
+];
 
 /** Opens (creating, migrating and seeding when needed) the database at `path`; ":memory:" is allowed. */
 export function openDatabase(path: string, now: () => Date = () => new Date()): Db {

@@ -1,5 +1,6 @@
 import type { Db } from './open';
 import { agentsQueries } from './agents';
+import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
 import { playersQueries } from './players';
@@ -16,6 +17,7 @@ export function createStore(db: Db) {
     agents: agentsQueries(db),
     values: rechargeValuesQueries(db),
     deposits: depositsQueries(db),
+    console: consoleQueries(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();
