@@ -46,6 +46,7 @@ export async function startServer(): Promise<AgentServer> {
     CORVALO_DB: dbPath,
     CORVALO_STATIC: join(E2E_DIST, 'app/browser'),
     CORVALO_UPLOADS: join(dir, 'uploads'),
+    CORVALO_CONSOLE_STATIC: join(E2E_DIST, 'console/browser'),
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,

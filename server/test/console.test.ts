@@ -248,6 +248,7 @@ describe('the queue and decisions', () => {
     expect(await methods('?player=56789')).toEqual(['bmce']);
     expect(await methods('?player=amine')).toEqual(['bmce', 'cih']);
     expect(await methods('?method=jibi')).toEqual([]);
+    expect(await methods('?player=0612345')).toEqual(['bmce', 'cih']);
   });
 });
 

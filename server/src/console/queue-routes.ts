@@ -20,10 +20,12 @@ export function matches(item: QueueItem, filter: QueueFilter): boolean {
   if (filter.kind && item.kind !== filter.kind) return false;
   if (filter.state !== undefined && item.state !== filter.state) return false;
   if (filter.method && item.method !== filter.method) return false;
-  if (filter.player) {
-    const wanted = filter.player.toLowerCase();
+  const wanted = (filter.player ?? '').trim().toLowerCase();
+  if (wanted) {
+    // A phone typed the national way (0612…) finds the number the app sent (+212612…).
+    const forms = /^0[0-9]/.test(wanted) ? [wanted, `+212${wanted.slice(1)}`] : [wanted];
     const seen = [item.player_id, item.player_name ?? '', item.player_phone].map((t) => t.toLowerCase());
-    if (!seen.some((t) => t.includes(wanted))) return false;
+    if (!seen.some((t) => forms.some((f) => t.includes(f)))) return false;
   }
   return true;
 }
