@@ -50,7 +50,7 @@ export function shown(page: Page, element: string) {
 export async function openFromMenu(page: Page, name: string, element: string): Promise<void> {
   const entry = page.locator(`ion-menu ion-item.nav-${name}`);
   if (!(await entry.isVisible())) {
-    await shown(page, 'ion-menu-button').or(page.locator('ion-menu-button:visible')).first().click();
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await entry.waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
   }

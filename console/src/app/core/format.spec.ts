@@ -8,10 +8,10 @@ describe('console formats', () => {
     expect(formatAmount(amount, currency)).toBe(text);
   });
 
-  it('writes dates with Latin digits in every language, and nothing for a broken date', () => {
-    for (const locale of ['ar-MA', 'fr-MA', 'en-GB']) expect(formatDate('2026-03-02T10:05:00Z', locale)).toMatch(/[0-9]/);
-    expect(formatDate('2026-03-02T10:05:00Z', 'ar-MA')).not.toMatch(/[٠-٩]/);
-    expect(formatDate('not a date', 'fr-MA')).toBe('');
+  it('writes dates day first with the time, and nothing for a broken date', () => {
+    const local = new Date(2026, 2, 2, 9, 5);
+    expect(formatDate(local.toISOString())).toBe('02/03/2026 09:05');
+    expect(formatDate('not a date')).toBe('');
   });
 
   it('escapes opaque ids in picture addresses', () => {

@@ -1,10 +1,13 @@
-// How the console writes dates and amounts: in the agent's language, digits always Latin, as the
-// player app and the agents' chats write them.
+// How the console writes dates and amounts: the same in every language, Latin digits read left to
+// right, as the player app and the agents' chats write them.
 
-export function formatDate(iso: string, locale: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat(`${locale}-u-nu-latn`, { dateStyle: 'short', timeStyle: 'short' }).format(date);
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm" in the browser's time zone. */
+export function formatDate(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 export function formatAmount(amount: number, currency: string): string {

@@ -42,9 +42,4 @@ export class LanguageService {
     html.lang = code;
     html.dir = LANGUAGES.find((l) => l.code === code)!.dir;
   }
-
-  /** The locale that dates and amounts are written in. */
-  locale(): string {
-    return { ar: 'ar-MA', fr: 'fr-MA', en: 'en-GB' }[this.current()];
-  }
 }

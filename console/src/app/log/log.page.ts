@@ -6,7 +6,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ConsoleApi } from '../core/console-api';
 import type { LogEntry } from '../core/console-types';
 import { formatDate } from '../core/format';
-import { LanguageService } from '../core/language.service';
 import { Toasts } from '../core/toasts';
 import { STATE_KEYS } from '../queue/queue-rules';
 
@@ -23,7 +22,6 @@ export const LOG_PAGE = 100;
 export class LogPage implements ViewWillEnter {
   private readonly api = inject(ConsoleApi);
   private readonly toasts = inject(Toasts);
-  private readonly language = inject(LanguageService);
   protected readonly entries = signal<readonly LogEntry[]>([]);
   protected readonly more = signal(false);
   protected readonly stateKeys = STATE_KEYS as Record<number, string>;
@@ -33,7 +31,7 @@ export class LogPage implements ViewWillEnter {
   }
 
   protected date(iso: string): string {
-    return formatDate(iso, this.language.locale());
+    return formatDate(iso);
   }
 
   /** The entry's details as short "name: value" texts. */

@@ -7,7 +7,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { QueueItem, RequestState } from '../core/console-types';
 import { formatAmount, formatDate, pictureUrl } from '../core/format';
-import { LanguageService } from '../core/language.service';
 import { LiveService } from '../core/live.service';
 import { QueueStore } from './queue.store';
 import { STATE_KEYS, itemKey } from './queue-rules';
@@ -26,7 +25,6 @@ import { STATE_KEYS, itemKey } from './queue-rules';
 export class QueuePage implements ViewWillEnter {
   protected readonly queue = inject(QueueStore);
   protected readonly live = inject(LiveService);
-  private readonly language = inject(LanguageService);
   protected readonly stateKeys = STATE_KEYS;
   protected readonly itemKey = itemKey;
   protected readonly amount = formatAmount;
@@ -36,7 +34,7 @@ export class QueuePage implements ViewWillEnter {
   }
 
   protected date(iso: string): string {
-    return formatDate(iso, this.language.locale());
+    return formatDate(iso);
   }
 
   protected thumb(item: QueueItem, part: number): string {

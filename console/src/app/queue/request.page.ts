@@ -7,7 +7,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
 import type { HistoryEntry, QueueItem, RequestAnswer, RequestState } from '../core/console-types';
 import { formatAmount, formatDate, pictureUrl } from '../core/format';
-import { LanguageService } from '../core/language.service';
 import { LiveService } from '../core/live.service';
 import { Toasts } from '../core/toasts';
 import { QueueStore } from './queue.store';
@@ -26,7 +25,6 @@ export class RequestPage implements OnInit {
   private readonly live = inject(LiveService);
   private readonly queue = inject(QueueStore);
   private readonly toasts = inject(Toasts);
-  private readonly language = inject(LanguageService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly kind = input.required<string>();
@@ -48,7 +46,7 @@ export class RequestPage implements OnInit {
   }
 
   protected date(iso: string): string {
-    return formatDate(iso, this.language.locale());
+    return formatDate(iso);
   }
 
   protected picture(part: number): string {

@@ -4,7 +4,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatDate } from '../core/format';
-import { LanguageService } from '../core/language.service';
 import { SettingsStore } from './settings.store';
 import { playerProblem } from './settings-rules';
 
@@ -18,7 +17,6 @@ import { playerProblem } from './settings-rules';
 })
 export class PlayersPage implements ViewWillEnter {
   protected readonly store = inject(SettingsStore);
-  private readonly language = inject(LanguageService);
   protected readonly newId = signal('');
   protected readonly search = signal('');
   protected readonly shown = computed(() => {
@@ -32,7 +30,7 @@ export class PlayersPage implements ViewWillEnter {
   }
 
   protected date(iso: string): string {
-    return formatDate(iso, this.language.locale());
+    return formatDate(iso);
   }
 
   protected async add(): Promise<void> {

@@ -6,6 +6,8 @@ import { SessionService } from '../sign-in/session.service';
 /** Every screen but the sign-in needs a signed-in agent; the server is asked once per visit. */
 export const signedIn: CanActivateFn = async () => {
   const api = inject(ConsoleApi);
-  if (api.user() === null) await inject(SessionService).restore();
-  return api.user() !== null ? true : inject(Router).parseUrl('/sign-in');
+  const session = inject(SessionService);
+  const router = inject(Router);
+  if (api.user() === null) await session.restore();
+  return api.user() !== null ? true : router.parseUrl('/sign-in');
 };
