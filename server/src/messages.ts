@@ -42,4 +42,9 @@ export const MSG = {
   depositRecorded: 'تم تسجيل طلب الإيداع بنجاح',
   depositNotFound: 'لا يوجد إيداع بهذا الرقم من هذا النوع',
   agentUnavailable: 'هذا الوكيل غير متاح حاليا',
+
+  withdrawRecorded: 'تم تسجيل طلب السحب بنجاح',
+  bankInvalid: 'البنك المختار غير معروف',
+  quickServiceInvalid: 'خدمة التحويل السريع المختارة غير معروفة',
+  accountDigitsInvalid: 'رقم الحساب يجب أن يتكون من الأرقام فقط (من 1 إلى 34 رقما)',
 } as const;

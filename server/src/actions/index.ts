@@ -4,8 +4,9 @@ import { depositActions } from './deposits';
 import { prepaidActions } from './prepaid';
 import { startGateActions } from './start-gate';
 import type { Action } from './types';
+import { withdrawActions } from './withdraws';
 
-const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions];
+const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions, withdrawActions];
 
 /** Every action the server answers, by name. A name defined twice is a mistake caught at start. */
 export const ACTIONS: ReadonlyMap<string, Action<any>> = (() => {

@@ -6,10 +6,11 @@ import type { RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { table } from './table';
+import { runWithdrawsCommand } from './withdraws';
 
 export class CommandError extends Error {}
 
-const STATE_WORDS = ['in review', 'accepted', 'rejected'] as const;
+export const STATE_WORDS = ['in review', 'accepted', 'rejected'] as const;
 const PLAYER_PHONE = /^\+212[0-9]{9,10}$/;
 const NATIONAL_PHONE = /^0[0-9]{9}$/;
 
@@ -29,24 +30,24 @@ function day(text: string | undefined): Weekday {
   return name;
 }
 
-function state(text: string | undefined): RequestState {
+export function state(text: string | undefined): RequestState {
   if (text === '0' || text === '1' || text === '2') return Number(text) as RequestState;
   throw new CommandError(`state must be 0 (in review), 1 (accepted) or 2 (rejected), not "${text ?? ''}"`);
 }
 
-function positiveInteger(text: string | undefined, what: string): number {
+export function positiveInteger(text: string | undefined, what: string): number {
   if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) <= 0 || !Number.isSafeInteger(Number(text))) {
     throw new CommandError(`${what} must be a whole number above 0, not "${text ?? ''}"`);
   }
   return Number(text);
 }
 
-function needed(text: string | undefined, what: string): string {
+export function needed(text: string | undefined, what: string): string {
   if (text === undefined || text.trim() === '') throw new CommandError(`missing ${what}`);
   return text;
 }
 
-function noMore(args: readonly string[], usage: string): void {
+export function noMore(args: readonly string[], usage: string): void {
   if (args.length > 0) throw new CommandError(`too many arguments (${args.join(' ')}); usage: ${usage}`);
 }
 
@@ -263,6 +264,8 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] <command>
   deposits part <deposit_id> <n> <0|1|2>  set part n (from 1) of a deposit
   deposits add-orange <player_id> <player_phone> <amount> <card_code> [card_code...]
                                           record an Orange prepaid-card deposit, one part per card
+  withdraws [--player <id>]               list withdraw requests, newest first
+  withdraws state <withdraw_id> <0|1|2>   set a withdraw request: 0 in review, 1 accepted, 2 rejected
   agents                                  list the agents
   agents add <name> <national_phone>      add an active agent (phone 0XXXXXXXXX)
   agents remove <id>                      remove an agent
@@ -324,6 +327,8 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
         return addOrangeDeposit(ctx, rest[0]!, rest[1]!, rest[2]!, rest.slice(3));
       }
       throw usage('deposits [--player <id> | state ... | part ... | add-orange ...]');
+    case 'withdraws':
+      return runWithdrawsCommand(ctx, sub, rest);
     case 'agents':
       if (sub === undefined) return listAgents(ctx);
       // A name may hold blanks when it is not quoted: all words before the phone.

@@ -5,12 +5,32 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // Steps that bring an older database up to the current schema; index n upgrades from version n + 1.
 // A fresh database gets schema.sql in one go and skips them.
 const MIGRATIONS: readonly string[] = [
-  // 1 -> 2: the agents' web console (accounts, sessions, action log).
+  // 1 → 2: withdraw requests.
+  `CREATE TABLE IF NOT EXISTS withdraws (
+    id                               INTEGER PRIMARY KEY AUTOINCREMENT,
+    type                             TEXT NOT NULL CHECK (type IN ('bank_transfer', 'quick_transfer', 'money_transfer')),
+    player_app                       TEXT NOT NULL,
+    player_id                        TEXT NOT NULL,
+    amount                           REAL NOT NULL,
+    widthraw_code                    TEXT NOT NULL,
+    bank_transfert_bank_name         TEXT,
+    bank_transfert_bank_account_name TEXT,
+    quick_transfert_bank_name        TEXT,
+    money_transfert_jibi_account     TEXT,
+    player_name                      TEXT NOT NULL,
+    player_phone                     TEXT NOT NULL,
+    object                           TEXT,
+    code_img                         TEXT NOT NULL,
+    state                            INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+    created_at                       TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS withdraws_by_player ON withdraws (player_id, created_at DESC, id DESC);`,
+  // 2 → 3: the agents' web console (accounts, sessions, action log).
   `CREATE TABLE IF NOT EXISTS console_users (
      name TEXT PRIMARY KEY, password_hash TEXT NOT NULL, created_at TEXT NOT NULL) STRICT;
    CREATE TABLE IF NOT EXISTS console_sessions (

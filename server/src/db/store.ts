@@ -6,6 +6,7 @@ import { hoursQueries } from './hours';
 import { playersQueries } from './players';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
+import { withdrawsQueries } from './withdraws';
 
 /** Every query the server and the agent tool run, prepared once per open database. */
 export function createStore(db: Db) {
@@ -17,6 +18,7 @@ export function createStore(db: Db) {
     agents: agentsQueries(db),
     values: rechargeValuesQueries(db),
     deposits: depositsQueries(db),
+    withdraws: withdrawsQueries(db),
     console: consoleQueries(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction<T>(work: () => T): T {

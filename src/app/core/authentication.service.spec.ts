@@ -23,7 +23,13 @@ describe('AuthenticationService', () => {
   it.each([
     [{ player_id: '12345678' }, '12345678'],
     [null, undefined],
-    [{ player_id: 12345678 }, undefined],
+    [{ player_id: 12345678 }, '12345678'],
+    [{ player_id: 123456789 }, '123456789'],
+    [{ player_id: '' }, undefined],
+    [{ player_id: 12345678.5 }, undefined],
+    [{ player_id: -1 }, undefined],
+    [{ player_id: Number.NaN }, undefined],
+    [{ player_id: true }, undefined],
     [{}, undefined],
   ])('restores %j as %j when the platform is ready', async (stored, restored) => {
     record = stored;

@@ -7,6 +7,16 @@ interface UserInfo {
   player_id?: unknown;
 }
 
+/**
+ * The player id of a stored record as text. A record written by another build may hold the id as
+ * a number, which means the same id.
+ */
+export function storedPlayerId(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return null;
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   private readonly global = inject(GlobalService);
@@ -22,9 +32,8 @@ export class AuthenticationService {
   /** Restores a player id kept by an earlier install; no request is sent and the gate still ends on the sign-in. */
   async ifLoggedIn(): Promise<void> {
     const record = await this.store.get<UserInfo>('USER_INFO');
-    if (record && typeof record.player_id === 'string' && record.player_id !== '') {
-      this.global.player_id = record.player_id;
-    }
+    const player_id = storedPlayerId(record?.player_id);
+    if (player_id !== null) this.global.player_id = player_id;
   }
 
   /**

@@ -123,7 +123,7 @@ describe('prepareDeposit body', () => {
     expect(prepared.ok && prepared.body['player_phone']).toBe('+2126123456789');
   });
 
-  it.each<[RechargeForm['player_id']]>([[12345678], ['12345678']])('sends the player id %j as it is held', (player_id) => {
+  it.each<[RechargeForm['player_id']]>([[12345678], ['12345678'], ['00000000'], ['0']])('sends the player id %j as it is held', (player_id) => {
     const prepared = prepareDeposit('jibi', filled({ player_id }));
     expect(prepared.ok && prepared.body['player_id']).toBe(player_id);
   });

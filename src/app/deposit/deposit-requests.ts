@@ -1,6 +1,11 @@
-import { type NumericEntry, isValidPhone, playerPhone } from '../requests/phone-number';
+import {
+  type FormBody, type FormRequest, type FormRules, type Prepared, prepareRequest, withFieldsOf,
+} from '../requests/form-requests';
+import { type NumericEntry, playerPhone } from '../requests/phone-number';
 import type { TypeRecharge } from './payment-methods';
-import { firstMissing, numericValue } from '../requests/required-fields';
+import { numericValue } from '../requests/required-fields';
+
+export { INVALID_PHONE_MESSAGE, MISSING_FIELD_MESSAGE } from '../requests/form-requests';
 
 export type Currency = 'mad' | 'usd';
 
@@ -31,21 +36,7 @@ export type DepositType = Exclude<TypeRecharge, 'iam' | 'orange'>;
 
 export type DepositAction = `deposit_${DepositType}`;
 
-export interface DepositRequest {
-  readonly action: DepositAction;
-  /** Tested in this order; the first empty one stops the request. */
-  readonly required: readonly RechargeField[];
-  /** The body's fields in the order they are sent; `action` always follows them. */
-  readonly body: readonly RechargeField[];
-  readonly success: string;
-  /** Emptied after the server accepted the request. */
-  readonly cleared: readonly RechargeField[];
-}
-
-export const MISSING_FIELD_MESSAGE = 'الرجاء إكمال جميع حقول النموذج!';
-
-export const INVALID_PHONE_MESSAGE =
-  'الرجاء إدخال رقم هاتف صالح مكون من 9 أو 10 أرقام (0 X XX XX XX XX أو X XX XX XX XX)!';
+export type DepositRequest = FormRequest<RechargeForm, DepositAction>;
 
 const BANK_SET: readonly RechargeField[] = [
   'player_app',
@@ -137,11 +128,9 @@ export function isDepositType(type: unknown): type is DepositType {
 }
 
 /** A deposit request body: its fields in the method's order, `action` last. */
-export type DepositBody = Readonly<Record<string, string | number>> & { readonly action: DepositAction };
+export type DepositBody = FormBody<DepositAction>;
 
-export type PreparedDeposit =
-  | { readonly ok: false; readonly message: string }
-  | { readonly ok: true; readonly action: DepositAction; readonly body: DepositBody };
+export type PreparedDeposit = Prepared<DepositAction>;
 
 /** A field's value as the server receives it. */
 function bodyValue(form: RechargeForm, field: RechargeField): string | number {
@@ -159,21 +148,21 @@ function bodyValue(form: RechargeForm, field: RechargeField): string | number {
 }
 
 /**
+ * The player id entry may hold the signed-in id as text, which is a value whatever its digits;
+ * only the amount and the phone are numbers for which 0 is no answer.
+ */
+const RECHARGE_RULES: FormRules<RechargeForm> = {
+  numeric: ['amount_other', 'player_phone'],
+  phone: (form) => form.player_phone,
+  value: bodyValue,
+};
+
+/**
  * Checks the form for one method's deposit request and builds its body. The required fields
  * are tested first, then the phone number; either failure carries the text to show.
  */
 export function prepareDeposit(type: DepositType, form: RechargeForm): PreparedDeposit {
-  const request = DEPOSIT_REQUESTS[type];
-  if (firstMissing(form, request.required) !== null) {
-    return { ok: false, message: MISSING_FIELD_MESSAGE };
-  }
-  if (!isValidPhone(form.player_phone)) {
-    return { ok: false, message: INVALID_PHONE_MESSAGE };
-  }
-  const body: Record<string, string | number> = {};
-  for (const field of request.body) body[field] = bodyValue(form, field);
-  body['action'] = request.action;
-  return { ok: true, action: request.action, body: body as DepositBody };
+  return prepareRequest(DEPOSIT_REQUESTS[type], form, RECHARGE_RULES);
 }
 
 export function successMessage(type: DepositType): string {
@@ -204,10 +193,6 @@ const INITIAL_FORM: Readonly<RechargeForm> = {
 /** What survives the screen showing again; every other field starts afresh. */
 const KEPT_ON_SHOW = ['currency', 'sender_number', 'cash_plus_account', 'jibi_account', 'orange_money_account'] as const;
 
-function copyField<K extends RechargeField>(to: RechargeForm, from: Readonly<RechargeForm>, field: K): void {
-  to[field] = from[field];
-}
-
 /** The form as the screen creates it, for the signed-in player. */
 export function newRechargeForm(player_id: string | undefined): RechargeForm {
   return { ...INITIAL_FORM, player_id: player_id ?? null };
@@ -215,9 +200,7 @@ export function newRechargeForm(player_id: string | undefined): RechargeForm {
 
 /** The form each time the screen is about to show. */
 export function rechargeFormOnShow(form: RechargeForm, player_id: string | undefined): RechargeForm {
-  const next = newRechargeForm(player_id);
-  for (const field of KEPT_ON_SHOW) copyField(next, form, field);
-  return next;
+  return withFieldsOf(newRechargeForm(player_id), form, KEPT_ON_SHOW);
 }
 
 /** The form after the server accepted the request: the sent fields emptied, the player id restored. */
@@ -226,7 +209,5 @@ export function rechargeFormAfterSuccess(
   form: RechargeForm,
   player_id: string | undefined,
 ): RechargeForm {
-  const next: RechargeForm = { ...form, player_id: player_id ?? null };
-  for (const field of clearedAfterSuccess(type)) copyField(next, INITIAL_FORM, field);
-  return next;
+  return withFieldsOf({ ...form, player_id: player_id ?? null }, INITIAL_FORM, clearedAfterSuccess(type));
 }

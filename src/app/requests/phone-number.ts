@@ -35,3 +35,6 @@ export function isValidPhone(value: NumericEntry): boolean {
 export function playerPhone(code_country: string, value: NumericEntry): string {
   return code_country + phoneDigits(value);
 }
+
+/** The one prefix the phone number can take, as both request forms offer it. */
+export const COUNTRY_CODES = [{ value: '+212', label: 'Maroc' }] as const;

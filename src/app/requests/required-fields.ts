@@ -14,21 +14,29 @@ export function numericValue(value: unknown): number | null {
   return null;
 }
 
+/** Whether a field is typed into a numeric entry, where 0 is no answer, or holds a text. */
+export type FieldKind = 'numeric' | 'text';
+
 /**
- * A form field counts as empty when it was never filled in, when a text holds no characters,
- * and when a numeric entry holds no number or holds 0 (a browser may hand the 0 over as text).
+ * A form field counts as empty when it was never filled in or holds no characters; a number (or,
+ * in a numeric entry, a text that a browser handed over for it) also counts as empty when it is 0.
+ * A text in a text field is never read as a number: a player id "00000000" is a value.
  */
-export function isEmptyValue(value: unknown): boolean {
+export function isEmptyValue(value: unknown, kind: FieldKind = 'text'): boolean {
   if (value === undefined || value === null || value === '') return true;
   if (typeof value === 'number') return value === 0 || Number.isNaN(value);
-  if (typeof value === 'string') return numericValue(value) === 0;
+  if (typeof value === 'string') return kind === 'numeric' && numericValue(value) === 0;
   return false;
 }
 
-/** The first field of `required`, in its order, that the form leaves empty; null when none is. */
+/**
+ * The first field of `required`, in its order, that the form leaves empty; null when none is.
+ * `numeric` names the fields typed into numeric entries.
+ */
 export function firstMissing<F extends object, K extends keyof F>(
   form: F,
   required: readonly K[],
+  numeric: readonly (keyof F)[] = [],
 ): K | null {
-  return required.find((field) => isEmptyValue(form[field])) ?? null;
+  return required.find((field) => isEmptyValue(form[field], numeric.includes(field) ? 'numeric' : 'text')) ?? null;
 }

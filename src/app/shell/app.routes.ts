@@ -20,6 +20,13 @@ export const routes: Routes = [
     canActivate: [signedIn],
     loadComponent: () => import('../deposit/recharge-details/recharge-details.page').then((m) => m.RechargeDetailsPage),
   },
+  {
+    path: 'withdraw-form/:type_withdraw',
+    canActivate: [signedIn],
+    loadComponent: () => import('../withdraw/withdraw-form/withdraw-form.page').then((m) => m.WithdrawFormPage),
+  },
+  { path: 'withdraw-info', canActivate: [signedIn], loadComponent: () => import('../withdraw/withdraw-info/withdraw-info.page').then((m) => m.WithdrawInfoPage) },
+  { path: 'mywithdraws', canActivate: [signedIn], loadComponent: () => import('../withdraw/mywithdraws/mywithdraws.page').then((m) => m.MywithdrawsPage) },
   { path: 'receipt/:receipt_img', canActivate: [signedIn], loadComponent: () => import('../requests/receipt/receipt.page').then((m) => m.ReceiptPage) },
   { path: 'off-time/:start_time', loadComponent: () => import('./off-time/off-time.page').then((m) => m.OffTimePage) },
   { path: 'download/:latest_version', loadComponent: () => import('./download/download.page').then((m) => m.DownloadPage) },

@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   camera, card, cash, chevronBackOutline, chevronForwardOutline, clipboardOutline, ellipsisHorizontal,
   logoWhatsapp, logOutOutline, moonOutline, arrowForward, arrowBack, settingsOutline,
+  videocam,
 } from 'ionicons/icons';
 
 /** Every icon the templates name, registered once under its standard name. */
@@ -11,5 +12,6 @@ export function registerIcons(): void {
     'clipboard-outline': clipboardOutline, 'ellipsis-horizontal': ellipsisHorizontal, 'logo-whatsapp': logoWhatsapp,
     'log-out-outline': logOutOutline, 'moon-outline': moonOutline, 'arrow-forward': arrowForward, 'arrow-back': arrowBack,
     'settings-outline': settingsOutline,
+    videocam,
   });
 }

@@ -25,6 +25,7 @@ import {
   PAYMENT_METHODS, type FormField, type TypeRecharge, extraTitleKeys, fetchesAgents, fetchesRechargeValues, formEnding,
   isTypeRecharge, sheetFor, titleKey,
 } from '../payment-methods';
+import { COUNTRY_CODES } from '../../requests/phone-number';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { PrepaidRequests } from '../prepaid-requests';
 import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
@@ -33,9 +34,6 @@ import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../rech
 export interface Agent {
   id: number | string;
 }
-
-/** The one prefix the phone number can take. */
-export const COUNTRY_CODES = [{ value: '+212', label: 'Maroc' }] as const;
 
 /** A plain entry of the form: which field it fills, how it looks and which keyboard it opens. */
 export interface Entry {

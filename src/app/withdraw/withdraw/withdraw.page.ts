@@ -1,25 +1,40 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { IonContent, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { ThemeService } from '../../shell/theme.service';
+import { NO_WITHDRAW_ICONS, type TypeWithdraw, WITHDRAW_METHODS, type WithdrawIcons, withdrawIcons } from '../withdraw-methods';
 
-/** The withdraw tab: its header now, the withdraw methods with the withdraw screens. */
+/** The withdraw tab: the invitation and a card per withdraw method. */
 @Component({
   selector: 'app-withdraw',
   templateUrl: './withdraw.page.html',
+  styleUrl: './withdraw.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe],
 })
 export class WithdrawPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly theme = inject(ThemeService);
+  private readonly nav = inject(NavController);
 
+  protected readonly methods = WITHDRAW_METHODS;
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
+  protected readonly withdraw_icons = signal<WithdrawIcons>({ ...NO_WITHDRAW_ICONS });
 
   ionViewWillEnter(): void {
     this.darkModeActivated.set(this.theme.applyStoredTheme());
     this.langue.set(this.global.language);
+    this.getIcons();
+  }
+
+  getIcons(): void {
+    this.withdraw_icons.set(withdrawIcons(this.global.server_domaine));
+  }
+
+  go_to_withdraw(identifier: TypeWithdraw): void {
+    void this.nav.navigateForward(['/withdraw-form', identifier]);
   }
 }

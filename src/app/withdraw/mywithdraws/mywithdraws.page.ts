@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, ModalController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { PostProvider } from '../../core/post.provider';
+import { isPlayerApp, platformLogo } from '../../requests/betting-platforms';
+import { openReceiptPreview } from '../../requests/receipt/receipt.page';
+import { type RequestStateValue, stateClass } from '../../requests/request-state';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { ThemeService } from '../../shell/theme.service';
+
+/** One withdraw request in the reply of "get_my_withdraws"; further fields are ignored. */
+export interface WithdrawEntry {
+  player_app: string;
+  player_id: string | number;
+  player_phone: string;
+  /** The server's own code of the method, shown as it comes. */
+  type: string;
+  created_at_converted: string;
+  amount: number | string;
+  state?: RequestStateValue;
+  /** Address of the withdraw-code picture the player attached. */
+  code_img: string;
+}
+
+/** The player's withdraw requests as the server has recorded them, each coloured by its state. */
+@Component({
+  selector: 'app-mywithdraws',
+  templateUrl: './mywithdraws.page.html',
+  styleUrl: './mywithdraws.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+})
+export class MywithdrawsPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly post = inject(PostProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly deposits_details = signal<readonly WithdrawEntry[]>([]);
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+  protected readonly stateClass = stateClass;
+  private player_id = this.global.player_id;
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+    this.player_id = this.global.player_id;
+    this.get_my_deposits(this.player_id);
+  }
+
+  get_my_deposits(player_id: string | undefined): void {
+    // The list shows empty until the reply comes, so an old list is never taken for a fresh one.
+    this.deposits_details.set([]);
+    this.post.postData<WithdrawEntry[]>({ player_id, action: 'get_my_withdraws' }, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        this.deposits_details.set(Array.isArray(reply.result) ? reply.result : []);
+      } else {
+        console.log('get_my_withdraws:', reply.msg);
+      }
+    });
+  }
+
+  preview_code_image(code_img: string): Promise<void> {
+    return openReceiptPreview(this.modals, String(code_img ?? ''));
+  }
+
+  /** The app's own logo of the row's platform; none for a platform the app does not know. */
+  protected logo(entry: WithdrawEntry): string | null {
+    return isPlayerApp(entry.player_app) ? platformLogo(entry.player_app) : null;
+  }
+}

@@ -1,0 +1,184 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
+import {
+  IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, ModalController, NavController, ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { PostProvider } from '../../core/post.provider';
+import { PicturePicker } from '../../platform/picture-picker';
+import { COUNTRY_CODES } from '../../requests/phone-number';
+import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { ThemeService } from '../../shell/theme.service';
+import { Toasts } from '../../shell/toasts.service';
+import { type TypeWithdraw, isTypeWithdraw } from '../withdraw-methods';
+import {
+  WITHDRAW_REQUESTS, type WithdrawField, type WithdrawForm, type WithdrawRow, accountDigits, newWithdrawForm, prepareWithdraw,
+  withdrawFormAfterSuccess, withdrawFormOnShow, withdrawRows,
+} from '../withdraw-requests';
+import { WithdrawInfoPage } from '../withdraw-info/withdraw-info.page';
+
+/** The agent's withdraw address under its title, written the same in every language. */
+export const WITHDRAW_ADDRESS_LINES = ['KENITRA RABAT SALE', 'Corvalo N° 100'] as const;
+
+/** The info sheet opens low and can only be dragged between these two shares of the screen. */
+export const INFO_SHEET = { initialBreakpoint: 0.15, breakpoints: [0.1, 0.15], cssClass: 'custom-modal' } as const;
+
+/** The request form of one withdraw method, chosen by the route. */
+@Component({
+  selector: 'app-withdraw-form',
+  templateUrl: './withdraw-form.page.html',
+  styleUrl: './withdraw-form.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, TranslatePipe, PageHeaderComponent],
+})
+export class WithdrawFormPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly post = inject(PostProvider);
+  private readonly theme = inject(ThemeService);
+  private readonly toasts = inject(Toasts);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly picker = inject(PicturePicker);
+
+  protected readonly countryCodes = COUNTRY_CODES;
+  protected readonly addressLines = WITHDRAW_ADDRESS_LINES;
+
+  /** The withdraw method; null when the route names none of them. */
+  protected readonly type_recharge = signal<TypeWithdraw | null>(null);
+  protected readonly form = signal<WithdrawForm>(newWithdrawForm(this.global.player_id));
+  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = signal(false);
+
+  protected readonly rows = computed(() => withdrawRows(this.type_recharge()));
+  /** The arrow of Send points toward the end of the reading direction. */
+  protected readonly sendArrow = computed(() => (this.langue() === 'ar' ? 'arrow-back' : 'arrow-forward'));
+
+  constructor() {
+    this.getUrlParams();
+  }
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+    this.readIdentifier(this.route.snapshot.paramMap);
+    this.form.update((form) => withdrawFormOnShow(form, this.global.player_id));
+  }
+
+  /** Reads the method from the route now and follows it when the same screen gets another one. */
+  getUrlParams(): void {
+    this.readIdentifier(this.route.snapshot.paramMap);
+    this.route.paramMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => this.readIdentifier(params));
+  }
+
+  private readIdentifier(params: ParamMap): void {
+    const type = params.get('type_withdraw');
+    this.type_recharge.set(isTypeWithdraw(type) ? type : null);
+  }
+
+  async presentModal(): Promise<void> {
+    const modal = await this.modals.create({
+      component: WithdrawInfoPage,
+      cssClass: INFO_SHEET.cssClass,
+      initialBreakpoint: INFO_SHEET.initialBreakpoint,
+      breakpoints: [...INFO_SHEET.breakpoints],
+    });
+    await modal.present();
+  }
+
+  /** Every theme switch on this screen also brings up the info sheet. */
+  protected onThemeToggled(dark: boolean): void {
+    this.darkModeActivated.set(dark);
+    void this.presentModal();
+  }
+
+  to_video_explinations(): void {
+    void this.nav.navigateForward('/video-explinations');
+  }
+
+  protected patch<K extends WithdrawField>(field: K, value: WithdrawForm[K]): void {
+    this.form.update((form) => ({ ...form, [field]: value }));
+  }
+
+  protected textValue(row: WithdrawRow): string {
+    return this.form()[row.field] as string;
+  }
+
+  protected patchText(row: WithdrawRow, value: string | null | undefined): void {
+    this.patch(row.field, (value ?? '') as never);
+  }
+
+  protected patchNumber(row: WithdrawRow, value: number | string | null | undefined): void {
+    this.patch(row.field, (value ?? null) as never);
+  }
+
+  /** Keeps only the digits typed, in the entry itself too, and holds them as text. */
+  protected typeAccount(event: Event): void {
+    const entry = event.target as HTMLInputElement | null;
+    if (!entry) return;
+    const digits = accountDigits(String(entry.value ?? ''));
+    if (entry.value !== digits) entry.value = digits;
+    this.patch('bank_transfert_bank_account_name', digits);
+  }
+
+  async openCamera(): Promise<void> {
+    let picked: string | null;
+    try {
+      picked = await this.picker.pick(PICKER_SETTINGS);
+    } catch (error) {
+      console.log('no withdraw code picture', error);
+      return;
+    }
+    const code_img = pictureDataText(picked);
+    if (code_img !== null) this.patch('code_img', code_img);
+  }
+
+  withdraw(): void {
+    switch (this.type_recharge()) {
+      case 'bank-transfer':
+        return this.deposit_bank_tarnsfer();
+      case 'quick-transfer':
+        return this.deposit_quick_transfer();
+      case 'money-transfer':
+        return this.deposit_money_transfer();
+      default:
+        return;
+    }
+  }
+
+  deposit_bank_tarnsfer(): void {
+    this.send('bank-transfer');
+  }
+
+  deposit_quick_transfer(): void {
+    this.send('quick-transfer');
+  }
+
+  deposit_money_transfer(): void {
+    this.send('money-transfer');
+  }
+
+  private send(type: TypeWithdraw): void {
+    const prepared = prepareWithdraw(type, this.form());
+    if (!prepared.ok) {
+      void this.presentToast(prepared.message);
+      return;
+    }
+    this.post.postData(prepared.body, 'users.php').subscribe((reply) => {
+      if (reply.success === true) {
+        void this.presentToast(WITHDRAW_REQUESTS[type].success);
+        this.form.update((form) => withdrawFormAfterSuccess(type, form, this.global.player_id));
+      } else {
+        void this.presentToast(String(reply.msg ?? ''));
+      }
+    });
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toasts.show('standard', message);
+  }
+}
