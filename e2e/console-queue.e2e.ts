@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { AGENT, PHONE, addConsoleUser, consoleContext, consoleSignIn, shown } from './console-harness';
-import { AgentServer, checkDepositInList, launchBrowser, phoneContext, screenshot, sendCihDeposit, signIn, startServer } from './harness';
+import { AgentServer, checkDepositInList, launchBrowser, openRoute, phoneContext, screenshot, sendCihDeposit, signIn, startServer } from './harness';
+import { fillWithdraw, openWithdrawForm, pickCodePicture, tapWithdrawSend } from './withdraw-steps';
 
 // The loop closed: a player's request reaches an open console by itself, the agent accepts it there,
 // and the player's list shows it green.
@@ -81,6 +82,39 @@ describe('the agent console: queue and decisions', () => {
     await checkDepositInList(player, { type: 'cih', amount: 250, receipt: true });
     const listed = player.locator('app-mydeposits:not(.ion-page-hidden) li.deposit').first();
     assert.match(await listed.getAttribute('class') ?? '', /state-accepted/);
+    await agentContext.close();
+    await playerContext.close();
+  });
+
+  it('a withdraw appears with its code picture; rejected in the console, it is red in "mywithdraws"', async () => {
+    const agentContext = await consoleContext(browser);
+    const console = await agentContext.newPage();
+    await consoleSignIn(console, server);
+    await shown(console, 'console-queue').locator('li.request').first().waitFor();
+
+    const playerContext = await phoneContext(browser);
+    const player = await playerContext.newPage();
+    await signIn(player, server.url);
+    await openWithdrawForm(player, 'bank-transfer');
+    await fillWithdraw(player, 'bank-transfer', { amount: '1500' });
+    await pickCodePicture(player);
+    await tapWithdrawSend(player);
+
+    const row = console.locator('console-queue li.request[data-kind="withdraw"]');
+    await row.waitFor({ timeout: 3000 });
+    assert.equal((await row.locator('.amount').textContent())?.trim(), '1500 MAD');
+    await console.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await row.locator('img.thumb').elementHandle());
+    await row.locator('a').click();
+    const request = shown(console, 'console-request');
+    await request.locator('dd', { hasText: 'WX-7781' }).waitFor();
+    await request.locator('ion-button.reject').click();
+    await request.locator('.request-state.state-2').waitFor();
+    await screenshot(console, 'console-withdraw-ar-laptop');
+
+    await openRoute(player, '/mywithdraws', 'app-mywithdraws');
+    const listed = player.locator('app-mywithdraws:not(.ion-page-hidden) li.withdraw').first();
+    await listed.waitFor();
+    assert.match(await listed.getAttribute('class') ?? '', /state-rejected/);
     await agentContext.close();
     await playerContext.close();
   });

@@ -77,3 +77,16 @@ export const cihDeposit = (receipt: Buffer, player_id = '12345678') => ({
   player_phone: '+212612345678',
   currency: 'mad',
 });
+
+export const bankWithdraw = (code: Buffer, player_id = '12345678') => ({
+  code_img: `data:image/png;base64,${code.toString('base64')}`,
+  player_app: 'melbet',
+  player_id,
+  amount: 1500,
+  widthraw_code: 'WX-7781',
+  bank_transfert_bank_name: 'cih',
+  bank_transfert_bank_account_name: '012345678901234567890123',
+  player_name: 'Amine Alaoui',
+  player_phone: '+212612345678',
+  object: 'gains',
+});

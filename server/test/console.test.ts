@@ -6,7 +6,9 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CommandError, runCommand } from '../src/agent/commands';
 import { verifyPassword } from '../src/console/passwords';
-import { PASSWORD, cihDeposit, consoleServer, photo } from './console-helpers';
+import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
+import { PASSWORD, bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
 
 describe('console sign-in and sessions', () => {
   it('signs in with name and password into an HttpOnly, SameSite=Strict cookie limited to /console', async () => {
@@ -252,6 +254,38 @@ describe('the queue and decisions', () => {
   });
 });
 
+describe('withdraw requests in the queue', () => {
+  it('queues deposits and withdraws together newest first; a withdraw is decided with its code picture', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    s.clock.advance(1);
+    await s.call('withdraw_bank_transfer', bankWithdraw(await photo(900, 600)));
+    const listed = await s.request('GET', '/requests', { agent });
+    expect(listed.json.in_review).toBe(2);
+    expect(listed.json.requests.map((r: { kind: string }) => r.kind)).toEqual(['withdraw', 'deposit']);
+    const [withdraw] = listed.json.requests;
+    expect(withdraw).toMatchObject({
+      method: 'bank_transfer', platform: 'melbet', amount: 1500, state: 0, version: '0.0',
+      fields: { widthraw_code: 'WX-7781', bank_transfert_bank_name: 'cih', object: 'gains' },
+      parts: [{ position: 1, picture: true }],
+    });
+    expect((await s.request('GET', '/requests?kind=withdraw', { agent })).json.requests).toHaveLength(1);
+
+    const thumb = await s.request('GET', `/pictures/withdraw/${withdraw.id}/1/thumb`, { agent });
+    expect((await sharp(thumb.body).metadata()).width).toBe(320);
+    expect((await s.request('GET', `/pictures/withdraw/${withdraw.id}/2/full`, { agent })).status).toBe(404);
+
+    const rejected = await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 2, seen: '0.0' } });
+    expect(rejected.json.request).toMatchObject({ state: 2, version: '2.2' });
+    const again = await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 1, seen: '0.0' } });
+    expect(again.status).toBe(409);
+    expect((await s.call('get_my_withdraws', { player_id: '12345678' })).result[0].state).toBe(2);
+    expect((await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 1, part: 2, seen: '2.2' } })).status).toBe(404);
+  });
+});
+
 describe('pictures through the session', () => {
   it('makes the thumbnail once at upload, outside the public folders, and serves both sizes to agents only', async () => {
     const s = await consoleServer();
@@ -398,6 +432,22 @@ describe('settings from the console', () => {
 
     const actions = (await s.request('GET', '/log', { agent })).json.entries.map((e: { action: string }) => e.action);
     expect(actions).toEqual(['player.remove', 'player.add', 'value.remove', 'value.add', 'agent.remove', 'agent.active', 'agent.add']);
+  });
+});
+
+describe('the console tables', () => {
+  it('are added to a database of the version before them, keeping its rows', async () => {
+    const dir = (await consoleServer()).dir;
+    const path = join(dir, 'before-console.db');
+    const db = openDatabase(path);
+    db.exec('DROP TABLE console_sessions; DROP TABLE console_log; DROP TABLE console_users;');
+    db.pragma('user_version = 2');
+    db.close();
+    const upgraded = createStore(openDatabase(path));
+    upgraded.console.addUser('nadia', 'scrypt$1$1$1$a$b', new Date());
+    expect(upgraded.console.users().map((u) => u.name)).toEqual(['nadia']);
+    expect(upgraded.players.all().length).toBeGreaterThan(0);
+    upgraded.db.close();
   });
 });
 

@@ -4,6 +4,7 @@
 
 import type { DepositRow, PartRow, RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
+import type { WithdrawRow } from '../db/withdraws';
 
 export interface QueuePart {
   /** From 1, as the agent tool numbers them. */
@@ -59,7 +60,7 @@ function present(record: Record<string, string | null | undefined>): Record<stri
 
 // ---- deposits ---------------------------------------------------------------------------------------
 
-const depositId = (id: string): number | undefined => (/^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : undefined);
+const rowId = (id: string): number | undefined => (/^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : undefined);
 
 function depositItem(store: Store, row: DepositRow): QueueItem {
   const parts = store.deposits.parts(row.id).map(
@@ -94,7 +95,7 @@ function depositItem(store: Store, row: DepositRow): QueueItem {
 }
 
 function findDeposit(store: Store, id: string): DepositRow | undefined {
-  const n = depositId(id);
+  const n = rowId(id);
   return n === undefined ? undefined : store.deposits.find(n);
 }
 
@@ -121,9 +122,68 @@ const deposits: RequestKind = {
   },
 };
 
+// ---- withdraws --------------------------------------------------------------------------------------
+
+// A withdraw has no parts of its own: its withdraw-code picture shows as its one part, decided with it.
+const CODE_PART = 1;
+
+function withdrawItem(row: WithdrawRow): QueueItem {
+  const parts: QueuePart[] = [{ position: CODE_PART, state: row.state, fields: {}, picture: !!row.code_img }];
+  return {
+    kind: 'withdraw',
+    id: String(row.id),
+    method: row.type,
+    platform: row.player_app,
+    player_id: row.player_id,
+    player_name: row.player_name,
+    player_phone: row.player_phone,
+    amount: row.amount,
+    currency: 'mad',
+    state: row.state,
+    created_at: row.created_at,
+    fields: present({
+      widthraw_code: row.widthraw_code,
+      bank_transfert_bank_name: row.bank_transfert_bank_name,
+      bank_transfert_bank_account_name: row.bank_transfert_bank_account_name,
+      quick_transfert_bank_name: row.quick_transfert_bank_name,
+      money_transfert_jibi_account: row.money_transfert_jibi_account,
+      object: row.object,
+    }),
+    parts,
+    version: versionOf(row.state, parts),
+  };
+}
+
+function findWithdraw(store: Store, id: string): WithdrawRow | undefined {
+  const n = rowId(id);
+  return n === undefined ? undefined : store.withdraws.find(n);
+}
+
+const withdraws: RequestKind = {
+  kind: 'withdraw',
+  recordedBy: (action) => action.startsWith('withdraw_'),
+  all: (store) => store.withdraws.all().map(withdrawItem),
+  find(store, id) {
+    const row = findWithdraw(store, id);
+    return row && withdrawItem(row);
+  },
+  newest(store) {
+    const row = store.withdraws.all()[0];
+    return row && withdrawItem(row);
+  },
+  decide(store, id, state, part) {
+    const row = findWithdraw(store, id);
+    if (!row || (part !== undefined && part !== CODE_PART)) return false;
+    return store.withdraws.setState(row.id, state);
+  },
+  picturePath(store, id, part) {
+    return part === CODE_PART ? findWithdraw(store, id)?.code_img : undefined;
+  },
+};
+
 // ---- the table --------------------------------------------------------------------------------------
 
-export const REQUEST_KINDS: readonly RequestKind[] = [deposits];
+export const REQUEST_KINDS: readonly RequestKind[] = [deposits, withdraws];
 
 export function requestKind(kind: string): RequestKind | undefined {
   return REQUEST_KINDS.find((k) => k.kind === kind);
