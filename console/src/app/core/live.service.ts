@@ -18,6 +18,8 @@ export class LiveService {
   readonly status = signal<LiveStatus>('off');
   readonly opened = new Subject<void>();
   readonly requests = new Subject<QueueItem>();
+  /** The server refused the stream (an ended session, say): the browser does not retry that by itself. */
+  readonly refused = new Subject<void>();
 
   start(): void {
     if (this.source) return;
@@ -36,11 +38,12 @@ export class LiveService {
     source.onerror = () =>
       this.zone.run(() => {
         this.status.set('connecting');
-        // A refused stream (an ended session, say) is not retried by the browser: try again later,
-        // the API's own calls take the agent to the sign-in if that is the reason.
+        // A refused stream is not retried by the browser: whoever listens finds out why (and stops the
+        // stream when the session has ended); otherwise it is tried again a little later.
         if (source.readyState === EventSource.CLOSED) {
           this.source = undefined;
           this.retry = setTimeout(() => this.start(), 3000);
+          this.refused.next();
         }
       });
   }

@@ -46,11 +46,18 @@ export class ConsoleComponent {
 
   constructor() {
     this.language.applyStored();
+    this.live.refused.subscribe(() => void this.checkSession());
     effect(() => this.title.setTitle(pageTitle(this.api.user() ? this.queue.inReview() : 0, String(this.appTitle()))));
   }
 
   protected chooseLanguage(code: unknown): void {
     if (LANGUAGES.some((l) => l.code === code)) this.language.use(code as LanguageCode);
+  }
+
+  /** The stream was refused: when the session has ended, back to the sign-in. */
+  private async checkSession(): Promise<void> {
+    await this.session.restore();
+    if (this.api.user() === null) await this.router.navigateByUrl('/sign-in');
   }
 
   protected async signOut(): Promise<void> {

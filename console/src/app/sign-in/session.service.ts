@@ -18,7 +18,8 @@ export class SessionService {
       this.take(await this.api.get<SessionAnswer>('session'));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      this.api.signedOut();
+      // Unreachable is not signed out: the stream keeps trying.
+      if (error.status !== 0) this.take({ user: null });
     }
   }
 
@@ -40,6 +41,7 @@ export class SessionService {
       this.api.signedIn(answer.user, answer.csrf);
       this.live.start();
     } else {
+      this.live.stop();
       this.api.signedOut();
     }
   }
