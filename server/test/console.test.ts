@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CommandError, runCommand } from '../src/agent/commands';
+import { LiveHub } from '../src/console/live';
 import { verifyPassword } from '../src/console/passwords';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
@@ -349,6 +350,28 @@ describe('live updates', () => {
       const data = /event: request\ndata: (.*)\n/.exec(text)![1]!;
       expect(JSON.parse(data)).toMatchObject({ kind: 'deposit', method: 'cih', state: 0, parts: [{ picture: true }] });
     }
+  });
+});
+
+describe('the live hub', () => {
+  it('ends a stream once its session has ended and keeps the others', () => {
+    const fake = () => {
+      const written: string[] = [];
+      return { written, ended: false, destroyed: false, writeHead() {}, write(t: string) { written.push(t); }, end() { this.ended = true; }, on() {} };
+    };
+    const hub = new LiveHub();
+    const [kept, dropped] = [fake(), fake()];
+    let signedIn = true;
+    hub.open(kept as never, () => true);
+    hub.open(dropped as never, () => signedIn);
+    signedIn = false;
+    hub.check();
+    expect([kept.ended, dropped.ended]).toEqual([false, true]);
+    expect(hub.size).toBe(1);
+    hub.request({ kind: 'deposit', id: '1' } as never);
+    expect(kept.written.at(-1)).toMatch(/^id: 1\nevent: request\n/);
+    expect(dropped.written.some((t) => t.includes('event: request'))).toBe(false);
+    hub.close();
   });
 });
 

@@ -20,6 +20,8 @@ export interface ConsoleContext {
   timeZone: string;
   uploadsDir: string;
   hub: LiveHub;
+  /** Whether a session (by its id) is still signed in. */
+  sessionLive: (sessionId: string) => boolean;
   pictures: Pictures;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;

@@ -9,14 +9,21 @@ import type { QueueItem } from './request-kinds';
 export const RETRY_MS = 1000;
 const HEARTBEAT_MS = 25_000;
 
+interface Stream {
+  raw: ServerResponse;
+  /** False once the session that opened the stream has ended (signed out, expired, account removed). */
+  live: () => boolean;
+}
+
 export class LiveHub {
-  private readonly streams = new Set<ServerResponse>();
+  private readonly streams = new Set<Stream>();
   private readonly heartbeat: NodeJS.Timeout;
   private sequence = 0;
 
   constructor() {
-    // Comments keep proxies and idle timers from closing a quiet stream.
-    this.heartbeat = setInterval(() => this.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    // Comments keep proxies and idle timers from closing a quiet stream; a stream does not outlive
+    // its session.
+    this.heartbeat = setInterval(() => this.check(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
@@ -24,7 +31,7 @@ export class LiveHub {
     return this.streams.size;
   }
 
-  open(raw: ServerResponse, extraHeaders: Record<string, string> = {}): void {
+  open(raw: ServerResponse, live: () => boolean, extraHeaders: Record<string, string> = {}): void {
     raw.writeHead(200, {
       ...extraHeaders,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -33,8 +40,19 @@ export class LiveHub {
       connection: 'keep-alive',
     });
     raw.write(`retry: ${RETRY_MS}\nevent: hello\ndata: {}\n\n`);
-    this.streams.add(raw);
-    raw.on('close', () => this.streams.delete(raw));
+    const stream = { raw, live };
+    this.streams.add(stream);
+    raw.on('close', () => this.streams.delete(stream));
+  }
+
+  /** Ends the streams whose session has ended, and keeps the others open. */
+  check(): void {
+    for (const stream of this.streams) {
+      if (stream.live()) continue;
+      this.streams.delete(stream);
+      stream.raw.end();
+    }
+    this.write(': keep-alive\n\n');
   }
 
   request(item: QueueItem): void {
@@ -43,14 +61,14 @@ export class LiveHub {
   }
 
   private write(text: string): void {
-    for (const raw of this.streams) {
+    for (const { raw } of this.streams) {
       if (!raw.destroyed) raw.write(text);
     }
   }
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const raw of this.streams) raw.end();
+    for (const { raw } of this.streams) raw.end();
     this.streams.clear();
   }
 }

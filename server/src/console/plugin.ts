@@ -83,7 +83,10 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
   const hub = new LiveHub();
+  const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
+  const sessions = new DbSessionStore(options.store, options.now, times);
   const ctx: ConsoleContext = {
+    sessionLive: (id) => sessions.isLive(id),
     store: options.store,
     now: options.now,
     timeZone: options.timeZone,
@@ -97,7 +100,6 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
   app.addHook('preClose', async () => hub.close());
 
   const publicHost = hostOf(options.publicBase);
-  const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
   options.store.console.dropExpiredSessions(options.now());
 
   await app.register(
@@ -106,7 +108,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       await api.register(fastifySession, {
         secret: sessionSecret(options),
         cookieName: SESSION_COOKIE,
-        store: new DbSessionStore(options.store, options.now, times),
+        store: sessions,
         saveUninitialized: false,
         rolling: true,
         cookie: {

@@ -150,8 +150,9 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   );
 
   app.get('/events', async (request, reply) => {
+    const sessionId = request.session.sessionId;
     reply.hijack();
-    ctx.hub.open(reply.raw);
+    ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId));
     request.raw.on('close', () => reply.raw.end());
   });
 }

@@ -48,6 +48,12 @@ export class DbSessionStore {
     }
   }
 
+  /** True while the session exists and has not expired. */
+  isLive(id: string): boolean {
+    const row = this.store.console.session(hashId(id));
+    return !!row && new Date(row.expires_at) > this.now();
+  }
+
   destroy(id: string, callback: Callback): void {
     try {
       this.store.console.dropSession(hashId(id));
