@@ -113,6 +113,12 @@ describe('the agent console: settings and languages', () => {
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length >= 2);
     assert.match(await server.agent('agents'), /Agent Nadia\s+0655555555\s+no/);
 
+    await agents.locator('.agent', { hasText: 'Agent Nadia' }).locator('button.edit').click();
+    await agents.locator('ion-input.edit-phone input').fill('0677777777');
+    await agents.locator('ion-button.save-edit').click();
+    await agents.locator('.agent', { hasText: '0677777777' }).waitFor();
+    assert.match(await server.agent('agents'), /Agent Nadia\s+0677777777\s+no/);
+
     await agents.locator('ion-input.value-input input').fill('400');
     await agents.locator('ion-button.add-value').click();
     await agents.locator('.value[data-value="400"]').waitFor();

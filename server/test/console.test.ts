@@ -437,8 +437,12 @@ describe('settings from the console', () => {
     const inactive = await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { active: false } });
     expect(inactive.json.agents.find((a: { id: number }) => a.id === nadia.id).active).toBe(false);
     expect((await s.call('get_active_agents')).result.some((a: { name: string }) => a.name === 'Agent Nadia')).toBe(false);
+    const edited = await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { name: 'Agent Nadia B', phone: '0666666666' } });
+    expect(edited.json.agents.find((a: { id: number }) => a.id === nadia.id)).toMatchObject({ name: 'Agent Nadia B', phone: '0666666666', active: false });
+    expect((await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { name: 'X', phone: '123' } })).status).toBe(400);
+    expect((await s.request('PATCH', '/settings/agents/999', { agent, body: { name: 'X', phone: '0666666666' } })).json.message).toMatch(/no agent 999/);
     await s.request('DELETE', `/settings/agents/${nadia.id}`, { agent });
-    expect(s.store.agents.all().some((a) => a.name === 'Agent Nadia')).toBe(false);
+    expect(s.store.agents.all().some((a) => a.name.startsWith('Agent Nadia'))).toBe(false);
 
     const value = await s.request('POST', '/settings/values', { agent, body: { value: '400', name: '400 DH' } });
     expect(value.json.values.at(-1)).toEqual({ value: 400, name: '400 DH' });
@@ -454,7 +458,7 @@ describe('settings from the console', () => {
     expect((await s.request('POST', '/settings/players', { agent, body: { id: '1234' } })).status).toBe(400);
 
     const actions = (await s.request('GET', '/log', { agent })).json.entries.map((e: { action: string }) => e.action);
-    expect(actions).toEqual(['player.remove', 'player.add', 'value.remove', 'value.add', 'agent.remove', 'agent.active', 'agent.add']);
+    expect(actions).toEqual(['player.remove', 'player.add', 'value.remove', 'value.add', 'agent.remove', 'agent.edit', 'agent.active', 'agent.add']);
   });
 });
 

@@ -205,13 +205,24 @@ export function listAgents({ store }: CommandContext): string {
   );
 }
 
-export function addAgent({ store }: CommandContext, name: string, phone: string): string {
+function checkAgent(name: string, phone: string): void {
   if (name.trim() === '' || [...name].length > 60) throw new CommandError('an agent name has 1 to 60 characters');
   if (!NATIONAL_PHONE.test(phone)) {
     throw new CommandError(`an agent phone is national: 0 followed by nine digits (0612345678), not "${phone}"`);
   }
+}
+
+export function addAgent({ store }: CommandContext, name: string, phone: string): string {
+  checkAgent(name, phone);
   const id = store.transaction(() => store.agents.add(name, phone));
   return `agent ${id} added: ${name}, ${phone}, active`;
+}
+
+export function editAgent({ store }: CommandContext, idText: string, name: string, phone: string): string {
+  const id = positiveInteger(idText, 'agent id');
+  checkAgent(name, phone);
+  if (!store.transaction(() => store.agents.update(id, name, phone))) throw new CommandError(`no agent ${id}`);
+  return `agent ${id}: ${name}, ${phone}`;
 }
 
 export function removeAgent({ store }: CommandContext, idText: string): string {

@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  CommandError, addAgent, addPlayer, addValue, closeDay, removeAgent, removePlayer, removeValue, setAgentActive,
+  CommandError, addAgent, editAgent, addPlayer, addValue, closeDay, removeAgent, removePlayer, removeValue, setAgentActive,
   setHours, setVersion, type CommandContext,
 } from '../agent/commands';
 import { type ConsoleContext, logAction, refuse } from './context';
@@ -118,13 +118,17 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: { active: boolean } }>(
+  app.patch<{ Params: { id: string }; Body: { active?: boolean; name?: string; phone?: string } }>(
     '/settings/agents/:id',
-    { schema: { body: body({ active: { type: 'boolean' } }, ['active']) } },
+    { schema: { body: body({ active: { type: 'boolean' }, name: text(60), phone: text(20) }, []) } },
     async (request, reply) => {
       const { id } = request.params;
-      const { active } = request.body;
-      return change(request, reply, 'agent.active', id, { active }, (c) => setAgentActive(c, id, active ? 'yes' : 'no'));
+      const { active, name, phone } = request.body;
+      if (active !== undefined) {
+        return change(request, reply, 'agent.active', id, { active }, (c) => setAgentActive(c, id, active ? 'yes' : 'no'));
+      }
+      if (name === undefined || phone === undefined) return refuse(reply, 400, 'invalid', { message: 'name and phone are needed' });
+      return change(request, reply, 'agent.edit', id, { name, phone }, (c) => editAgent(c, id, name, phone));
     },
   );
 

@@ -20,6 +20,8 @@ export class AgentsPage implements ViewWillEnter {
   protected readonly agentPhone = signal('');
   protected readonly value = signal('');
   protected readonly valueName = signal('');
+  /** The agent whose name and phone are being changed, with the new values. */
+  protected readonly editing = signal<{ id: number; name: string; phone: string } | null>(null);
 
   ionViewWillEnter(): void {
     void this.store.load();
@@ -34,6 +36,24 @@ export class AgentsPage implements ViewWillEnter {
       this.agentName.set('');
       this.agentPhone.set('');
     }
+  }
+
+  protected edit(agent: { id: number; name: string; phone: string }): void {
+    this.editing.set({ id: agent.id, name: agent.name, phone: agent.phone });
+  }
+
+  protected editField(change: Partial<{ name: string; phone: string }>): void {
+    this.editing.update((e) => (e ? { ...e, ...change } : e));
+  }
+
+  protected async saveEdit(): Promise<void> {
+    const e = this.editing();
+    if (!e) return;
+    const name = e.name.trim();
+    const phone = e.phone.trim();
+    const problem = agentProblem(name, phone);
+    if (problem) return this.store.problem(problem);
+    if (await this.store.change('PATCH', `settings/agents/${e.id}`, { name, phone })) this.editing.set(null);
   }
 
   protected setActive(id: number, active: boolean): void {
