@@ -20,7 +20,12 @@ async function freePort(): Promise<number> {
 async function main(): Promise<void> {
 const port = await freePort();
 const settings = JSON.parse(readFileSync(join(ROOT, 'config/settings.json'), 'utf8'));
+const defaultServer = settings.server_domaine;
 settings.server_domaine = `http://127.0.0.1:${port}/`;
+// The default privacy policy is a page of the reference server: it moves to the same port.
+if (settings.privacy_policy_url.startsWith(defaultServer)) {
+  settings.privacy_policy_url = settings.server_domaine + settings.privacy_policy_url.slice(defaultServer.length);
+}
 mkdirSync(E2E_DIST, { recursive: true });
 const settingsFile = join(E2E_DIST, 'settings.json');
 writeFileSync(settingsFile, JSON.stringify(settings, null, 2));

@@ -289,7 +289,8 @@ function squareLogo(): string {
 function moreBanner(): string {
   const w = 800;
   const h = 360;
-  // The lower edge curves so that the avatar and tiles sit on the page's own background.
+  // The lower edge curves so that the avatar and tiles sit on the page's own background; the name
+  // stays in the middle, clear of the settings button in either reading direction and of cropped sides.
   const edge = `M0 0 H${w} V${h - 70} Q${w / 2} ${h + 40} 0 ${h - 70} Z`;
   return svg(
     w,
@@ -299,9 +300,9 @@ function moreBanner(): string {
        <rect width="${w}" height="${h}" fill="${RED}"/>
        <circle cx="${w * 0.92}" cy="${h * 0.05}" r="220" fill="${RED_DARK}" fill-opacity="0.55"/>
        <circle cx="${w * 0.05}" cy="${h * 0.95}" r="170" fill="${RED_DARK}" fill-opacity="0.45"/>
-       ${softPattern(w, h, 7, WHITE, { count: 12, min: 14, max: 56, calm: [{ x: 20, y: 20, w: 270, h: 84 }] })}
-       ${mark(34, 30, 64, WHITE, RED)}
-       ${text(110, 74, 'Corvalo', 36, WHITE, { spacing: -0.5 })}
+       ${softPattern(w, h, 7, WHITE, { count: 12, min: 14, max: 56, calm: [{ x: 270, y: 14, w: 260, h: 84 }] })}
+       ${mark(w / 2 - 104, 26, 56, WHITE, RED)}
+       ${text(w / 2 - 38, 66, 'Corvalo', 34, WHITE, { spacing: -0.5 })}
      </g>`,
   );
 }
@@ -317,6 +318,20 @@ function editIcon(): string {
        <path d="M27 44 L37 44 L32 53 Z" fill="${WHITE}"/>
      </g>
      <rect x="15" y="47" width="14" height="3" rx="1.5" fill="${WHITE}" fill-opacity="0.8"/>`,
+  );
+}
+
+/** The default avatar: a neutral head-and-shoulders silhouette on a soft ground. */
+function avatar(): string {
+  return svg(
+    256,
+    256,
+    `<circle cx="128" cy="128" r="128" fill="#e4e4ea"/>
+     <defs><clipPath id="a"><circle cx="128" cy="128" r="128"/></clipPath></defs>
+     <g clip-path="url(#a)" fill="#a9a9b5">
+       <circle cx="128" cy="102" r="48"/>
+       <path d="M36 256 C36 190 78 160 128 160 C178 160 220 190 220 256 Z"/>
+     </g>`,
   );
 }
 
@@ -552,6 +567,7 @@ function pictures(): Picture[] {
     app('images/logo_dark.png', 720, 240, wordmark(WHITE)),
     app('images/logo.png', 512, 512, squareLogo()),
     app('images/more.png', 800, 360, moreBanner()),
+    app('images/avatar.png', 256, 256, avatar()),
     app('icon/edit.png', 64, 64, editIcon()),
     app('icon/onboarding.png', 800, 800, onboarding()),
     app('icon/whatsapp.png', 96, 96, chatIcon()),

@@ -13,6 +13,7 @@ const production = process.argv.includes('--production');
 const TEXT_KEYS = [
   'server_domaine', 'countrycode', 'whatsappnumber', 'whatsapp_icon', 'key_default_language',
   'push_app_id', 'click_to_chat_base', 'default_avatar', 'agent_phone',
+  'privacy_policy_url',
 ];
 const ACCOUNT_KEYS = [
   'cih_card_number', 'attijari_account_number', 'bmce_account_number', 'albarid_account_number',
@@ -47,6 +48,10 @@ export function checkSettings(settings, { production }) {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     if (production) problems.push('"server_domaine" must use https (plain http is allowed only for a loopback address)');
   }
+  let policy;
+  try { policy = new URL(settings.privacy_policy_url); } catch { policy = undefined; }
+  if (policy === undefined) problems.push('"privacy_policy_url" must be an absolute address');
+  else problems.push(...openedAddressProblems('privacy_policy_url', policy, production));
   if (!/^\d+$/.test(settings.countrycode)) problems.push('"countrycode" must be digits');
   if (!/^\d+$/.test(settings.whatsappnumber)) problems.push('"whatsappnumber" must be digits');
   if (!/^\d{10}$/.test(settings.agent_phone)) problems.push('"agent_phone" must be 10 digits');
@@ -55,6 +60,14 @@ export function checkSettings(settings, { production }) {
   }
   if (!/^https:\/\//.test(settings.click_to_chat_base)) problems.push('"click_to_chat_base" must be an https address');
   return problems;
+}
+
+/** A page the app opens outside itself: a web address, https in a production build except on a loopback address. */
+function openedAddressProblems(key, url, production) {
+  const loopback = url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return [];
+  if (url.protocol === 'http:') return production ? [`"${key}" must use https (plain http is allowed only for a loopback address)`] : [];
+  return [`"${key}" must be an http or https address`];
 }
 
 function main() {

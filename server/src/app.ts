@@ -7,6 +7,7 @@ import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { ServerEvents } from './events';
+import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
 
 export interface AppOptions {
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       events,
       ...(publicBase === undefined ? {} : { publicBase }),
     });
+    await registerPrivacyPolicy(app);
     await registerStatic(app, {
       ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
       mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,

@@ -47,4 +47,9 @@ export const MSG = {
   bankInvalid: 'البنك المختار غير معروف',
   quickServiceInvalid: 'خدمة التحويل السريع المختارة غير معروفة',
   accountDigitsInvalid: 'رقم الحساب يجب أن يتكون من الأرقام فقط (من 1 إلى 34 رقما)',
+
+  profileSaved: 'تم حفظ الملف الشخصي بنجاح',
+  profilePictureSaved: 'تم تغيير صورة الملف الشخصي بنجاح',
+  emailInvalid: 'عنوان البريد الإلكتروني غير صالح',
+  profilePhoneInvalid: 'رقم الهاتف يجب أن يتكون من 6 إلى 15 رقما، مع + في أوله إن شئت',
 } as const;

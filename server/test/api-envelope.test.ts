@@ -42,7 +42,8 @@ describe('the API envelope', () => {
     ['an unknown action', '{"action":"delete_everything"}', MSG.unknownAction],
     ['an inherited name', '{"action":"constructor"}', MSG.unknownAction],
     ['a prototype name', '{"action":"__proto__"}', MSG.unknownAction],
-    ['an action of a later part', '{"player_id":"12345678","action":"change_user_image"}', MSG.unknownAction],
+    ['a near miss of a real action', '{"player_id":"12345678","action":"get_user_info"}', MSG.unknownAction],
+    ['a real action in other letters', '{"player_id":"12345678","action":"Get_User_Infos"}', MSG.unknownAction],
   ])('refuses %s with 200 and success false', async (_, raw, msg) => {
     const s = await testServer();
     const { status, json } = await s.post(raw, { raw: true });

@@ -25,6 +25,10 @@ describe('the build-time settings check', () => {
     ['an agent phone that is not 10 digits', (s: any) => (s.agent_phone = '06 12'), false],
     ['a push id that is not a UUID', (s: any) => (s.push_app_id = 'abc'), false],
     ['a chat base that is not https', (s: any) => (s.click_to_chat_base = 'javascript:alert(1)//'), false],
+    ['a missing privacy policy address', (s: any) => delete s.privacy_policy_url, false],
+    ['a privacy policy that is not an address', (s: any) => (s.privacy_policy_url = 'privacy.html'), false],
+    ['a privacy policy that is a script', (s: any) => (s.privacy_policy_url = 'javascript:alert(1)'), false],
+    ['a plain-http privacy policy that is not loopback', (s: any) => (s.privacy_policy_url = 'http://agent.example/privacy'), true],
   ])('refuses %s', (_, change, productionOnly) => {
     const settings = withChange(change);
     expect(checkSettings(settings, { production: true }).length).toBeGreaterThan(0);
@@ -35,6 +39,7 @@ describe('the build-time settings check', () => {
     'accepts %s for a production build',
     (address) => {
       expect(checkSettings(withChange((s) => (s.server_domaine = address)), { production: true })).toEqual([]);
+      expect(checkSettings(withChange((s) => (s.privacy_policy_url = address + 'privacy')), { production: true })).toEqual([]);
     },
   );
 });

@@ -121,3 +121,25 @@ export function validate<S extends Schema>(schema: S, body: Record<string, unkno
   }
   return ok(values as Values<S>);
 }
+
+interface EditableTextOptions {
+  max: number;
+  /** Brings what the player typed to the form the server keeps, before it is checked. */
+  normalise?: (value: string) => string;
+  /** Checked only on a text that is not empty once normalised. */
+  pattern?: RegExp;
+  invalid?: string;
+}
+
+/** A text the player may empty: checked for kind and length, kept as normalised. */
+export function editableText({ max, normalise = (v) => v, pattern, invalid }: EditableTextOptions): Field<string> {
+  return field((value, name) => {
+    if (typeof value !== 'string') return fail(MSG.fieldNotText(name));
+    const kept = normalise(value);
+    // Control characters have no place in a name, an address or a number shown back to the player.
+    if (/[\u0000-\u001f\u007f]/.test(kept)) return fail(MSG.fieldInvalid(name));
+    if (kept.length > max) return fail(MSG.fieldTooLong(name, max));
+    if (kept !== '' && pattern && !pattern.test(kept)) return fail(invalid ?? MSG.fieldInvalid(name));
+    return ok(kept);
+  });
+}

@@ -2,11 +2,12 @@ import { accountActions } from './account';
 import { depositHistoryActions } from './deposit-history';
 import { depositActions } from './deposits';
 import { prepaidActions } from './prepaid';
+import { profileActions } from './profile';
 import { startGateActions } from './start-gate';
 import type { Action } from './types';
 import { withdrawActions } from './withdraws';
 
-const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions, withdrawActions];
+const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions, withdrawActions, profileActions];
 
 /** Every action the server answers, by name. A name defined twice is a mistake caught at start. */
 export const ACTIONS: ReadonlyMap<string, Action<any>> = (() => {

@@ -5,6 +5,7 @@ import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../cloc
 import type { RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
+import { showProfile } from './profile';
 import { table } from './table';
 import { runWithdrawsCommand } from './withdraws';
 
@@ -270,6 +271,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] <command>
   players                                 list the known player ids
   players add <id>                        add a player id (8 or 9 characters)
   players remove <id>                     remove a player id
+  profile <player_id>                     show a player's profile: name, e-mail, phone, picture
   deposits [--player <id>]                list deposits, newest first
   deposits state <deposit_id> <0|1|2>     set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
   deposits part <deposit_id> <n> <0|1|2>  set part n (from 1) of a deposit
@@ -354,6 +356,9 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
       throw usage('values [add <value> <name> | remove <value>]');
     case 'console-user':
       return consoleUserCommand(ctx, sub, rest);
+    case 'profile':
+      if (sub !== undefined && rest.length === 0) return showProfile(ctx, sub);
+      throw usage('profile <player_id>');
     default:
       throw new CommandError(`unknown command "${group}"; run "npm run agent -- help" for the list`);
   }

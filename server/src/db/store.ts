@@ -4,6 +4,7 @@ import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
 import { playersQueries } from './players';
+import { profilesQueries } from './profiles';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
 import { withdrawsQueries } from './withdraws';
@@ -15,6 +16,7 @@ export function createStore(db: Db) {
     settings: settingsQueries(db),
     hours: hoursQueries(db),
     players: playersQueries(db),
+    profiles: profilesQueries(db),
     agents: agentsQueries(db),
     values: rechargeValuesQueries(db),
     deposits: depositsQueries(db),

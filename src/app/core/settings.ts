@@ -23,6 +23,8 @@ export interface Settings {
   push_app_id: string;
   click_to_chat_base: string;
   default_avatar: string;
+  /** The service's privacy-policy page, opened outside the app. */
+  privacy_policy_url: string;
   agent_phone: string;
   receiving_accounts: ReceivingAccounts;
 }

@@ -1,25 +1,94 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { IonContent, IonIcon, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProfileService, avatarPicture, firstProfile } from '../../account/profile.service';
 import { GlobalService } from '../../core/global.service';
+import { SETTINGS } from '../../core/settings';
+import { LinkOpener } from '../../platform/link-opener';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { ThemeService } from '../../shell/theme.service';
+import { Toasts } from '../../shell/toasts.service';
+import { agentWhatsappLink } from '../../shell/whatsapp-link';
+import { MORE_TILES, type MoreTile } from '../more-tiles';
+import { VideoSheet } from '../video-sheet.service';
 
-/** The More tab: its header now, the tiles with the screens they lead to. */
+/** The More tab: the player's picture and id, and the tiles to his lists, the videos, the policy and the chat. */
 @Component({
   selector: 'app-more',
   templateUrl: './more.page.html',
+  styleUrl: './more.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, IonIcon, PageHeaderComponent, TranslatePipe],
 })
 export class MorePage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly theme = inject(ThemeService);
+  private readonly profiles = inject(ProfileService);
+  private readonly toasts = inject(Toasts);
+  private readonly nav = inject(NavController);
+  private readonly links = inject(LinkOpener);
+  private readonly videos = inject(VideoSheet);
+  private readonly settings = inject(SETTINGS);
 
+  protected readonly tiles = MORE_TILES;
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
+  protected readonly player_id = signal(this.global.player_id);
+  /** No picture until the first reply says which. */
+  protected readonly user_img = signal<string | undefined>(undefined);
+  /** The service centre's chat, formed once with the screen. */
+  protected readonly url = agentWhatsappLink(this.settings.click_to_chat_base, this.global.countrycode, this.global.whatsappnumber);
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
     this.langue.set(this.global.language);
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.player_id.set(this.global.player_id);
+    this.getUserInfo(this.player_id());
+  }
+
+  getUserInfo(player_id: string | undefined): void {
+    this.profiles.getUserInfos(player_id).subscribe((reply) => {
+      if (reply.success !== true) {
+        void this.presentToast(String(reply.msg ?? ''));
+        return;
+      }
+      const profile = firstProfile(reply.result);
+      if (profile) this.user_img.set(avatarPicture(profile.img, this.settings.default_avatar));
+    });
+  }
+
+  /** The one way a tile acts, read from its row of the table. */
+  open(tile: MoreTile): void {
+    const action = tile.action;
+    switch (action.kind) {
+      case 'route':
+        void this.nav.navigateForward(action.path);
+        return;
+      case 'video':
+        void this.view_video(action.video_name);
+        return;
+      case 'privacy-policy':
+        this.links.open(this.settings.privacy_policy_url);
+        return;
+      case 'service-center':
+        this.go_to_service_center();
+        return;
+    }
+  }
+
+  edit_profile(): void {
+    void this.nav.navigateForward('/profil');
+  }
+
+  view_video(name: string): Promise<void> {
+    return this.videos.view_video(name);
+  }
+
+  go_to_service_center(): void {
+    this.links.open(this.url);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toasts.show('standard', message);
   }
 }

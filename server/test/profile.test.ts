@@ -1,0 +1,155 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runCommand } from '../src/agent/commands';
+import { MSG } from '../src/messages';
+import { JPEG_BYTES, PNG_BYTES, PUBLIC_BASE, dataText, testServer } from './helpers';
+
+const YOUSSEF = { fullname: 'Youssef Amrani', email: 'youssef.amrani@example.com', phone: '+212612345678' };
+
+function profileFiles(uploadsDir: string): string[] {
+  const dir = join(uploadsDir, 'profiles');
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+describe('get_user_infos', () => {
+  it('gives the seeded player\'s profile as a one-element list, without a picture', async () => {
+    const s = await testServer();
+    expect(await s.call('get_user_infos', { player_id: '12345678' })).toEqual({
+      success: true,
+      msg: MSG.ok,
+      result: [{ ...YOUSSEF, img: '' }],
+    });
+    const other = await s.call('get_user_infos', { player_id: 123456789 });
+    expect(other.result).toEqual([{ fullname: 'Salma Bennani', email: 'salma.bennani@example.com', phone: '+212698765432', img: '' }]);
+  });
+
+  it.each([
+    ['an unknown player', { player_id: '87654321' }, MSG.playerUnknown],
+    ['no player id', {}, MSG.fieldMissing('player_id')],
+    ['a blank player id', { player_id: '   ' }, MSG.fieldEmpty('player_id')],
+  ])('refuses %s', async (_, body, msg) => {
+    const s = await testServer();
+    expect(await s.call('get_user_infos', body)).toEqual({ success: false, msg });
+  });
+});
+
+describe('change_user_infos', () => {
+  it('keeps the texts in the server\'s form and answers with what it now holds', async () => {
+    const s = await testServer();
+    const reply = await s.call('change_user_infos', {
+      player_id: '12345678',
+      fullname: '  Youssef \n  El  Amrani ',
+      email: ' Youssef.Amrani@Example.MA ',
+      phone: '06 12-34.56 (78)',
+    });
+    const held = { fullname: 'Youssef El Amrani', email: 'Youssef.Amrani@example.ma', phone: '0612345678' };
+    expect(reply).toEqual({ success: true, msg: MSG.profileSaved, result: [held] });
+    expect((await s.call('get_user_infos', { player_id: '12345678' })).result).toEqual([{ ...held, img: '' }]);
+  });
+
+  it('accepts three empty texts, which empty the profile', async () => {
+    const s = await testServer();
+    const reply = await s.call('change_user_infos', { player_id: '12345678', fullname: '', email: '', phone: '   ' });
+    expect(reply.result).toEqual([{ fullname: '', email: '', phone: '' }]);
+    expect(s.store.profiles.find('12345678')).toMatchObject({ fullname: '', email: '', phone: '' });
+  });
+
+  it('keeps a text that the request leaves out (an entry never set)', async () => {
+    const s = await testServer();
+    const reply = await s.call('change_user_infos', { player_id: '12345678', phone: '+212 700 000 000' });
+    expect(reply.result).toEqual([{ ...YOUSSEF, phone: '+212700000000' }]);
+  });
+
+  it.each([
+    ['an e-mail without @', { email: 'youssef.example.com' }, MSG.emailInvalid],
+    ['an e-mail without a domain dot', { email: 'y@example' }, MSG.emailInvalid],
+    ['an e-mail with a blank inside', { email: 'you ssef@example.com' }, MSG.emailInvalid],
+    ['a phone with letters', { phone: '06ab345678' }, MSG.profilePhoneInvalid],
+    ['a phone too short', { phone: '06123' }, MSG.profilePhoneInvalid],
+    ['a plus inside a phone', { phone: '06+12345678' }, MSG.profilePhoneInvalid],
+    ['a name too long', { fullname: 'x'.repeat(101) }, MSG.fieldTooLong('fullname', 100)],
+    ['a name with a control character', { fullname: 'Youssef\u0000Amrani' }, MSG.fieldInvalid('fullname')],
+    ['a name that is not text', { fullname: 42 }, MSG.fieldNotText('fullname')],
+    ['an unknown player', { player_id: '87654321', fullname: 'X' }, MSG.playerUnknown],
+  ])('refuses %s and changes nothing', async (_, change, msg) => {
+    const s = await testServer();
+    expect(await s.call('change_user_infos', { player_id: '12345678', ...YOUSSEF, ...change })).toEqual({ success: false, msg });
+    expect(s.store.profiles.find('12345678')).toEqual({ ...YOUSSEF, img: '' });
+  });
+
+  it('keeps SQL-looking texts as plain text', async () => {
+    const s = await testServer();
+    const fullname = "Robert'); DROP TABLE players;--";
+    expect((await s.call('change_user_infos', { player_id: '12345678', fullname })).result[0].fullname).toBe(fullname);
+    expect(s.store.players.all()).toHaveLength(2);
+  });
+});
+
+describe('change_user_image', () => {
+  it.each([
+    ['a JPEG behind the PNG prefix', dataText(JPEG_BYTES), 'jpg', JPEG_BYTES],
+    ['a PNG', dataText(PNG_BYTES), 'png', PNG_BYTES],
+  ])('stores %s under include/uploads/profiles/ and answers with its address', async (_, image, extension, bytes) => {
+    const s = await testServer();
+    const reply = await s.call('change_user_image', { player_id: '12345678', image });
+    const [file] = profileFiles(s.uploadsDir);
+    expect(file).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
+    expect(readFileSync(join(s.uploadsDir, 'profiles', file!))).toEqual(bytes);
+    const img = `${PUBLIC_BASE}include/uploads/profiles/${file}`;
+    expect(reply).toEqual({ success: true, msg: MSG.profilePictureSaved, result: [{ img }] });
+    expect((await s.call('get_user_infos', { player_id: '12345678' })).result[0].img).toBe(img);
+
+    const served = await s.app.inject({ method: 'GET', url: `/include/uploads/profiles/${file}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(bytes);
+  });
+
+  it.each([
+    ['a text that is not a picture', dataText(Buffer.from('GIF89a not really')), MSG.pictureNotImage],
+    ['a broken data text', 'data:image/png;base64,@@@', MSG.pictureNotData],
+    ['no image', undefined, MSG.fieldMissing('image')],
+  ])('refuses %s, storing nothing', async (_, image, msg) => {
+    const s = await testServer();
+    expect(await s.call('change_user_image', { player_id: '12345678', image })).toEqual({ success: false, msg });
+    expect(profileFiles(s.uploadsDir)).toEqual([]);
+    expect(s.store.profiles.find('12345678')?.img).toBe('');
+  });
+
+  it('stores nothing for an unknown player', async () => {
+    const s = await testServer();
+    expect(await s.call('change_user_image', { player_id: '87654321', image: dataText(JPEG_BYTES) })).toEqual({
+      success: false,
+      msg: MSG.playerUnknown,
+    });
+    expect(profileFiles(s.uploadsDir)).toEqual([]);
+  });
+});
+
+describe('the agent\'s view of a profile', () => {
+  it('shows the texts and the picture path, and says when there is none', async () => {
+    const s = await testServer();
+    const ctx = { store: s.store, now: new Date(), timeZone: 'UTC' };
+    expect(runCommand(ctx, ['profile', '12345678']).split('\n')).toEqual([
+      'player id  12345678',
+      'full name  Youssef Amrani',
+      'e-mail     youssef.amrani@example.com',
+      'phone      +212612345678',
+      'picture    none (the app shows the default avatar)',
+    ]);
+    await s.call('change_user_infos', { player_id: '12345678', fullname: '', email: '', phone: '' });
+    await s.call('change_user_image', { player_id: '12345678', image: dataText(JPEG_BYTES) });
+    const shown = runCommand(ctx, ['profile', '12345678']);
+    expect(shown).toMatch(/^full name  -$/m);
+    expect(shown).toMatch(/^picture    include\/uploads\/profiles\/[0-9a-f]{32}\.jpg$/m);
+  });
+
+  it.each([
+    [['profile', '87654321'], /no player 87654321/],
+    [['profile'], /usage: npm run agent -- profile <player_id>/],
+    [['profile', '12345678', 'extra'], /usage/],
+  ])('refuses %j', async (args, message) => {
+    const s = await testServer();
+    expect(() => runCommand({ store: s.store, now: new Date(), timeZone: 'UTC' }, args)).toThrow(message);
+  });
+});

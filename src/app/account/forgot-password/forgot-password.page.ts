@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ThemeService } from '../../shell/theme.service';
+
+/** A password-reset form that sends nothing: its button leads to the player-id sign-in. */
+@Component({
+  selector: 'app-forgot-password',
+  templateUrl: './forgot-password.page.html',
+  styleUrl: '../account-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, TranslatePipe],
+})
+export class ForgotPasswordPage implements ViewWillEnter {
+  private readonly theme = inject(ThemeService);
+  private readonly nav = inject(NavController);
+
+  protected readonly darkModeActivated = signal(false);
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+  }
+
+  sign_in(): void {
+    void this.nav.navigateForward('/loginid');
+  }
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { ThemeService } from '../../shell/theme.service';
+import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
+
+/** A phone-and-password sign-in form that reads nothing: both its ways lead to the player-id sign-in. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: '../account-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, IonIcon, TranslatePipe],
+})
+export class LoginPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly theme = inject(ThemeService);
+  private readonly nav = inject(NavController);
+
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+  protected readonly isActiveToggleTextPassword = signal(true);
+  protected readonly eye = computed(() => eyeIcon(this.isActiveToggleTextPassword()));
+  protected readonly arrow = computed(() => footerArrow(this.langue()));
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+  }
+
+  toggleTextPassword(): void {
+    this.isActiveToggleTextPassword.update((hidden) => !hidden);
+  }
+
+  getType(): 'password' | 'text' {
+    return passwordType(this.isActiveToggleTextPassword());
+  }
+
+  sign_up(): void {
+    void this.nav.navigateForward('/loginid');
+  }
+
+  sign_in(): void {
+    void this.nav.navigateForward('/loginid');
+  }
+}

@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { SETTINGS } from '../../core/settings';
+import { PicturePicker } from '../../platform/picture-picker';
+import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { ThemeService } from '../../shell/theme.service';
+import { Toasts } from '../../shell/toasts.service';
+import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../profile.service';
+
+/** Shown in every language: the service writes it this way. */
+export const PROFILE_SAVED = 'Modifie avec succes';
+
+/** The player's profile as the server keeps it, with its three texts and the picture he changes. */
+@Component({
+  selector: 'app-profil',
+  templateUrl: './profil.page.html',
+  styleUrl: './profil.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonInput, IonButton, FormsModule, PageHeaderComponent, TranslatePipe],
+})
+export class ProfilPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly profiles = inject(ProfileService);
+  private readonly theme = inject(ThemeService);
+  private readonly toasts = inject(Toasts);
+  private readonly picker = inject(PicturePicker);
+  private readonly defaultAvatar = inject(SETTINGS).default_avatar;
+
+  protected readonly segment = signal('profile');
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+  /** Undefined until the first reply or the player's own typing: such a text is not sent. */
+  protected readonly fullname = signal<string | undefined>(undefined);
+  protected readonly email = signal<string | undefined>(undefined);
+  protected readonly phone = signal<string | undefined>(undefined);
+  protected readonly user_img = signal<string | undefined>(undefined);
+  private player_id: string | undefined;
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+    this.player_id = this.global.player_id;
+    this.getUserInfo(this.player_id);
+  }
+
+  getUserInfo(player_id: string | undefined): void {
+    this.profiles.getUserInfos(player_id).subscribe((reply) => {
+      if (reply.success !== true) {
+        void this.presentToast(String(reply.msg ?? ''));
+        return;
+      }
+      const profile = firstProfile(reply.result);
+      if (!profile) return;
+      this.showTexts(profile);
+      this.user_img.set(avatarPicture(profile.img, this.defaultAvatar));
+    });
+  }
+
+  changeUserInfos(): void {
+    const texts = { fullname: this.fullname(), email: this.email(), phone: this.phone() };
+    this.profiles.changeUserInfos(this.player_id, texts).subscribe((reply) => {
+      if (reply.success !== true) {
+        void this.presentToast(String(reply.msg ?? ''));
+        return;
+      }
+      void this.presentToast(PROFILE_SAVED);
+      const profile = firstProfile(reply.result);
+      if (profile) this.showTexts(profile);
+    });
+  }
+
+  async update_user_image(): Promise<void> {
+    const image = pictureDataText(await this.picker.pick(PICKER_SETTINGS));
+    if (image === null) return;
+    this.profiles.changeUserImage(this.player_id, image).subscribe((reply) => {
+      if (reply.success !== true) {
+        void this.presentToast(String(reply.msg ?? ''));
+        return;
+      }
+      void this.presentToast(PROFILE_SAVED);
+      const picture = avatarPicture(firstProfile(reply.result)?.img, this.defaultAvatar);
+      if (picture !== undefined) this.user_img.set(picture);
+    });
+  }
+
+  change_segment(segment: unknown): void {
+    this.segment.set(String(segment ?? ''));
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toasts.show('standard', message);
+  }
+
+  private showTexts(profile: UserProfile): void {
+    this.fullname.set(entryText(profile.fullname));
+    this.email.set(entryText(profile.email));
+    this.phone.set(entryText(profile.phone));
+  }
+}

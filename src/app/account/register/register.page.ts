@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, NavController, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { ThemeService } from '../../shell/theme.service';
+import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
+
+/** An account form that reads nothing, the box included: both its ways lead to the player-id sign-in. */
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrls: ['../account-screen.scss', './register.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, IonIcon, IonCheckbox, TranslatePipe],
+})
+export class RegisterPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly theme = inject(ThemeService);
+  private readonly nav = inject(NavController);
+
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+  protected readonly isActiveToggleTextPassword = signal(true);
+  protected readonly isActiveToggleTextConfirmPassword = signal(true);
+  protected readonly eye = computed(() => eyeIcon(this.isActiveToggleTextPassword()));
+  protected readonly eyeConfirm = computed(() => eyeIcon(this.isActiveToggleTextConfirmPassword()));
+  protected readonly arrow = computed(() => footerArrow(this.langue()));
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+  }
+
+  toggleTextPassword(): void {
+    this.isActiveToggleTextPassword.update((hidden) => !hidden);
+  }
+
+  toggleTextConfirmPassword(): void {
+    this.isActiveToggleTextConfirmPassword.update((hidden) => !hidden);
+  }
+
+  getType(): 'password' | 'text' {
+    return passwordType(this.isActiveToggleTextPassword());
+  }
+
+  getTypeConfirm(): 'password' | 'text' {
+    return passwordType(this.isActiveToggleTextConfirmPassword());
+  }
+
+  sign_up(): void {
+    void this.nav.navigateForward('/loginid');
+  }
+
+  sign_in(): void {
+    void this.nav.navigateForward('/loginid');
+  }
+}

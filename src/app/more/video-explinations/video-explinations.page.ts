@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { GlobalService } from '../../core/global.service';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { ThemeService } from '../../shell/theme.service';
+import { VideoSheet } from '../video-sheet.service';
+import { WITHDRAW_VIDEOS } from '../videos';
+
+/** How to withdraw from each platform, one video per row; its back control always lands on the More tab. */
+@Component({
+  selector: 'app-video-explinations',
+  templateUrl: './video-explinations.page.html',
+  styleUrl: './video-explinations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, PageHeaderComponent, TranslatePipe],
+})
+export class VideoExplinationsPage implements ViewWillEnter {
+  private readonly global = inject(GlobalService);
+  private readonly theme = inject(ThemeService);
+  private readonly sheet = inject(VideoSheet);
+
+  protected readonly videos = WITHDRAW_VIDEOS;
+  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = signal(this.global.language);
+
+  ionViewWillEnter(): void {
+    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.langue.set(this.global.language);
+  }
+
+  view_video(name: string): Promise<void> {
+    return this.sheet.view_video(name);
+  }
+}
