@@ -353,6 +353,17 @@ describe('live updates', () => {
   });
 });
 
+describe('the player API hook', () => {
+  it('a failure while announcing a request never reaches the player', async () => {
+    const s = await consoleServer();
+    // Inwi deposits have no parts: recording works while reading the request back for the console fails.
+    s.store.db.exec('ALTER TABLE deposit_parts RENAME TO deposit_parts_away');
+    const body = { player_app: '1xbet', player_id: '12345678', amount_orange: '200', sender_number: '0522334455', player_phone: '+212612345678', currency: 'mad' };
+    expect((await s.call('deposit_inwi', body)).success).toBe(true);
+    expect(s.warnings).toEqual([expect.stringMatching(/deposit_inwi not announced/)]);
+  });
+});
+
 describe('the live hub', () => {
   it('ends a stream once its session has ended and keeps the others', () => {
     const fake = () => {

@@ -46,6 +46,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
         return refuse(reply, 401, 'wrong_credentials');
       }
       limit.succeeded([nameKey]);
+      ctx.store.console.dropExpiredSessions(ctx.now());
       // A new session id at sign-in: an id planted before it is worth nothing after.
       await request.session.regenerate();
       request.session.user = user!.name;

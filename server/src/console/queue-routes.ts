@@ -73,12 +73,16 @@ type RequestParams = { kind: string; id: string };
 
 export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   // New requests from the player API: their thumbnails first, then every open console hears of them.
+  // Called inside the player API's reply: whatever goes wrong here must not reach the player.
   const onAction = (action: string) => {
-    for (const kind of REQUEST_KINDS) {
-      if (!kind.recordedBy(action)) continue;
-      const item = kind.newest(ctx.store);
-      if (!item) continue;
-      void announce(ctx, kind.kind, item);
+    try {
+      for (const kind of REQUEST_KINDS) {
+        if (!kind.recordedBy(action)) continue;
+        const item = kind.newest(ctx.store);
+        if (item) void announce(ctx, kind.kind, item);
+      }
+    } catch (error) {
+      ctx.warn(`corvalo console: ${action} not announced: ${String(error)}`);
     }
   };
   app.addHook('onReady', async () => void ctx.events?.on('actionDone', onAction));
