@@ -38,6 +38,12 @@ try {
     env,
     stdio: 'inherit',
   });
+  // The console calls its own origin only: its build does not depend on the port.
+  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'console', '--output-path', join(E2E_DIST, 'console')], {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  });
 } finally {
   // Leave the working tree built for the default settings again.
   execFileSync(process.execPath, ['tools/settings.mjs'], { cwd: ROOT, stdio: 'inherit' });

@@ -32,6 +32,8 @@ export interface AgentServer {
   readonly dbPath: string;
   /** Runs the agent's command-line tool on this server's database. */
   agent(...args: string[]): Promise<string>;
+  /** Stops the server and starts it again on the same database, port and folders, doing `meanwhile` between. */
+  restart(meanwhile?: () => Promise<unknown>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -50,29 +52,41 @@ export async function startServer(): Promise<AgentServer> {
     CORVALO_RATE_API: '100000',
     CORVALO_RATE_SIGN_IN: '100000',
     CORVALO_RATE_WRITES: '100000',
+    CORVALO_CONSOLE_STATIC: join(E2E_DIST, 'console/browser'),
   };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 20000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`127.0.0.1:${port}`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server stopped (${code}):\n${output}`));
+  const launch = async (): Promise<ChildProcess> => {
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  });
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 20000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes(`127.0.0.1:${port}`)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the server stopped (${code}):\n${output}`));
+      });
+    });
+    return child;
+  };
+  const halt = async (running: ChildProcess) => {
+    if (running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
+    }
+  };
+  let child = await launch();
   return {
     url: `http://127.0.0.1:${port}/`,
     dbPath,
@@ -82,12 +96,13 @@ export async function startServer(): Promise<AgentServer> {
       });
       return stdout;
     },
+    async restart(meanwhile) {
+      await halt(child);
+      await meanwhile?.();
+      child = await launch();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt(child);
       rmSync(dir, { recursive: true, force: true });
       // Every screen a journey visited must have passed the server's content policy.
       const violations = takeCspViolations();

@@ -12,6 +12,7 @@ import type { Action, ActionContext, Reply } from './actions/types';
 import { BodyGate } from './body-gate';
 import type { Store } from './db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
+import type { ServerEvents } from './events';
 import { MSG } from './messages';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
@@ -29,6 +30,8 @@ export interface ApiOptions {
   limits: Limits;
   /** Origins whose pages may call the API (the served app's, the native shells'). */
   allowedOrigins: readonly string[];
+  /** Told of every action answered with success, once its transaction has committed. */
+  events?: ServerEvents;
 }
 
 const CORS = {
@@ -154,6 +157,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       }
       return reply;
     });
+    if (answer.success) options.events?.emit('actionDone', name);
     return send(reply, 200, answer);
   });
 };

@@ -1,14 +1,17 @@
 import { networkInterfaces } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { api, API_PREFIX } from './api';
 import { checkTimeZone } from './clock';
+import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
 import { registerSecurityHeaders } from './security-headers';
+import { ServerEvents } from './events';
 import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
 
@@ -27,11 +30,26 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Origins whose pages may call the API; default DEFAULT_ORIGINS and the public base's origin. */
   allowedOrigins?: readonly string[];
-  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe (e.g. "127.0.0.1"); default none. */
-  trustProxy?: boolean | string | string[];
   now?: () => Date;
   timeZone?: string;
   logger?: boolean;
+  /**
+   * Behind a proxy that terminates https: whose X-Forwarded-* headers to believe for the protocol and
+   * the player's address (which the rate limits count): a number of proxies in front (1: the one
+   * reverse proxy), or their addresses; true believes any sender. Default: none.
+   */
+  trustProxy?: boolean | number | string | string[];
+  /** The agents' console: its build, its thumbnails folder, its session settings. */
+  console?: {
+    staticDir?: string;
+    /** Default: "console-thumbs" beside the uploads folder. */
+    thumbsDir?: string;
+    secret?: string;
+    secureCookies?: boolean;
+    sessionTimes?: { idleMs: number; maxMs: number };
+    signInLimit?: { maxFailures: number; windowMs: number };
+    warn?: (line: string) => void;
+  };
 }
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -57,7 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
     bodyLimit: LARGE_BODY_BYTES,
-    trustProxy: options.trustProxy ?? false,
+    // (Fastify takes a hop count too, which its types leave out.)
+    trustProxy: (options.trustProxy ?? false) as boolean,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -71,6 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
+  const store = createStore(db);
+  const events = new ServerEvents();
   // Picture addresses come from the settings or from where the server listens: a request's Host
   // header is the sender's to choose.
   const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
@@ -80,13 +101,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerSecurityHeaders(app, { origins: baseOrigin });
     await app.register(api, {
       prefix: API_PREFIX,
-      store: createStore(db),
+      store,
+      events,
       now,
       timeZone,
       uploadsDir,
       publicBase,
       limits,
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
+    });
+    const consoleOptions = options.console ?? {};
+    await app.register(consolePlugin, {
+      prefix: CONSOLE_PREFIX,
+      ...consoleOptions,
+      store,
+      now,
+      timeZone,
+      uploadsDir,
+      thumbsDir: consoleOptions.thumbsDir ?? join(dirname(uploadsDir), 'console-thumbs'),
+      events,
+      ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
     await registerPrivacyPolicy(app);
     await registerStatic(app, {

@@ -26,8 +26,13 @@ try {
   process.exit(1);
 }
 const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-// The addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For names the player.
-const trustProxy = env.CORVALO_TRUST_PROXY ? list(env.CORVALO_TRUST_PROXY) : undefined;
+// The reverse proxies whose X-Forwarded-* headers to believe: how many stand in front ("1"), or their
+// addresses and ranges.
+const trustProxy = env.CORVALO_TRUST_PROXY
+  ? /^[0-9]+$/.test(env.CORVALO_TRUST_PROXY)
+    ? Number(env.CORVALO_TRUST_PROXY)
+    : list(env.CORVALO_TRUST_PROXY)
+  : undefined;
 const origins = env.CORVALO_ALLOWED_ORIGINS
   ? list(env.CORVALO_ALLOWED_ORIGINS)
   : [...DEFAULT_ORIGINS, ...(publicBase ? [new URL(publicBase).origin] : [])];
@@ -43,6 +48,13 @@ async function main(): Promise<void> {
     allowedOrigins: origins,
     ...(trustProxy === undefined ? {} : { trustProxy }),
     logger: env.CORVALO_LOG === '1',
+    console: {
+      staticDir: fromRoot(env.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
+      ...(env.CORVALO_CONSOLE_SECRET ? { secret: env.CORVALO_CONSOLE_SECRET } : {}),
+      ...(env.CORVALO_CONSOLE_THUMBS ? { thumbsDir: resolve(env.CORVALO_CONSOLE_THUMBS) } : {}),
+      // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
+      secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
+    },
   });
   const address = await app.listen({ port, host });
   const shown = publicBase ?? `${address.replace('0.0.0.0', '127.0.0.1')}/`;
@@ -50,6 +62,7 @@ async function main(): Promise<void> {
   if (!publicBase && wildcardHost) {
     console.warn('CORVALO_PUBLIC_URL is not set: picture addresses use this machine\'s first network address');
   }
+  console.log(`Agents' console on ${shown}console/`);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -150,7 +150,7 @@ describe('request ids', () => {
       await app.close();
     }
     const store = createStore(openDatabase(dbPath));
-    expect(store.db.pragma('user_version', { simple: true })).toBe(3);
+    expect(store.db.pragma('user_version', { simple: true })).toBe(4);
     expect(store.deposits.all().map((d) => d.id)).toEqual([3, 2, 1]);
     store.db.close();
   });

@@ -237,11 +237,12 @@ describe('the schema', () => {
     db.prepare(`INSERT INTO players (id, created_at) VALUES ('55555555', '2026-01-01T00:00:00Z')`).run();
     db.pragma('user_version = 1');
     db.close();
+    const latest = openDatabase(':memory:').pragma('user_version', { simple: true });
     const upgraded = openDatabase(path);
-    expect(upgraded.pragma('user_version', { simple: true })).toBe(3);
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(latest);
     expect(upgraded.prepare('SELECT count(*) AS n FROM withdraws').get()).toEqual({ n: 0 });
     expect(upgraded.prepare(`SELECT id FROM players WHERE id = '55555555'`).get()).toEqual({ id: '55555555' });
     upgraded.close();
-    expect(new Database(path).pragma('user_version', { simple: true })).toBe(3);
+    expect(new Database(path).pragma('user_version', { simple: true })).toBe(latest);
   });
 });

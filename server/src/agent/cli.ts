@@ -7,6 +7,7 @@ import { checkTimeZone } from '../clock';
 import { openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { CommandError, HELP, runCommand } from './commands';
+import { promptPassword } from './password-prompt';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -36,7 +37,7 @@ function main(argv: readonly string[]): number {
   }
   const db = openDatabase(dbPath);
   try {
-    console.log(runCommand({ store: createStore(db), now: new Date(), timeZone }, args));
+    console.log(runCommand({ store: createStore(db), now: new Date(), timeZone, password: askPassword }, args));
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {
@@ -46,6 +47,19 @@ function main(argv: readonly string[]): number {
     throw error;
   } finally {
     db.close();
+  }
+}
+
+function askPassword(): string {
+  const fromEnv = process.env.CORVALO_CONSOLE_PASSWORD;
+  if (fromEnv) return fromEnv;
+  try {
+    const first = promptPassword('password: ');
+    if (promptPassword('password again: ') !== first) throw new CommandError('the two passwords differ');
+    return first;
+  } catch (error) {
+    if (error instanceof CommandError) throw error;
+    throw new CommandError('no password: set CORVALO_CONSOLE_PASSWORD or run the command in a terminal');
   }
 }
 

@@ -5,6 +5,7 @@ import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../cloc
 import type { RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
 import { REQUEST_ID } from '../ids';
+import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { showProfile } from './profile';
 import { table } from './table';
 import { visible } from './visible';
@@ -20,6 +21,8 @@ export interface CommandContext {
   store: Store;
   now: Date;
   timeZone: string;
+  /** Asks for a new password (console-user); absent where none can be asked for. */
+  password?: () => string;
 }
 
 // ---- parsing of arguments -------------------------------------------------------------------------
@@ -219,13 +222,24 @@ export function listAgents({ store }: CommandContext): string {
   );
 }
 
-export function addAgent({ store }: CommandContext, name: string, phone: string): string {
+function checkAgent(name: string, phone: string): void {
   if (name.trim() === '' || [...name].length > 60) throw new CommandError('an agent name has 1 to 60 characters');
   if (!NATIONAL_PHONE.test(phone)) {
     throw new CommandError(`an agent phone is national: 0 followed by nine digits (0612345678), not "${phone}"`);
   }
+}
+
+export function addAgent({ store }: CommandContext, name: string, phone: string): string {
+  checkAgent(name, phone);
   const id = store.transaction(() => store.agents.add(name, phone));
   return `agent ${id} added: ${name}, ${phone}, active`;
+}
+
+export function editAgent({ store }: CommandContext, idText: string, name: string, phone: string): string {
+  const id = positiveInteger(idText, 'agent id');
+  checkAgent(name, phone);
+  if (!store.transaction(() => store.agents.update(id, name, phone))) throw new CommandError(`no agent ${id}`);
+  return `agent ${id}: ${name}, ${phone}`;
 }
 
 export function removeAgent({ store }: CommandContext, idText: string): string {
@@ -289,6 +303,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] <command>
   values                                  list the recharge values
   values add <value> <name>               add a recharge value at the end (e.g. values add 400 "400 DH")
   values remove <value>                   remove a recharge value
+${CONSOLE_USER_HELP}
   help                                    this list
 
 The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH.`;
@@ -356,6 +371,8 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
       if (sub === 'add' && rest.length >= 2) return addValue(ctx, rest[0]!, rest.slice(1).join(' '));
       if (sub === 'remove' && rest.length === 1) return removeValue(ctx, rest[0]!);
       throw usage('values [add <value> <name> | remove <value>]');
+    case 'console-user':
+      return consoleUserCommand(ctx, sub, rest);
     case 'profile':
       if (sub !== undefined && rest.length === 0) return showProfile(ctx, sub);
       throw usage('profile <player_id>');

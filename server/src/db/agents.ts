@@ -18,6 +18,7 @@ export function agentsQueries(db: Db) {
   const add = db.prepare<[string, string]>(`INSERT INTO agents (name, phone, active) VALUES (?, ?, 1)`);
   const remove = db.prepare<[number]>(`DELETE FROM agents WHERE id = ?`);
   const setActive = db.prepare<[number, number]>(`UPDATE agents SET active = ? WHERE id = ?`);
+  const update = db.prepare<[string, string, number]>(`UPDATE agents SET name = ?, phone = ? WHERE id = ?`);
   return {
     all: (): AgentRow[] => all.all(),
     /** Never the phone: the list goes to every player. */
@@ -26,5 +27,6 @@ export function agentsQueries(db: Db) {
     add: (name: string, phone: string): number => Number(add.run(name, phone).lastInsertRowid),
     remove: (id: number): boolean => remove.run(id).changes > 0,
     setActive: (id: number, on: boolean): boolean => setActive.run(on ? 1 : 0, id).changes > 0,
+    update: (id: number, name: string, phone: string): boolean => update.run(name, phone, id).changes > 0,
   };
 }

@@ -5,7 +5,7 @@ import { seed } from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 // Steps that bring an older database up to the current schema; index n upgrades from version n + 1.
 // A fresh database gets schema.sql in one go and skips them.
@@ -30,7 +30,17 @@ const MIGRATIONS: readonly string[] = [
     created_at                       TEXT NOT NULL
   ) STRICT;
   CREATE INDEX IF NOT EXISTS withdraws_by_player ON withdraws (player_id, created_at DESC, id DESC);`,
-  // 2 -> 3: random ids for the players' requests (existing ones get theirs), the answered requests.
+  // 2 → 3: the agents' web console (accounts, sessions, action log).
+  `CREATE TABLE IF NOT EXISTS console_users (
+     name TEXT PRIMARY KEY, password_hash TEXT NOT NULL, created_at TEXT NOT NULL) STRICT;
+   CREATE TABLE IF NOT EXISTS console_sessions (
+     id_hash TEXT PRIMARY KEY, user_name TEXT REFERENCES console_users (name) ON DELETE CASCADE,
+     data TEXT NOT NULL, expires_at TEXT NOT NULL) STRICT;
+   CREATE TABLE IF NOT EXISTS console_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, user_name TEXT NOT NULL, action TEXT NOT NULL,
+     target TEXT NOT NULL DEFAULT '', detail TEXT NOT NULL DEFAULT '{}') STRICT;
+   CREATE INDEX IF NOT EXISTS console_log_by_target ON console_log (target, id DESC);`,
+  // 3 -> 4: random ids for the players' requests (existing ones get theirs), the answered requests.
   `ALTER TABLE deposits ADD COLUMN public_id TEXT;
    UPDATE deposits SET public_id = lower(hex(randomblob(8))) WHERE public_id IS NULL;
    CREATE UNIQUE INDEX IF NOT EXISTS deposits_by_public_id ON deposits (public_id);

@@ -1,4 +1,4 @@
--- The agent's side of the Corvalo protocol. Schema version 3 (PRAGMA user_version).
+-- The agent's side of the Corvalo protocol. Schema version 4 (PRAGMA user_version).
 
 -- Single values the agent sets: the latest app version (digits only).
 CREATE TABLE IF NOT EXISTS settings (
@@ -100,7 +100,33 @@ CREATE TABLE IF NOT EXISTS withdraws (
 
 CREATE INDEX IF NOT EXISTS withdraws_by_player ON withdraws (player_id, created_at DESC, id DESC);
 
--- Schema version 3. The ids players see are random, so that no one can walk the other players'
+-- The agents' web console (schema version 3): who may sign in (scrypt hashes), their sessions (the id kept only as
+-- its SHA-256) and the log of every decision and settings change made there.
+CREATE TABLE IF NOT EXISTS console_users (
+  name          TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  created_at    TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS console_sessions (
+  id_hash    TEXT PRIMARY KEY,
+  user_name  TEXT REFERENCES console_users (name) ON DELETE CASCADE,
+  data       TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS console_log (
+  id        INTEGER PRIMARY KEY AUTOINCREMENT,
+  at        TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  action    TEXT NOT NULL,
+  target    TEXT NOT NULL DEFAULT '',
+  detail    TEXT NOT NULL DEFAULT '{}'
+) STRICT;
+
+CREATE INDEX IF NOT EXISTS console_log_by_target ON console_log (target, id DESC);
+
+-- Schema version 4. The ids players see are random, so that no one can walk the other players'
 -- requests by counting; the sequential id stays the agent's short reference. Requests answered with
 -- success are remembered for a short while by a digest of their action and fields, so that the same
 -- request sent again (a second tap, a retry after a lost answer) is answered again, not recorded twice.

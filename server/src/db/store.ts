@@ -1,6 +1,7 @@
 import type { Db } from './open';
 import { agentsQueries } from './agents';
 import { answeredQueries } from './answered';
+import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
 import { playersQueries } from './players';
@@ -22,6 +23,7 @@ export function createStore(db: Db) {
     deposits: depositsQueries(db),
     answered: answeredQueries(db),
     withdraws: withdrawsQueries(db),
+    console: consoleQueries(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

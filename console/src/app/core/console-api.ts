@@ -1,0 +1,70 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+
+/** A refusal of the console's API: its HTTP status and the server's code ("conflict", "invalid", ...). */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(code);
+  }
+}
+
+export const API = 'api/';
+const CSRF_HEADER = 'x-csrf-token';
+
+/**
+ * The one gateway to the console's API. It sends the session's token with every call that changes
+ * something, and takes the agent back to the sign-in when his session has ended.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+  /** The signed-in agent's name, or null. */
+  readonly user = signal<string | null>(null);
+  private csrf = '';
+
+  signedIn(user: string, csrf: string): void {
+    this.csrf = csrf;
+    this.user.set(user);
+  }
+
+  signedOut(): void {
+    this.csrf = '';
+    this.user.set(null);
+  }
+
+  get<T>(path: string, params: Record<string, string | number> = {}): Promise<T> {
+    return this.call<T>('GET', path, undefined, params);
+  }
+
+  send<T>(method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    return this.call<T>(method, path, body ?? {});
+  }
+
+  upload<T>(path: string, file: Blob): Promise<T> {
+    return this.call<T>('PUT', path, file, {}, 'application/octet-stream');
+  }
+
+  private async call<T>(method: string, path: string, body: unknown, params: Record<string, string | number> = {}, type = 'application/json'): Promise<T> {
+    let headers = new HttpHeaders();
+    if (method !== 'GET') headers = headers.set(CSRF_HEADER, this.csrf).set('content-type', type);
+    try {
+      return await firstValueFrom(this.http.request<T>(method, API + path, { body, headers, params }));
+    } catch (error) {
+      if (!(error instanceof HttpErrorResponse)) throw error;
+      const answer = (typeof error.error === 'object' && error.error) || {};
+      const code = typeof answer.error === 'string' ? answer.error : error.status === 0 ? 'offline' : 'internal';
+      if (error.status === 401 && path !== 'sign-in') {
+        this.signedOut();
+        void this.router.navigateByUrl('/sign-in');
+      }
+      throw new ApiError(error.status, code, answer);
+    }
+  }
+}

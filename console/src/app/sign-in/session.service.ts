@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiError, ConsoleApi } from '../core/console-api';
+import { LiveService } from '../core/live.service';
+
+interface SessionAnswer {
+  user: string | null;
+  csrf?: string;
+}
+
+/** Signing in and out; the live stream runs while an agent is signed in. */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly api = inject(ConsoleApi);
+  private readonly live = inject(LiveService);
+
+  async restore(): Promise<void> {
+    try {
+      this.take(await this.api.get<SessionAnswer>('session'));
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      // Unreachable is not signed out: the stream keeps trying.
+      if (error.status !== 0) this.take({ user: null });
+    }
+  }
+
+  async signIn(name: string, password: string): Promise<void> {
+    this.take(await this.api.send<SessionAnswer>('POST', 'sign-in', { name, password }));
+  }
+
+  async signOut(): Promise<void> {
+    this.live.stop();
+    try {
+      await this.api.send('POST', 'sign-out');
+    } finally {
+      this.api.signedOut();
+    }
+  }
+
+  private take(answer: SessionAnswer): void {
+    if (answer.user && answer.csrf) {
+      this.api.signedIn(answer.user, answer.csrf);
+      this.live.start();
+    } else {
+      this.live.stop();
+      this.api.signedOut();
+    }
+  }
+}

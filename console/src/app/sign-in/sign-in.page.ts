@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonSegment, IonSegmentButton, IonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiError } from '../core/console-api';
+import { LANGUAGES, LanguageService, type LanguageCode } from '../core/language.service';
+import { SessionService } from './session.service';
+
+/** An agent's name and password; a refusal says why, in the agent's language. */
+@Component({
+  selector: 'console-sign-in',
+  templateUrl: './sign-in.page.html',
+  styleUrl: './sign-in.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonButton, IonContent, IonInput, IonSegment, IonSegmentButton, IonText, TranslatePipe],
+})
+export class SignInPage {
+  private readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+  protected readonly language = inject(LanguageService);
+  protected readonly languages = LANGUAGES;
+
+  protected readonly name = signal('');
+  protected readonly password = signal('');
+  protected readonly busy = signal(false);
+  /** Translation key of the last refusal, with its parameters. */
+  protected readonly problem = signal<{ key: string; params: Record<string, unknown> } | null>(null);
+
+  protected chooseLanguage(code: unknown): void {
+    if (LANGUAGES.some((l) => l.code === code)) this.language.use(code as LanguageCode);
+  }
+
+  protected async signIn(): Promise<void> {
+    if (this.busy()) return;
+    if (!this.name().trim() || !this.password()) {
+      this.problem.set({ key: 'sign_in.missing', params: {} });
+      return;
+    }
+    this.busy.set(true);
+    this.problem.set(null);
+    try {
+      await this.session.signIn(this.name().trim(), this.password());
+      this.password.set('');
+      await this.router.navigateByUrl('/queue');
+    } catch (error) {
+      const code = error instanceof ApiError ? error.code : 'internal';
+      const minutes = error instanceof ApiError ? Math.ceil(Number(error.body['retry_after'] ?? 0) / 60) : 0;
+      this.problem.set({ key: `errors.${code}`, params: { minutes } });
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

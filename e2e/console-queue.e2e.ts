@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { AGENT, PHONE, addConsoleUser, consoleContext, consoleSignIn, shown } from './console-harness';
+import { AgentServer, checkDepositInList, launchBrowser, openRoute, phoneContext, screenshot, sendCihDeposit, signIn, startServer } from './harness';
+import { fillWithdraw, openWithdrawForm, pickCodePicture, tapWithdrawSend } from './withdraw-steps';
+
+// The loop closed: a player's request reaches an open console by itself, the agent accepts it there,
+// and the player's list shows it green.
+describe('the agent console: queue and decisions', () => {
+  let browser: Browser;
+  let server: AgentServer;
+
+  before(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+    await addConsoleUser(server);
+  });
+  after(async () => {
+    await server.stop();
+    await browser.close();
+  });
+
+  it('refuses a wrong password, in Arabic, right to left', async () => {
+    const context = await consoleContext(browser, { size: PHONE });
+    const page = await context.newPage();
+    await page.goto(`${server.url}console/`);
+    await page.locator('console-sign-in').waitFor();
+    assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
+    await page.locator('console-sign-in ion-input.name input').fill(AGENT.name);
+    await page.locator('console-sign-in ion-input.password input').fill('not the password');
+    await page.locator('console-sign-in ion-button.submit').click();
+    await page.locator('console-sign-in .problem', { hasText: 'الاسم أو كلمة السر غير صحيحة' }).waitFor();
+    await screenshot(page, 'console-sign-in-ar-phone');
+    await context.close();
+  });
+
+  it('a CIH deposit appears in an open console without a reload; accepted there, it is green in "mydeposits"', async () => {
+    const agentContext = await consoleContext(browser);
+    const console = await agentContext.newPage();
+    await consoleSignIn(console, server);
+    await shown(console, 'console-queue').locator('.empty').waitFor();
+    let reloads = 0;
+    console.on('framenavigated', () => reloads++);
+
+    const playerContext = await phoneContext(browser);
+    const player = await playerContext.newPage();
+    await signIn(player, server.url);
+    await sendCihDeposit(player, { amount: '250', name: 'Youssef Amrani' });
+
+    const row = console.locator('console-queue li.request').first();
+    await row.waitFor({ timeout: 3000 });
+    assert.equal(reloads, 0, 'no reload');
+    assert.match(await row.locator('.method').textContent() ?? '', /CIH/);
+    assert.equal((await row.locator('.amount').textContent())?.trim(), '250 MAD');
+    assert.equal((await row.locator('.player-id').textContent())?.trim(), '12345678');
+    assert.equal((await row.locator('.name').textContent())?.trim(), 'Youssef Amrani');
+    assert.equal((await row.locator('.phone').textContent())?.trim(), '+212612345678');
+    assert.match(await row.getAttribute('class') ?? '', /state-0/);
+    await console.waitForFunction(() => document.title.startsWith('(1) '));
+    const thumb = row.locator('img.thumb');
+    await console.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await thumb.elementHandle());
+    assert.match(await thumb.getAttribute('src') ?? '', /^api\/pictures\/deposit\/[^/]+\/1\/thumb$/);
+    await screenshot(console, 'console-queue-ar-laptop');
+
+    await row.locator('a').click();
+    const request = shown(console, 'console-request');
+    const picture = request.locator('img.picture');
+    await picture.waitFor();
+    await console.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await picture.elementHandle());
+    await screenshot(console, 'console-request-ar-laptop');
+    await request.locator('ion-button.accept').click();
+    await request.locator('.request-state.state-1').waitFor();
+    await request.locator('.history li', { hasText: AGENT.name }).waitFor();
+    await console.waitForFunction(() => !document.title.startsWith('('));
+
+    // The picture is the console's: without its session the address answers nothing.
+    const src = await picture.getAttribute('src');
+    const outside = await fetch(new URL(src!, `${server.url}console/`));
+    assert.equal(outside.status, 401);
+
+    await checkDepositInList(player, { type: 'cih', amount: 250, receipt: true });
+    const listed = player.locator('app-mydeposits:not(.ion-page-hidden) li.deposit').first();
+    assert.match(await listed.getAttribute('class') ?? '', /state-accepted/);
+    await agentContext.close();
+    await playerContext.close();
+  });
+
+  it('a withdraw appears with its code picture; rejected in the console, it is red in "mywithdraws"', async () => {
+    const agentContext = await consoleContext(browser);
+    const console = await agentContext.newPage();
+    await consoleSignIn(console, server);
+    await shown(console, 'console-queue').locator('li.request').first().waitFor();
+
+    const playerContext = await phoneContext(browser);
+    const player = await playerContext.newPage();
+    await signIn(player, server.url);
+    await openWithdrawForm(player, 'bank-transfer');
+    await fillWithdraw(player, 'bank-transfer', { amount: '1500' });
+    await pickCodePicture(player);
+    await tapWithdrawSend(player);
+
+    const row = console.locator('console-queue li.request[data-kind="withdraw"]');
+    await row.waitFor({ timeout: 3000 });
+    assert.equal((await row.locator('.amount').textContent())?.trim(), '1500 MAD');
+    await console.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await row.locator('img.thumb').elementHandle());
+    await row.locator('a').click();
+    const request = shown(console, 'console-request');
+    await request.locator('dd', { hasText: 'WX-7781' }).waitFor();
+    await request.locator('ion-button.reject').click();
+    await request.locator('.request-state.state-2').waitFor();
+    await screenshot(console, 'console-withdraw-ar-laptop');
+
+    await openRoute(player, '/mywithdraws', 'app-mywithdraws');
+    const listed = player.locator('app-mywithdraws:not(.ion-page-hidden) li.withdraw').first();
+    await listed.waitFor();
+    assert.match(await listed.getAttribute('class') ?? '', /state-rejected/);
+    await agentContext.close();
+    await playerContext.close();
+  });
+});

@@ -1,0 +1,52 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../db/store';
+import type { ServerEvents } from '../events';
+import type { LiveHub } from './live';
+import type { Pictures } from './thumbnails';
+
+declare module 'fastify' {
+  interface Session {
+    user?: string;
+    /** Sent back by the console in a header with every state-changing call. */
+    csrf?: string;
+    signedInAt?: string;
+  }
+}
+
+/** What the console's routes share. */
+export interface ConsoleContext {
+  store: Store;
+  now: () => Date;
+  timeZone: string;
+  uploadsDir: string;
+  hub: LiveHub;
+  /** Whether a session (by its id) is still signed in. */
+  sessionLive: (sessionId: string) => boolean;
+  pictures: Pictures;
+  /** Where refusals worth an operator's attention are written (failed sign-ins). */
+  warn: (line: string) => void;
+  /** The player API's announcements; absent in tests that build the console alone. */
+  events?: ServerEvents;
+}
+
+/** A refusal the console shows by its code (its texts are the console's own, in three languages). */
+export function refuse(reply: FastifyReply, status: number, error: string, extra: Record<string, unknown> = {}) {
+  return reply.code(status).send({ error, ...extra });
+}
+
+export function signedInUser(request: FastifyRequest): string {
+  const user = request.session.user;
+  if (!user) throw new Error('route reached without a signed-in agent');
+  return user;
+}
+
+/** Records one decision or settings change in the action log; call inside the change's transaction. */
+export function logAction(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  action: string,
+  target: string,
+  detail: Record<string, unknown> = {},
+): void {
+  ctx.store.console.log({ at: ctx.now().toISOString(), user_name: signedInUser(request), action, target, detail });
+}

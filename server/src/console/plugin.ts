@@ -1,0 +1,173 @@
+// The agents' web console, under /console/: its built pages, and its own JSON API under
+// /console/api/ behind a signed-in session. The player protocol is not touched by any of it.
+
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifySession from '@fastify/session';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../db/store';
+import type { ServerEvents } from '../events';
+import { SESSION_COOKIE, authRoutes } from './auth-routes';
+import { type ConsoleContext, refuse } from './context';
+import { LiveHub } from './live';
+import { queueRoutes } from './queue-routes';
+import { DbSessionStore, type SessionTimes } from './session-store';
+import { settingsRoutes } from './settings-routes';
+import { SignInLimit, type LimitOptions } from './sign-in-limit';
+import { Pictures } from './thumbnails';
+
+export const CONSOLE_PREFIX = '/console';
+export const DEFAULT_SESSION_TIMES: SessionTimes = { idleMs: 4 * 3600_000, maxMs: 12 * 3600_000 };
+export const CSRF_HEADER = 'x-csrf-token';
+
+export interface ConsoleOptions {
+  store: Store;
+  now: () => Date;
+  timeZone: string;
+  uploadsDir: string;
+  thumbsDir: string;
+  /** The built console (index.html); absent or unbuilt: a short "not built" page. */
+  staticDir?: string;
+  /** Signs the session cookie; at least 32 characters. Absent: one made on first start, kept in the database. */
+  secret?: string;
+  /** Secure cookies: on in production, where the console is reached over https only. */
+  secureCookies?: boolean;
+  /** Absolute base address of the server; its host is accepted as an origin besides the request's own. */
+  publicBase?: string;
+  sessionTimes?: SessionTimes;
+  signInLimit?: LimitOptions;
+  events?: ServerEvents;
+  warn?: (line: string) => void;
+}
+
+export const NOT_BUILT_CONSOLE =
+  'The Corvalo console is not built yet: run `npm run build`, then restart the server.\n';
+
+function sessionSecret(options: ConsoleOptions): string {
+  if (options.secret !== undefined) {
+    if (options.secret.length < 32) throw new Error('the console session secret must have at least 32 characters');
+    return options.secret;
+  }
+  const { console: queries } = options.store;
+  if (!queries.secret()) queries.putSecret(randomBytes(32).toString('base64url'));
+  return queries.secret()!;
+}
+
+function hostOf(address: string | undefined): string | undefined {
+  try {
+    return address ? new URL(address).host : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A browser's call from a page of this server: its Origin (or, without one, its fetch site) says so. */
+function sameOrigin(request: FastifyRequest, publicHost: string | undefined): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === 'same-origin';
+  const host = hostOf(origin);
+  return host !== undefined && (host === request.host || host === publicHost);
+}
+
+function tokenMatches(sent: unknown, expected: string | undefined): boolean {
+  if (typeof sent !== 'string' || expected === undefined) return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
+  const hub = new LiveHub();
+  const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
+  const sessions = new DbSessionStore(options.store, options.now, times);
+  const ctx: ConsoleContext = {
+    sessionLive: (id) => sessions.isLive(id),
+    store: options.store,
+    now: options.now,
+    timeZone: options.timeZone,
+    uploadsDir: options.uploadsDir,
+    hub,
+    pictures: new Pictures(options.uploadsDir, options.thumbsDir),
+    warn: options.warn ?? ((line) => console.warn(line)),
+    ...(options.events ? { events: options.events } : {}),
+  };
+  // Open event streams would hold the server's close forever.
+  app.addHook('preClose', async () => hub.close());
+
+  const publicHost = hostOf(options.publicBase);
+  options.store.console.dropExpiredSessions(options.now());
+
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCookie);
+      await api.register(fastifySession, {
+        secret: sessionSecret(options),
+        cookieName: SESSION_COOKIE,
+        store: sessions,
+        saveUninitialized: false,
+        rolling: true,
+        cookie: {
+          path: CONSOLE_PREFIX,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: options.secureCookies ?? false,
+          maxAge: times.idleMs,
+        },
+      });
+
+      api.addHook('preHandler', async (request, reply) => {
+        const changing = !SAFE_METHODS.has(request.method);
+        if (changing && !sameOrigin(request, publicHost)) return refuse(reply, 403, 'cross_site');
+        const open = (request.routeOptions.config as { signedOut?: boolean }).signedOut === true;
+        if (request.url.endsWith('/sign-in') && open) return undefined;
+        if (!request.session.user) return open ? undefined : refuse(reply, 401, 'signed_out');
+        if (changing && !tokenMatches(request.headers[CSRF_HEADER], request.session.csrf)) {
+          return refuse(reply, 403, 'cross_site');
+        }
+        return undefined;
+      });
+
+      api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+        if (error.validation) return refuse(reply, 400, 'invalid', { message: error.message });
+        if (error.statusCode !== undefined && error.statusCode < 500) return refuse(reply, error.statusCode, 'invalid');
+        console.error(`corvalo console: ${request.method} ${request.url}:`, error);
+        return refuse(reply, 500, 'internal');
+      });
+      api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
+
+      authRoutes(api, ctx, new SignInLimit(options.signInLimit));
+      queueRoutes(api, ctx);
+      settingsRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const dir = options.staticDir;
+  const index = dir !== undefined && existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html')) : undefined;
+  if (dir !== undefined && index) {
+    await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, list: false, dotfiles: 'deny', wildcard: true, decorateReply: false });
+  }
+  // Every other address under /console/ is a screen of the console, which routes itself.
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith(`${CONSOLE_PREFIX}/api`)) return refuse(reply, 404, 'not_found');
+    if (!index) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_CONSOLE);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
+  };
+  app.get('/', page);
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return page(request, reply);
+  });
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a signed-in session (the sign-in itself, the session probe). */
+    signedOut?: boolean;
+  }
+}

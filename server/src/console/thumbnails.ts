@@ -1,0 +1,67 @@
+// The console shows players' pictures only through its session. The small copy of each picture is
+// made once, as soon as the request that brought it is recorded, and kept outside every public folder.
+
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import sharp from 'sharp';
+import { UPLOADS_PATH } from '../pictures';
+
+export const THUMBNAIL_SIZE = 320;
+
+export class Pictures {
+  private readonly making = new Map<string, Promise<string | undefined>>();
+
+  constructor(
+    private readonly uploadsDir: string,
+    private readonly thumbsDir: string,
+  ) {}
+
+  /**
+   * The file of a stored picture path ("include/uploads/receipts/ab12.jpg"), when it is one of the
+   * players' uploads; never a file outside the uploads folder.
+   */
+  original(stored: string | undefined): string | undefined {
+    if (!stored || !stored.startsWith(UPLOADS_PATH)) return undefined;
+    const root = resolve(this.uploadsDir);
+    const file = resolve(root, stored.slice(UPLOADS_PATH.length));
+    const inside = relative(root, file);
+    if (inside === '' || inside.startsWith('..') || inside.split(sep).includes('..')) return undefined;
+    return existsSync(file) ? file : undefined;
+  }
+
+  private thumbnailFile(original: string): string {
+    return join(this.thumbsDir, `${relative(resolve(this.uploadsDir), original)}.jpg`);
+  }
+
+  /** The thumbnail of a stored picture path, made when it does not exist yet; undefined when it cannot be. */
+  thumbnail(stored: string | undefined): Promise<string | undefined> {
+    const original = this.original(stored);
+    if (!original) return Promise.resolve(undefined);
+    const target = this.thumbnailFile(original);
+    if (existsSync(target)) return Promise.resolve(target);
+    let pending = this.making.get(target);
+    if (!pending) {
+      pending = make(original, target).finally(() => this.making.delete(target));
+      this.making.set(target, pending);
+    }
+    return pending;
+  }
+}
+
+async function make(original: string, target: string): Promise<string | undefined> {
+  mkdirSync(dirname(target), { recursive: true });
+  const partial = `${target}.${process.pid}.part`;
+  try {
+    await sharp(original, { failOn: 'error' })
+      .rotate()
+      .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 78 })
+      .toFile(partial);
+    renameSync(partial, target);
+    return target;
+  } catch {
+    rmSync(partial, { force: true });
+    return undefined;
+  }
+}

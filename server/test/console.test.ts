@@ -1,0 +1,509 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { CommandError, runCommand } from '../src/agent/commands';
+import { LiveHub } from '../src/console/live';
+import { verifyPassword } from '../src/console/passwords';
+import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
+import { PASSWORD, bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
+
+describe('console sign-in and sessions', () => {
+  it('signs in with name and password into an HttpOnly, SameSite=Strict cookie limited to /console', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const answer = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String) });
+    const cookie = String(answer.headers['set-cookie']);
+    expect(cookie).toMatch(/^corvalo_console=/);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Path=\/console/);
+    expect(cookie).not.toMatch(/Secure/);
+    const agent = { cookie: cookie.split(';')[0]!, csrf: answer.json.csrf };
+    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf });
+    expect((await s.request('GET', '/session')).json).toEqual({ user: null });
+    // What the database keeps cannot be used as a cookie.
+    const rows = s.store.db.prepare('SELECT id_hash, data FROM console_sessions').all() as { id_hash: string; data: string }[];
+    expect(rows).toHaveLength(1);
+    expect(agent.cookie).not.toContain(rows[0]!.id_hash);
+  });
+
+  it('refuses a wrong password or an unknown name alike, and logs the failure', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    for (const body of [{ name: 'nadia', password: 'wrong password!' }, { name: 'nobody', password: PASSWORD }]) {
+      const answer = await s.request('POST', '/sign-in', { body });
+      expect(answer.status).toBe(401);
+      expect(answer.json).toEqual({ error: 'wrong_credentials' });
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    }
+    expect(s.warnings).toEqual([
+      expect.stringMatching(/sign-in as "nadia" from .* failed/),
+      expect.stringMatching(/sign-in as "nobody" from .* failed/),
+    ]);
+    expect(s.warnings.join()).not.toContain('wrong password');
+  });
+
+  it('after five failures refuses even the right password until the window has passed', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    for (let i = 0; i < 5; i++) await s.request('POST', '/sign-in', { body: { name: 'nadia', password: `guess number ${i}` } });
+    const blocked = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
+    expect(blocked.status).toBe(429);
+    expect(blocked.json).toMatchObject({ error: 'too_many_attempts', retry_after: 900 });
+    expect(s.warnings.at(-1)).toMatch(/too many failures/);
+    s.clock.advance(16);
+    expect((await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } })).status).toBe(200);
+  });
+
+  it('a session ends after four idle hours, and twelve hours after sign-in however busy', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const idle = await s.signIn('nadia');
+    s.clock.advance(3 * 60);
+    expect((await s.request('GET', '/requests', { agent: idle })).status).toBe(200);
+    s.clock.advance(3 * 60 + 59);
+    expect((await s.request('GET', '/requests', { agent: idle })).status).toBe(200);
+    s.clock.advance(4 * 60 + 1);
+    const expired = await s.request('GET', '/requests', { agent: idle });
+    expect(expired.status).toBe(401);
+    expect(expired.json).toEqual({ error: 'signed_out' });
+
+    const busy = await s.signIn('nadia');
+    for (let hour = 0; hour < 11; hour++) {
+      s.clock.advance(60);
+      expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(200);
+    }
+    s.clock.advance(61);
+    expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(401);
+  });
+
+  it('signing out ends the session on the server, not only in the browser', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const out = await s.request('POST', '/sign-out', { agent });
+    expect(out.status).toBe(200);
+    expect(String(out.headers['set-cookie'])).toMatch(/corvalo_console=;/);
+    expect((await s.request('GET', '/requests', { agent })).status).toBe(401);
+  });
+
+  it('a new password or a removed account signs the agent out everywhere', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const ctx = { store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca', password: () => 'a brand new secret' };
+    runCommand(ctx, ['console-user', 'password', 'nadia']);
+    expect((await s.request('GET', '/requests', { agent })).status).toBe(401);
+    const again = await s.signIn('nadia', 'a brand new secret');
+    runCommand(ctx, ['console-user', 'remove', 'nadia']);
+    expect((await s.request('GET', '/requests', { agent: again })).status).toBe(401);
+  });
+});
+
+describe('console-user in the agent tool', () => {
+  it('adds an agent with a scrypt hash, refuses short passwords, doubles and a missing password', async () => {
+    const s = await consoleServer();
+    const ctx = (password?: string) => ({
+      store: s.store,
+      now: s.clock.now(),
+      timeZone: 'Africa/Casablanca',
+      ...(password === undefined ? {} : { password: () => password }),
+    });
+    expect(runCommand(ctx('long enough pw'), ['console-user', 'add', 'Nadia B'])).toMatch(/added/);
+    const hash = s.store.console.user('Nadia B')!.password_hash;
+    expect(hash).toMatch(/^scrypt\$32768\$8\$1\$/);
+    expect(await verifyPassword('long enough pw', hash)).toBe(true);
+    expect(await verifyPassword('long enough pX', hash)).toBe(false);
+    expect(runCommand(ctx(), ['console-user'])).toMatch(/Nadia B/);
+    const refusals: [string | undefined, string[], RegExp][] = [
+      ['short', ['console-user', 'add', 'samir'], /at least 10/],
+      [undefined, ['console-user', 'add', 'samir'], /CORVALO_CONSOLE_PASSWORD/],
+      ['long enough pw', ['console-user', 'add', 'Nadia B'], /exists already/],
+      ['long enough pw', ['console-user', 'add', '../x'], /console name/],
+      ['long enough pw', ['console-user', 'remove', 'nobody'], /no console user/],
+    ];
+    for (const [password, args, message] of refusals) {
+      expect(() => runCommand(ctx(password), args)).toThrow(CommandError);
+      expect(() => runCommand(ctx(password), args)).toThrow(message);
+    }
+  });
+});
+
+describe('cross-site calls', () => {
+  it('refuses a state-changing call from another origin, without an origin, or without the token', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    const { id, version } = s.store.deposits.all().map((d) => ({ id: String(d.id), version: `${d.state}.0` }))[0]!;
+    const decide = { state: 1, seen: version };
+    const cases: [string, Parameters<typeof s.request>[2]][] = [
+      ['another origin', { agent, body: decide, origin: 'https://evil.example' }],
+      ['no origin', { agent, body: decide, origin: null }],
+      ['no token', { agent, body: decide, csrf: null }],
+      ['a wrong token', { agent, body: decide, csrf: 'x'.repeat(32) }],
+    ];
+    for (const [what, options] of cases) {
+      const answer = await s.request('POST', `/requests/deposit/${id}/decision`, options);
+      expect(answer.status, what).toBe(403);
+      expect(answer.json, what).toEqual({ error: 'cross_site' });
+    }
+    expect(s.store.deposits.all()[0]!.state).toBe(0);
+    const signIn = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD }, origin: 'https://evil.example' });
+    expect(signIn.status).toBe(403);
+    expect((await s.request('POST', `/requests/deposit/${id}/decision`, { agent, body: decide })).status).toBe(200);
+  });
+
+  it('reads nothing without a session', async () => {
+    const s = await consoleServer();
+    for (const url of ['/requests', '/settings', '/log', '/events', '/pictures/deposit/1/1/thumb']) {
+      const answer = await s.request('GET', url);
+      expect(answer.status, url).toBe(401);
+    }
+  });
+});
+
+describe('the queue and decisions', () => {
+  it('shows a request recorded by the player API, accepts it in one go and logs who did it', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    const listed = await s.request('GET', '/requests', { agent });
+    expect(listed.json.in_review).toBe(1);
+    const [item] = listed.json.requests;
+    expect(item).toMatchObject({
+      kind: 'deposit', method: 'cih', platform: '1xbet', player_id: '12345678', player_name: 'Amine Alaoui',
+      player_phone: '+212612345678', amount: 250, currency: 'mad', state: 0, version: '0.0',
+      parts: [{ position: 1, state: 0, picture: true, fields: {} }],
+    });
+    expect(typeof item.id).toBe('string');
+
+    s.clock.advance(5);
+    const decided = await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 1, seen: item.version } });
+    expect(decided.status).toBe(200);
+    expect(decided.json.request).toMatchObject({ state: 1, version: '1.1' });
+    expect(decided.json.history).toEqual([{ at: '2026-03-02T10:05:00.000Z', user: 'nadia', action: 'decide', part: null, state: 1 }]);
+    const mine = await s.call('get_my_deposits', { player_id: '12345678' });
+    expect(mine.result[0].state).toBe(1);
+    // The player's app knows the request by its random id, not by the console's reference.
+    const { public_id } = s.store.deposits.find(Number(item.id))!;
+    const parts = await s.call('get_receipt_deposit_detail', { deposit_id: public_id, type_recharge: 'cih' });
+    expect(parts.result[0].state).toBe(1);
+  });
+
+  it('decides one part alone, and refuses a part or a request that does not exist', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA', 'BBB']);
+    const [item] = (await s.request('GET', '/requests', { agent })).json.requests;
+    const part = await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 2, part: 2, seen: item.version } });
+    expect(part.json.request).toMatchObject({ state: 0, version: '0.02', parts: [{ state: 0, fields: { recharge_number: 'AAA' } }, { state: 2 }] });
+    expect(part.json.history[0]).toMatchObject({ part: 2, state: 2 });
+    for (const [url, body] of [
+      [`/requests/deposit/${item.id}/decision`, { state: 1, part: 3, seen: '0.02' }],
+      ['/requests/deposit/999/decision', { state: 1, seen: '0.' }],
+      ['/requests/deposit/abc/decision', { state: 1, seen: '0.' }],
+      ['/requests/parcel/1/decision', { state: 1, seen: '0.' }],
+    ] as const) {
+      expect((await s.request('POST', url, { agent, body })).status, url).toBe(404);
+    }
+    expect((await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 7, seen: '0.02' } })).status).toBe(400);
+  });
+
+  it('of two agents deciding the same request at once, the second is told and changes nothing', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    s.addUser('samir');
+    const [nadia, samir] = [await s.signIn('nadia'), await s.signIn('samir')];
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    const [item] = (await s.request('GET', '/requests', { agent: nadia })).json.requests;
+    const [first, second] = await Promise.all([
+      s.request('POST', `/requests/deposit/${item.id}/decision`, { agent: nadia, body: { state: 1, seen: item.version } }),
+      s.request('POST', `/requests/deposit/${item.id}/decision`, { agent: samir, body: { state: 2, seen: item.version } }),
+    ]);
+    expect(first.status).toBe(200);
+    expect(second.status).toBe(409);
+    expect(second.json).toMatchObject({ error: 'conflict', by: 'nadia', request: { state: 1 } });
+    expect(s.store.deposits.all()[0]!.state).toBe(1);
+    expect(s.store.console.logPage(1e9, 10)).toHaveLength(1);
+  });
+
+  it('filters by state, method and player', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const receipt = await photo(40, 30);
+    await s.call('deposit_cih', cihDeposit(receipt, '12345678'));
+    await s.call('deposit_bmce', cihDeposit(receipt, '123456789'));
+    const [newest] = (await s.request('GET', '/requests', { agent })).json.requests;
+    await s.request('POST', `/requests/deposit/${newest.id}/decision`, { agent, body: { state: 2, seen: newest.version } });
+    const methods = async (query: string) =>
+      (await s.request('GET', `/requests${query}`, { agent })).json.requests.map((r: { method: string }) => r.method);
+    expect(await methods('')).toEqual(['bmce', 'cih']);
+    expect(await methods('?state=0')).toEqual(['cih']);
+    expect(await methods('?state=2&method=bmce')).toEqual(['bmce']);
+    expect(await methods('?player=56789')).toEqual(['bmce']);
+    expect(await methods('?player=amine')).toEqual(['bmce', 'cih']);
+    expect(await methods('?method=jibi')).toEqual([]);
+    expect(await methods('?player=0612345')).toEqual(['bmce', 'cih']);
+  });
+});
+
+describe('withdraw requests in the queue', () => {
+  it('queues deposits and withdraws together newest first; a withdraw is decided with its code picture', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    s.clock.advance(1);
+    await s.call('withdraw_bank_transfer', bankWithdraw(await photo(900, 600)));
+    const listed = await s.request('GET', '/requests', { agent });
+    expect(listed.json.in_review).toBe(2);
+    expect(listed.json.requests.map((r: { kind: string }) => r.kind)).toEqual(['withdraw', 'deposit']);
+    const [withdraw] = listed.json.requests;
+    expect(withdraw).toMatchObject({
+      method: 'bank_transfer', platform: 'melbet', amount: 1500, state: 0, version: '0.0',
+      fields: { widthraw_code: 'WX-7781', bank_transfert_bank_name: 'cih', object: 'gains' },
+      parts: [{ position: 1, picture: true }],
+    });
+    expect((await s.request('GET', '/requests?kind=withdraw', { agent })).json.requests).toHaveLength(1);
+
+    const thumb = await s.request('GET', `/pictures/withdraw/${withdraw.id}/1/thumb`, { agent });
+    expect((await sharp(thumb.body).metadata()).width).toBe(320);
+    expect((await s.request('GET', `/pictures/withdraw/${withdraw.id}/2/full`, { agent })).status).toBe(404);
+
+    const rejected = await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 2, seen: '0.0' } });
+    expect(rejected.json.request).toMatchObject({ state: 2, version: '2.2' });
+    const again = await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 1, seen: '0.0' } });
+    expect(again.status).toBe(409);
+    expect((await s.call('get_my_withdraws', { player_id: '12345678' })).result[0].state).toBe(2);
+    expect((await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 1, part: 2, seen: '2.2' } })).status).toBe(404);
+  });
+});
+
+describe('pictures through the session', () => {
+  it('makes the thumbnail once at upload, outside the public folders, and serves both sizes to agents only', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const receipt = await photo(1200, 900);
+    await s.call('deposit_cih', cihDeposit(receipt));
+    const thumbs = join(s.dir, 'console-thumbs');
+    await expect.poll(() => existsSync(thumbs) && readdirSync(join(thumbs, 'receipts')).length, { timeout: 5000 }).toBe(1);
+
+    const [item] = (await s.request('GET', '/requests', { agent })).json.requests;
+    const thumb = await s.request('GET', `/pictures/deposit/${item.id}/1/thumb`, { agent });
+    expect(thumb.status).toBe(200);
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    expect(thumb.headers['cache-control']).toBe('private, max-age=3600');
+    const meta = await sharp(thumb.body).metadata();
+    expect([meta.width, meta.height]).toEqual([320, 240]);
+    const full = await s.request('GET', `/pictures/deposit/${item.id}/1/full`, { agent });
+    // the picture as stored: a fresh encoding of what the player sent
+    expect(await sharp(full.body).metadata()).toMatchObject({ format: 'jpeg', width: 1200, height: 900 });
+
+    expect((await s.request('GET', `/pictures/deposit/${item.id}/1/thumb`)).status).toBe(401);
+    expect((await s.request('GET', `/pictures/deposit/${item.id}/2/thumb`, { agent })).status).toBe(404);
+    const name = readdirSync(join(thumbs, 'receipts'))[0]!;
+    expect((await s.app.inject({ url: `/include/uploads/receipts/${name}` })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: `/include/uploads/../console-thumbs/receipts/${name}` })).statusCode).toBe(404);
+  });
+});
+
+describe('live updates', () => {
+  it('pushes a request recorded by the player API to every open console, with a reconnect delay', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const received: string[] = [];
+    const streams = [0, 1].map(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const req = httpRequest({ port, host: '127.0.0.1', path: '/console/api/events', headers: { cookie: agent.cookie } }, (res) => {
+            expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => {
+              text += chunk;
+              if (text.includes('event: hello')) received.push('hello');
+              if (text.includes('event: request')) {
+                resolve(text);
+                req.destroy();
+              }
+            });
+          });
+          req.on('error', reject);
+          req.end();
+        }),
+    );
+    await expect.poll(() => received.length).toBe(2);
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    for (const text of await Promise.all(streams)) {
+      expect(text).toMatch(/^retry: 1000\n/);
+      const data = /event: request\ndata: (.*)\n/.exec(text)![1]!;
+      expect(JSON.parse(data)).toMatchObject({ kind: 'deposit', method: 'cih', state: 0, parts: [{ picture: true }] });
+    }
+  });
+});
+
+describe('the player API hook', () => {
+  it('a failure while announcing a request never reaches the player', async () => {
+    const s = await consoleServer();
+    // Inwi deposits have no parts: recording works while reading the request back for the console fails.
+    s.store.db.exec('ALTER TABLE deposit_parts RENAME TO deposit_parts_away');
+    const body = { player_app: '1xbet', player_id: '12345678', amount_orange: '200', sender_number: '0522334455', player_phone: '+212612345678', currency: 'mad' };
+    expect((await s.call('deposit_inwi', body)).success).toBe(true);
+    expect(s.warnings).toEqual([expect.stringMatching(/deposit_inwi not announced/)]);
+  });
+});
+
+describe('the live hub', () => {
+  it('ends a stream once its session has ended and keeps the others', () => {
+    const fake = () => {
+      const written: string[] = [];
+      return { written, ended: false, destroyed: false, writeHead() {}, write(t: string) { written.push(t); }, end() { this.ended = true; }, on() {} };
+    };
+    const hub = new LiveHub();
+    const [kept, dropped] = [fake(), fake()];
+    let signedIn = true;
+    hub.open(kept as never, () => true);
+    hub.open(dropped as never, () => signedIn);
+    signedIn = false;
+    hub.check();
+    expect([kept.ended, dropped.ended]).toEqual([false, true]);
+    expect(hub.size).toBe(1);
+    hub.request({ kind: 'deposit', id: '1' } as never);
+    expect(kept.written.at(-1)).toMatch(/^id: 1\nevent: request\n/);
+    expect(dropped.written.some((t) => t.includes('event: request'))).toBe(false);
+    hub.close();
+  });
+});
+
+describe('settings from the console', () => {
+  it('service hours: the start gate follows, bad hours are refused, each change is logged', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    // 2026-03-02 is a Monday; 10:00 UTC is 11:00 in Casablanca.
+    expect((await s.call('get_active_hours')).success).toBe(true);
+    const closed = await s.request('PUT', '/settings/hours/monday', { agent, body: { closed: true } });
+    expect(closed.status).toBe(200);
+    expect(closed.json.hours[0]).toEqual({ day: 'monday', start: null, end: null });
+    expect(await s.call('get_active_hours')).toMatchObject({ success: false, day_name: 'monday' });
+    await s.request('PUT', '/settings/hours/monday', { agent, body: { start: '09:00', end: '18:00' } });
+    expect((await s.call('get_active_hours')).success).toBe(true);
+    for (const [day, body] of [
+      ['monday', { start: '18:00', end: '09:00' }],
+      ['monday', { start: '9h', end: '18:00' }],
+      ['someday', { start: '09:00', end: '18:00' }],
+      ['monday', { start: '09:00' }],
+    ] as const) {
+      const refused = await s.request('PUT', `/settings/hours/${day}`, { agent, body });
+      expect(refused.status, JSON.stringify(body)).toBe(400);
+      expect(refused.json.error).toBe('invalid');
+    }
+    const log = (await s.request('GET', '/log', { agent })).json.entries;
+    expect(log.map((e: { action: string; target: string; user: string }) => [e.user, e.action, e.target])).toEqual([
+      ['nadia', 'hours.set', 'monday'],
+      ['nadia', 'hours.close', 'monday'],
+    ]);
+  });
+
+  it('version and its package: the update screen\'s address serves what was uploaded', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    expect((await s.request('PUT', '/settings/version', { agent, body: { version: '1.0.5' } })).status).toBe(400);
+    const set = await s.request('PUT', '/settings/version', { agent, body: { version: '105' } });
+    expect(set.json).toMatchObject({ version: '105', package: false });
+    expect((await s.call('get_latest_version', { version: '103' })).msg).toBe('105');
+
+    const apk = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(5000, 7)]);
+    const uploaded = await s.request('PUT', '/settings/package', { agent, payload: apk });
+    expect(uploaded.status).toBe(200);
+    expect(uploaded.json.package).toBe(true);
+    const served = await s.app.inject({ url: '/include/uploads/app_versions/corvalo_users_105.apk' });
+    expect(served.rawPayload.equals(apk)).toBe(true);
+    const notZip = await s.request('PUT', '/settings/package', { agent, payload: Buffer.from('MZ not a package') });
+    expect(notZip.json).toEqual({ error: 'not_a_package' });
+    expect(readFileSync(join(s.uploadsDir, 'app_versions/corvalo_users_105.apk')).equals(apk)).toBe(true);
+    expect((await s.request('PUT', '/settings/package', { agent, payload: apk, csrf: null })).status).toBe(403);
+  });
+
+  it('agents, recharge values and player ids', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const added = await s.request('POST', '/settings/agents', { agent, body: { name: 'Agent Nadia', phone: '0655555555' } });
+    const nadia = added.json.agents.find((a: { name: string }) => a.name === 'Agent Nadia');
+    expect(nadia).toMatchObject({ phone: '0655555555', active: true });
+    expect((await s.request('POST', '/settings/agents', { agent, body: { name: 'X', phone: '+212655' } })).status).toBe(400);
+    const inactive = await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { active: false } });
+    expect(inactive.json.agents.find((a: { id: number }) => a.id === nadia.id).active).toBe(false);
+    expect((await s.call('get_active_agents')).result.some((a: { name: string }) => a.name === 'Agent Nadia')).toBe(false);
+    const edited = await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { name: 'Agent Nadia B', phone: '0666666666' } });
+    expect(edited.json.agents.find((a: { id: number }) => a.id === nadia.id)).toMatchObject({ name: 'Agent Nadia B', phone: '0666666666', active: false });
+    expect((await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { name: 'X', phone: '123' } })).status).toBe(400);
+    expect((await s.request('PATCH', '/settings/agents/999', { agent, body: { name: 'X', phone: '0666666666' } })).json.message).toMatch(/no agent 999/);
+    await s.request('DELETE', `/settings/agents/${nadia.id}`, { agent });
+    expect(s.store.agents.all().some((a) => a.name.startsWith('Agent Nadia'))).toBe(false);
+
+    const value = await s.request('POST', '/settings/values', { agent, body: { value: '400', name: '400 DH' } });
+    expect(value.json.values.at(-1)).toEqual({ value: 400, name: '400 DH' });
+    expect((await s.request('POST', '/settings/values', { agent, body: { value: '400', name: 'again' } })).json.error).toBe('invalid');
+    await s.request('DELETE', '/settings/values/15', { agent });
+    expect(s.store.values.find(15)).toBeUndefined();
+
+    expect((await s.call('sign_in', { player_id: '87654321' })).success).toBe(false);
+    await s.request('POST', '/settings/players', { agent, body: { id: '87654321' } });
+    expect((await s.call('sign_in', { player_id: '87654321' })).success).toBe(true);
+    await s.request('DELETE', '/settings/players/87654321', { agent });
+    expect((await s.call('sign_in', { player_id: '87654321' })).success).toBe(false);
+    expect((await s.request('POST', '/settings/players', { agent, body: { id: '1234' } })).status).toBe(400);
+
+    const actions = (await s.request('GET', '/log', { agent })).json.entries.map((e: { action: string }) => e.action);
+    expect(actions).toEqual(['player.remove', 'player.add', 'value.remove', 'value.add', 'agent.remove', 'agent.edit', 'agent.active', 'agent.add']);
+  });
+});
+
+describe('the console tables', () => {
+  it('are added to a database of the version before them, keeping its rows', async () => {
+    const dir = (await consoleServer()).dir;
+    const path = join(dir, 'before-console.db');
+    const db = openDatabase(path);
+    db.exec('DROP TABLE console_sessions; DROP TABLE console_log; DROP TABLE console_users;');
+    // and without what came after them
+    db.exec(`DROP TABLE answered_requests; DROP INDEX deposits_by_public_id; ALTER TABLE deposits DROP COLUMN public_id;
+      DROP INDEX withdraws_by_public_id; ALTER TABLE withdraws DROP COLUMN public_id;`);
+    db.pragma('user_version = 2');
+    db.close();
+    const upgraded = createStore(openDatabase(path));
+    upgraded.console.addUser('nadia', 'scrypt$1$1$1$a$b', new Date());
+    expect(upgraded.console.users().map((u) => u.name)).toEqual(['nadia']);
+    expect(upgraded.players.all().length).toBeGreaterThan(0);
+    upgraded.db.close();
+  });
+});
+
+describe('the console pages', () => {
+  it('says how to build the console when it is not built, and answers its API with JSON only', async () => {
+    const s = await consoleServer();
+    const page = await s.app.inject({ url: '/console/queue' });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toMatch(/npm run build/);
+    s.addUser('nadia');
+    const api = await s.request('GET', '/nothing', { agent: await s.signIn('nadia') });
+    expect(api.status).toBe(404);
+    expect(api.json).toEqual({ error: 'not_found' });
+  });
+});
