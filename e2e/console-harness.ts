@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { AgentServer } from './harness';
+import { watchContentPolicy, type AgentServer } from './harness';
 import { ROOT } from './paths';
 
 const run = promisify(execFile);
@@ -24,6 +24,8 @@ export async function consoleContext(browser: Browser, options: { size?: { width
   const size = options.size ?? LAPTOP;
   const phone = size.width < 600;
   const context = await browser.newContext({ viewport: size, deviceScaleFactor: phone ? 2 : 1, isMobile: phone, hasTouch: phone });
+  // The console's pages pass the server's content policy too (checked when the server stops).
+  await watchContentPolicy(context);
   if (options.language) {
     await context.addInitScript((code) => {
       if (!localStorage.getItem('corvalo-console-language')) localStorage.setItem('corvalo-console-language', code);
