@@ -27,7 +27,7 @@ export class AfterGatePreloading implements PreloadingStrategy {
   );
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const when = GATE_SCREENS.has(route.path ?? '') ? timer(GATE_SCREENS_DELAY_MS) : this.gatePassed;
+    const when: Observable<unknown> = GATE_SCREENS.has(route.path ?? '') ? timer(GATE_SCREENS_DELAY_MS) : this.gatePassed;
     return when.pipe(mergeMap(() => load()));
   }
 }
