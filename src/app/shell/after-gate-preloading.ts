@@ -1,16 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, defer, filter, first, mergeMap, of, timer } from 'rxjs';
+import { Observable, defer, filter, first, mergeMap, of } from 'rxjs';
 import { isOnGate } from './gate-navigation';
 
-/** Screens the gate itself may open: fetched while the splash shows, so that the sign-in opens at once. */
+/** Screens the gate itself may open: fetched as soon as the splash shows, so that the sign-in opens at once. */
 const GATE_SCREENS = new Set(['loginid']);
-/** How long the splash is left alone before the gate's screens are fetched: it must draw first. */
-export const GATE_SCREENS_DELAY_MS = 1000;
 
 /**
  * Lazy screens load when the player is past the gate: on a weak signal, every byte fetched before
- * competes with the splash and the sign-in. The sign-in itself is fetched once the splash has drawn.
+ * competes with the splash and the sign-in. The sign-in itself is fetched once the splash shows.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterGatePreloading implements PreloadingStrategy {
@@ -27,7 +25,7 @@ export class AfterGatePreloading implements PreloadingStrategy {
   );
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const when: Observable<unknown> = GATE_SCREENS.has(route.path ?? '') ? timer(GATE_SCREENS_DELAY_MS) : this.gatePassed;
+    const when: Observable<unknown> = GATE_SCREENS.has(route.path ?? '') ? of(true) : this.gatePassed;
     return when.pipe(mergeMap(() => load()));
   }
 }

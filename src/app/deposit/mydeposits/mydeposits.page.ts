@@ -9,6 +9,7 @@ import { PageHeaderComponent } from '../../shell/page-header/page-header.compone
 import { ThemeService } from '../../shell/theme.service';
 import { type DepositEntry, detailsSheetFor } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
+import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { stateClass } from '../../requests/request-state';
 
 /** The player's deposit requests as the server has recorded them, each coloured by its state. */
@@ -17,7 +18,7 @@ import { stateClass } from '../../requests/request-state';
   templateUrl: './mydeposits.page.html',
   styleUrl: './mydeposits.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective],
   providers: [ModalController],
 })
 export class MydepositsPage implements ViewWillEnter {
@@ -28,6 +29,7 @@ export class MydepositsPage implements ViewWillEnter {
 
   protected readonly deposit_icon = this.global.server_domaine + 'include/uploads/medias/deposit/deposit_icon.png';
   protected readonly deposits_details = signal<readonly DepositEntry[]>([]);
+  protected readonly rows = new GrowingRows(this.deposits_details);
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
   protected readonly stateClass = stateClass;

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { isPlayerApp, platformLogo } from '../../requests/betting-platforms';
+import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { openReceiptPreview } from '../../requests/receipt/receipt.page';
 import { type RequestStateValue, stateClass } from '../../requests/request-state';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
@@ -31,7 +32,7 @@ export interface WithdrawEntry {
   templateUrl: './mywithdraws.page.html',
   styleUrl: './mywithdraws.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective],
   providers: [ModalController],
 })
 export class MywithdrawsPage implements ViewWillEnter {
@@ -41,6 +42,7 @@ export class MywithdrawsPage implements ViewWillEnter {
   private readonly modals = inject(ModalController);
 
   protected readonly deposits_details = signal<readonly WithdrawEntry[]>([]);
+  protected readonly rows = new GrowingRows(this.deposits_details);
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
   protected readonly stateClass = stateClass;
