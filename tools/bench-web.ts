@@ -276,25 +276,25 @@ const VISITS: [string, string][] = [
   ['/profil', 'app-profil'],
 ];
 
-/** The JS heap after 10 and after 200 visits of the tabs and forms, each after a full collection. */
-async function heapAfterVisits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<{ after10: number; after200: number }> {
+/** The JS heap (after a full collection) and the document's elements after 10, 100 and 200 visits of the tabs and forms. */
+async function heapAfterVisits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Map<number, { heap: number; elements: number }>> {
   const page = await phonePage(browser);
   await signIn(page, url);
   const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
+  const measure = async () => {
     await page.waitForTimeout(500);
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { heap, elements: await page.evaluate(() => document.getElementsByTagName('*').length) };
   };
-  let after10 = 0;
+  const figures = new Map<number, { heap: number; elements: number }>();
   for (let visit = 1; visit <= 200; visit++) {
     const [path, element] = VISITS[visit % VISITS.length]!;
     await openRoute(page, path, element);
-    if (visit === 10) after10 = await heap();
+    if (visit === 10 || visit === 100 || visit === 200) figures.set(visit, await measure());
   }
-  const after200 = await heap();
   await page.context().close();
-  return { after10, after200 };
+  return figures;
 }
 
 function rows(kind: 'deposits' | 'withdraws', count: number): Record<string, unknown>[] {
@@ -342,7 +342,7 @@ async function listFirstRows(browser: Awaited<ReturnType<typeof chromium.launch>
     );
     times.push(Number(await painted.jsonValue()));
     await page.waitForTimeout(300);
-    elements = await page.evaluate((k) => document.querySelector(`app-my${k}:not(.ion-page-hidden)`)?.querySelectorAll('*').length ?? 0, kind);
+    elements = await page.evaluate((k) => [...document.querySelectorAll(`app-my${k}:not(.ion-page-hidden)`)].at(-1)?.querySelectorAll('*').length ?? 0, kind);
   }
   await page.context().close();
   return { time: median(times), elements };
@@ -360,7 +360,7 @@ async function main(): Promise<void> {
     const lh = await runLighthouse(front);
     const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
     let splash: number[];
-    let heap: { after10: number; after200: number };
+    let heap: Map<number, { heap: number; elements: number }>;
     let deposits: { time: number; elements: number };
     let withdraws: { time: number; elements: number };
     try {
@@ -388,8 +388,8 @@ async function main(): Promise<void> {
       ...closure.slice(0, 5).map((f) => `    ${f.name.padEnd(26)} raw ${kb(f.raw).padStart(9)}  brotli ${kb(f.brotli).padStart(8)}`),
       `In Chromium (no throttling)`,
       `  splash timer to usable sign-in  ${Math.round(median(splash))} ms (median of ${RUNS})`,
-      `  JS heap after 10 visits         ${kb(heap.after10)}`,
-      `  JS heap after 200 visits        ${kb(heap.after200)} (${heap.after200 <= heap.after10 * 1.05 ? 'no growth' : 'GROWS'})`,
+      ...[...heap].map(([visits, f]) => `  after ${String(visits).padStart(3)} visits: JS heap ${kb(f.heap)}, ${f.elements} elements`),
+      `  heap from 10 to 200 visits: ${heap.get(200)!.heap <= heap.get(10)!.heap * 1.05 ? 'no growth' : `grows by ${kb(heap.get(200)!.heap - heap.get(10)!.heap)}`}`,
       `  "mydeposits", 10,000 rows: first rows ${Math.round(deposits.time)} ms after the reply, ${deposits.elements} elements`,
       `  "mywithdraws", 10,000 rows: first rows ${Math.round(withdraws.time)} ms after the reply, ${withdraws.elements} elements`,
       '',
