@@ -106,7 +106,7 @@ function startFront(port: number, upstream: number): Promise<() => Promise<void>
           reply.on('data', (chunk: Buffer) => body.push(chunk));
           reply.on('end', () => {
             const headers = { ...reply.headers };
-            let payload = Buffer.concat(body);
+            let payload: Buffer = Buffer.concat(body);
             const type = String(headers['content-type'] ?? '');
             if (COMPRESSIBLE.test(type) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && payload.length > 0) {
               const key = request.method === 'GET' ? `${request.url}|${headers['etag'] ?? ''}|${payload.length}` : '';
@@ -267,14 +267,22 @@ async function openRoute(page: Page, path: string, element: string): Promise<voi
   await page.locator(`${element}:not(.ion-page-hidden)`).last().waitFor();
 }
 
-const VISITS: [string, string][] = [
-  ['/tabs/tabs/deposit', 'app-deposit'],
-  ['/recharge/cih', 'app-recharge'],
-  ['/tabs/tabs/withdraw', 'app-withdraw'],
-  ['/withdraw-form/bank-transfer', 'app-withdraw-form'],
-  ['/tabs/tabs/more', 'app-more'],
-  ['/profil', 'app-profil'],
+/** One round of a player's visits, by taps: each tab, and a form opened and left with its back button. */
+const VISITS: { tap: string; url: RegExp; shows: string }[] = [
+  { tap: 'app-tabs .tab-withdraw', url: /\/tabs\/tabs\/withdraw$/, shows: 'app-withdraw' },
+  { tap: 'app-withdraw [data-method="bank-transfer"]', url: /\/withdraw-form\/bank-transfer$/, shows: 'app-withdraw-form' },
+  { tap: 'app-withdraw-form:not(.ion-page-hidden) app-page-header .back', url: /\/tabs\/tabs\/withdraw$/, shows: 'app-withdraw' },
+  { tap: 'app-tabs .tab-more', url: /\/tabs\/tabs\/more$/, shows: 'app-more' },
+  { tap: 'app-tabs .deposit-button', url: /\/tabs\/tabs\/deposit$/, shows: 'app-deposit' },
 ];
+
+async function visit(page: Page, step: (typeof VISITS)[number]): Promise<void> {
+  await page.locator(step.tap).last().click();
+  await page.waitForURL(step.url);
+  await page.locator(`${step.shows}:not(.ion-page-hidden)`).last().waitFor();
+  // Let the page transition end before the next tap.
+  await page.waitForTimeout(450);
+}
 
 /** The JS heap (after a full collection) and the document's elements after 10, 100 and 200 visits of the tabs and forms. */
 async function heapAfterVisits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Map<number, { heap: number; elements: number }>> {
@@ -288,10 +296,9 @@ async function heapAfterVisits(browser: Awaited<ReturnType<typeof chromium.launc
     return { heap, elements: await page.evaluate(() => document.getElementsByTagName('*').length) };
   };
   const figures = new Map<number, { heap: number; elements: number }>();
-  for (let visit = 1; visit <= 200; visit++) {
-    const [path, element] = VISITS[visit % VISITS.length]!;
-    await openRoute(page, path, element);
-    if (visit === 10 || visit === 100 || visit === 200) figures.set(visit, await measure());
+  for (let count = 1; count <= 200; count++) {
+    await visit(page, VISITS[(count - 1) % VISITS.length]!);
+    if (count === 10 || count === 100 || count === 200) figures.set(count, await measure());
   }
   await page.context().close();
   return figures;
