@@ -1,7 +1,7 @@
 // How fast the app starts and stays: builds the production app, serves it with the reference server on a
 // fresh seeded database behind a brotli-compressing front (as a production web server would send it), and
 // measures it with Lighthouse (mobile preset, simulated throttling) and in Chromium.
-// Usage: npm run bench:web [-- --runs N]
+// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only]
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -331,28 +331,31 @@ async function listFirstRows(browser: Awaited<ReturnType<typeof chromium.launch>
       await route.continue();
     }
   });
-  const times: number[] = [];
-  let elements = 0;
-  for (let run = 0; run < 3; run++) {
-    await openRoute(page, '/tabs/tabs/more', 'app-more');
-    await page.evaluate(() => performance.clearResourceTimings());
-    await openRoute(page, `/my${kind}`, `app-my${kind}`);
-    const row = kind === 'deposits' ? 'li.deposit' : 'li.withdraw';
-    const painted = await page.waitForFunction(
-      (selector) => {
-        if (!document.querySelector(`app-my${selector.kind}:not(.ion-page-hidden) ${selector.row}`)) return false;
-        const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/users.php')).at(-1) as PerformanceResourceTiming | undefined;
-        return reply ? performance.now() - reply.responseEnd : false;
-      },
-      { kind, row },
-      { polling: 'raf', timeout: 60000 },
-    );
-    times.push(Number(await painted.jsonValue()));
-    await page.waitForTimeout(300);
-    elements = await page.evaluate((k) => [...document.querySelectorAll(`app-my${k}:not(.ion-page-hidden)`)].at(-1)?.querySelectorAll('*').length ?? 0, kind);
+  // A fresh screen: the list's first visit, from the More tab as a player comes to it.
+  await openRoute(page, '/tabs/tabs/more', 'app-more');
+  await page.evaluate(() => performance.clearResourceTimings());
+  await openRoute(page, `/my${kind}`, `app-my${kind}`);
+  const row = kind === 'deposits' ? 'li.deposit' : 'li.withdraw';
+  const painted = await page.waitForFunction(
+    (selector) => {
+      if (!document.querySelector(`app-my${selector.kind}:not(.ion-page-hidden) ${selector.row}`)) return false;
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/users.php')).at(-1) as PerformanceResourceTiming | undefined;
+      return reply ? performance.now() - reply.responseEnd : false;
+    },
+    { kind, row },
+    { polling: 'raf', timeout: 60000 },
+  );
+  const time = Number(await painted.jsonValue());
+  await page.waitForTimeout(300);
+  const elements = await page.evaluate((k) => document.querySelector(`app-my${k}:not(.ion-page-hidden)`)?.querySelectorAll('*').length ?? 0, kind);
+  // Scrolling to the end brings the next rows.
+  for (let i = 0; i < 5; i++) {
+    await page.evaluate((k) => (document.querySelector(`app-my${k}:not(.ion-page-hidden) ion-content`) as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0), kind);
+    await page.waitForTimeout(200);
   }
+  const afterScrolling = await page.evaluate((selector) => document.querySelectorAll(`app-my${selector.kind}:not(.ion-page-hidden) ${selector.row}`).length, { kind, row });
   await page.context().close();
-  return { time: median(times), elements };
+  return { time, elements, afterScrolling };
 }
 
 async function main(): Promise<void> {
@@ -365,11 +368,15 @@ async function main(): Promise<void> {
   try {
     const closure = initialClosure();
     const lh = await runLighthouse(front);
+    if (args.includes('--lighthouse-only')) {
+      console.log(`score ${median(lh.map((f) => f.score))}, FCP ${Math.round(median(lh.map((f) => f.fcp)))} ms, LCP ${Math.round(median(lh.map((f) => f.lcp)))} ms, TBT ${Math.round(median(lh.map((f) => f.tbt)))} ms; initial brotli ${closure.reduce((t, f) => t + f.brotli, 0)} B`);
+      return;
+    }
     const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
     let splash: number[];
     let heap: Map<number, { heap: number; elements: number }>;
-    let deposits: { time: number; elements: number };
-    let withdraws: { time: number; elements: number };
+    let deposits: Awaited<ReturnType<typeof listFirstRows>>;
+    let withdraws: Awaited<ReturnType<typeof listFirstRows>>;
     try {
       splash = await splashToSignIn(browser, front);
       heap = await heapAfterVisits(browser, front);
@@ -397,8 +404,9 @@ async function main(): Promise<void> {
       `  splash timer to usable sign-in  ${Math.round(median(splash))} ms (median of ${RUNS})`,
       ...[...heap].map(([visits, f]) => `  after ${String(visits).padStart(3)} visits: JS heap ${kb(f.heap)}, ${f.elements} elements`),
       `  heap from 10 to 200 visits: ${heap.get(200)!.heap <= heap.get(10)!.heap * 1.05 ? 'no growth' : `grows by ${kb(heap.get(200)!.heap - heap.get(10)!.heap)}`}`,
-      `  "mydeposits", 10,000 rows: first rows ${Math.round(deposits.time)} ms after the reply, ${deposits.elements} elements`,
-      `  "mywithdraws", 10,000 rows: first rows ${Math.round(withdraws.time)} ms after the reply, ${withdraws.elements} elements`,
+      ...(
+        [['mydeposits', deposits], ['mywithdraws', withdraws]] as const
+      ).map(([name, f]) => `  "${name}", 10,000 rows: first rows ${Math.round(f.time)} ms after the reply, ${f.elements} elements; ${f.afterScrolling} rows after 5 scrolls to the end`),
       '',
     ];
     console.log(lines.join('\n'));
