@@ -9,6 +9,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const source = resolve(process.env.CORVALO_SETTINGS || resolve(root, 'config/settings.json'));
 const target = resolve(root, 'src/app/core/settings.generated.ts');
 const production = process.argv.includes('--production');
+// The splash that index.html draws before any script runs shows the splash screen's own picture.
+const splashTarget = resolve(root, 'src/theme/static-splash.generated.scss');
+const SPLASH_PICTURE_PATH = 'include/uploads/medias/popup/popup.png';
 
 const TEXT_KEYS = [
   'server_domaine', 'countrycode', 'whatsappnumber', 'whatsapp_icon', 'key_default_language',
@@ -90,6 +93,11 @@ function main() {
     '// Written by tools/settings.mjs from the build-time settings file; do not edit.\n' +
       `export const BUILD_SETTINGS = ${JSON.stringify(settings, null, 2)} as const;\n\n` +
       `export const PACKAGE_VERSION = ${JSON.stringify(version)};\n`,
+  );
+  writeFileSync(
+    splashTarget,
+    '// Written by tools/settings.mjs from the build-time settings file; do not edit.\n' +
+      `$static-splash-picture: ${JSON.stringify(settings.server_domaine + SPLASH_PICTURE_PATH)};\n`,
   );
   console.log(`settings: ${source}${production ? ' (production)' : ''}`);
 }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { VideoPage } from './video/video.page';
 
-/** Opens the player sheet over the screen, one new sheet (and player) per tap. */
-@Injectable({ providedIn: 'root' })
+/** Opens the player sheet over the screen, one new sheet (and player) per tap; provided by the screens that open it. */
+@Injectable()
 export class VideoSheet {
   private readonly modals = inject(ModalController);
 

@@ -1,13 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter, withPreloading, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicCore } from './ionic.providers';
 import { providePlatformLayers } from '../platform/platform.providers';
+import { AfterGatePreloading } from './after-gate-preloading';
 import { routes } from './app.routes';
-import { registerIcons } from './icons';
 import { provideAppTranslation } from './translation';
 
-registerIcons();
+// No screen of the gate shows an icon: their pictures load beside the start, not before it.
+void import('./icons').then((icons) => icons.registerIcons());
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,9 +17,9 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Server texts (toasts, alerts) are always shown as text, never as markup; sheet
     // parameters reach the sheets' signal inputs.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
+    provideIonicCore({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     // Every launch starts at the gate, whatever address the browser was left on.
-    provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+    provideRouter(routes, withPreloading(AfterGatePreloading), withDisabledInitialNavigation()),
     provideHttpClient(),
     provideAppTranslation(),
     providePlatformLayers(),

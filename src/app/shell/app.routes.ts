@@ -1,13 +1,15 @@
 import { Routes } from '@angular/router';
 import { signedIn } from '../core/signed-in.guard';
+import { PopUpPage } from './pop-up/pop-up.page';
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('./pop-up/pop-up.page').then((m) => m.PopUpPage) },
+  // The splash is part of the first download: it shows before any other screen could be fetched.
+  { path: '', pathMatch: 'full', component: PopUpPage },
   { path: 'tabs', canActivate: [signedIn], loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes) },
   { path: 'loginid', loadComponent: () => import('../account/loginid/loginid.page').then((m) => m.LoginidPage) },
   { path: 'deposit', canActivate: [signedIn], loadComponent: () => import('../deposit/deposit/deposit.page').then((m) => m.DepositPage) },
   { path: 'withdraw', canActivate: [signedIn], loadComponent: () => import('../withdraw/withdraw/withdraw.page').then((m) => m.WithdrawPage) },
-  { path: 'pop-up', loadComponent: () => import('./pop-up/pop-up.page').then((m) => m.PopUpPage) },
+  { path: 'pop-up', component: PopUpPage },
   {
     path: 'recharge/:type_recharge',
     canActivate: [signedIn],

@@ -1,5 +1,8 @@
-import { Provider } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { Provider, Type } from '@angular/core';
+import { TestBed, TestModuleMetadata } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Observable, NEVER, of } from 'rxjs';
 import { vi } from 'vitest';
 import { PostProvider, Reply, RequestBody } from '../core/post.provider';
@@ -55,4 +58,13 @@ export function commonFakes(post = new FakePost(), toasts = new FakeToasts(), na
     { provide: SimpleStore, useValue: store },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
   ];
+}
+
+/**
+ * Configures the test module for a screen that provides its own modal controller: the screen takes the
+ * test module's fake instead.
+ */
+export function configureScreenTest(screen: Type<unknown>, metadata: TestModuleMetadata): void {
+  TestBed.configureTestingModule(metadata);
+  TestBed.overrideComponent(screen, { remove: { providers: [ModalController] } });
 }

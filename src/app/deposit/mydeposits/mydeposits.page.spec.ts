@@ -1,13 +1,13 @@
 import { Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../assets/i18n/en.json';
 import { GlobalService } from '../../core/global.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { FakePost, FakeToasts, MemoryStore, commonFakes } from '../../testing/fakes';
+import { FakePost, FakeToasts, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import type { DepositEntry } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
 import { MydepositsPage } from './mydeposits.page';
@@ -53,7 +53,7 @@ describe('MydepositsPage', () => {
     store = new MemoryStore();
     const present = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present })), present };
-    TestBed.configureTestingModule({
+    configureScreenTest(MydepositsPage, {
       providers: [
         ...commonFakes(post, toasts, undefined, store),
         { provide: ModalController, useValue: modals },

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ModalController, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
@@ -7,6 +9,7 @@ import { PageHeaderComponent } from '../../shell/page-header/page-header.compone
 import { ThemeService } from '../../shell/theme.service';
 import { type DepositEntry, detailsSheetFor } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
+import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { stateClass } from '../../requests/request-state';
 
 /** The player's deposit requests as the server has recorded them, each coloured by its state. */
@@ -15,7 +18,8 @@ import { stateClass } from '../../requests/request-state';
   templateUrl: './mydeposits.page.html',
   styleUrl: './mydeposits.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective],
+  providers: [ModalController],
 })
 export class MydepositsPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
@@ -25,6 +29,7 @@ export class MydepositsPage implements ViewWillEnter {
 
   protected readonly deposit_icon = this.global.server_domaine + 'include/uploads/medias/deposit/deposit_icon.png';
   protected readonly deposits_details = signal<readonly DepositEntry[]>([]);
+  protected readonly rows = new GrowingRows(this.deposits_details);
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
   protected readonly stateClass = stateClass;

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../assets/i18n/en.json';
 import type { Reply } from '../../core/post.provider';
 import { registerIcons } from '../../shell/icons';
-import { FakePost, FakeToasts, commonFakes } from '../../testing/fakes';
+import { FakePost, FakeToasts, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { ReceiptPage } from '../../requests/receipt/receipt.page';
 import { RechargeDetailsPage } from './recharge-details.page';
 
@@ -36,7 +36,7 @@ describe('RechargeDetailsPage', () => {
     toasts = new FakeToasts();
     const present = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present })), present };
-    TestBed.configureTestingModule({
+    configureScreenTest(RechargeDetailsPage, {
       providers: [
         ...commonFakes(post, toasts),
         { provide: ModalController, useValue: modals },

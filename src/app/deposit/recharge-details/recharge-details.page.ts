@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, ModalController, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PostProvider } from '../../core/post.provider';
 import { Toasts } from '../../shell/toasts.service';
@@ -23,6 +27,7 @@ import { stateClass, stateWordKey } from '../../requests/request-state';
   styleUrl: './recharge-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  providers: [ModalController],
 })
 export class RechargeDetailsPage implements ViewWillEnter {
   private readonly post = inject(PostProvider);

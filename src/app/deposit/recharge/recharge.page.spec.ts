@@ -2,7 +2,8 @@ import { Component, input, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController, ModalOptions } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalOptions } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY, NEVER, Observable, of } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
@@ -20,6 +21,7 @@ import { InfoRechargePage } from '../info-recharge/info-recharge.page';
 import type { TypeRecharge } from '../payment-methods';
 import { PICKER_SETTINGS } from '../../requests/picture-data';
 import { RechargePage } from './recharge.page';
+import { configureScreenTest } from '../../testing/fakes';
 
 @Component({ selector: 'app-page-header', template: '' })
 class FakeHeader {
@@ -115,7 +117,7 @@ interface Opened {
 async function openForm(type: string, prepare: (world: World) => void = () => undefined): Promise<Opened> {
   const world = new World();
   prepare(world);
-  TestBed.configureTestingModule({
+  configureScreenTest(RechargePage, {
     providers: [
       ...world.providers(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ type_recharge: type }) } } },

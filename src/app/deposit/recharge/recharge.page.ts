@@ -2,9 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, ModalController, ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
@@ -81,6 +86,7 @@ const EXTRA_TITLE_STYLES: Readonly<Record<string, string>> = {
     IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, NgTemplateOutlet, TranslatePipe,
     PageHeaderComponent,
   ],
+  providers: [ModalController],
 })
 export class RechargePage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

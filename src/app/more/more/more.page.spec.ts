@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
@@ -8,7 +8,7 @@ import { requestText } from '../../core/post.provider';
 import { SETTINGS } from '../../core/settings';
 import { LinkOpener } from '../../platform/link-opener';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { FakePost, FakeToasts, MemoryStore, commonFakes, fakeNav } from '../../testing/fakes';
+import { FakePost, FakeToasts, MemoryStore, commonFakes, fakeNav, configureScreenTest } from '../../testing/fakes';
 import { VideoPage } from '../video/video.page';
 import { MorePage } from './more.page';
 import { registerIcons } from '../../shell/icons';
@@ -41,7 +41,7 @@ describe('MorePage', () => {
     opened = [];
     const present = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present })), present };
-    TestBed.configureTestingModule({
+    configureScreenTest(MorePage, {
       providers: [
         ...commonFakes(post, toasts, nav, new MemoryStore()),
         provideTranslateService(),

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, NavController, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileService, avatarPicture, firstProfile } from '../../account/profile.service';
 import { GlobalService } from '../../core/global.service';
@@ -19,6 +23,7 @@ import { VideoSheet } from '../video-sheet.service';
   styleUrl: './more.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonIcon, PageHeaderComponent, TranslatePipe],
+  providers: [ModalController, VideoSheet],
 })
 export class MorePage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

@@ -1,13 +1,13 @@
 import { Component, input, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import ar from '../../../assets/i18n/ar.json';
 import { GlobalService } from '../../core/global.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { FakePost, MemoryStore, commonFakes } from '../../testing/fakes';
+import { FakePost, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { VideoPage } from '../video/video.page';
 import { VideoExplinationsPage } from './video-explinations.page';
 import { registerIcons } from '../../shell/icons';
@@ -36,7 +36,7 @@ describe('VideoExplinationsPage', () => {
   beforeEach(async () => {
     post = new FakePost();
     modals = { create: vi.fn(async () => ({ present: async () => undefined })) };
-    TestBed.configureTestingModule({
+    configureScreenTest(VideoExplinationsPage, {
       providers: [
         ...commonFakes(post, undefined, undefined, new MemoryStore()),
         { provide: ModalController, useValue: modals },

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
@@ -14,6 +20,7 @@ import { WITHDRAW_VIDEOS } from '../videos';
   styleUrl: './video-explinations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, PageHeaderComponent, TranslatePipe],
+  providers: [ModalController, VideoSheet],
 })
 export class VideoExplinationsPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

@@ -1,9 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { videoAddress } from '../videos';
 import { VideoPage } from './video.page';
+import { configureScreenTest } from '../../testing/fakes';
 
 describe('VideoPage', () => {
   let dismiss: ReturnType<typeof vi.fn>;
@@ -11,7 +12,7 @@ describe('VideoPage', () => {
 
   beforeEach(() => {
     dismiss = vi.fn(async () => true);
-    TestBed.configureTestingModule({
+    configureScreenTest(VideoPage, {
       providers: [
         { provide: ModalController, useValue: { dismiss } },
         { provide: GlobalService, useValue: { server_domaine: 'https://agent.example/' } },

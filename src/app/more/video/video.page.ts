@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, input, viewChild } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { GlobalService } from '../../core/global.service';
 import { videoAddress } from '../videos';
 
@@ -13,6 +14,7 @@ export const CLOSE_WORD = 'close';
   styleUrl: './video.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
+  providers: [ModalController],
 })
 export class VideoPage implements OnDestroy {
   private readonly global = inject(GlobalService);

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReceiptPage, openReceiptPreview } from './receipt.page';
+import { configureScreenTest } from '../../testing/fakes';
 
 describe('ReceiptPage', () => {
   let modals: { create: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
@@ -9,7 +10,7 @@ describe('ReceiptPage', () => {
 
   beforeEach(() => {
     modals = { create: vi.fn(), dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+    configureScreenTest(ReceiptPage, { providers: [{ provide: ModalController, useValue: modals }] });
     fixture = TestBed.createComponent(ReceiptPage);
   });
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, signal } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** The word that closes the preview: English in every language. */
 export const CLOSE = 'close';
@@ -16,6 +17,7 @@ export const CLOSE = 'close';
   // The sheet around the page must turn see-through, and it lies outside the page's own view.
   encapsulation: ViewEncapsulation.None,
   imports: [IonContent],
+  providers: [ModalController],
 })
 export class ReceiptPage {
   private readonly modals = inject(ModalController);

@@ -94,4 +94,13 @@ describe('PopUpPage check chain', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
+
+  it('once it shows, the splash index.html drew underneath is gone, and showing again finds nothing to remove', () => {
+    const drawn = document.createElement('div');
+    drawn.id = 'static-splash';
+    document.body.append(drawn);
+    page.ionViewDidEnter();
+    expect(document.getElementById('static-splash')).toBeNull();
+    expect(() => page.ionViewDidEnter()).not.toThrow();
+  });
 });

@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, NavController, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
@@ -20,12 +22,13 @@ interface StartHour {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TranslatePipe],
 })
-export class PopUpPage implements ViewWillEnter {
+export class PopUpPage implements ViewWillEnter, ViewDidEnter {
   private readonly global = inject(GlobalService);
   private readonly post = inject(PostProvider);
   private readonly version = inject(AppVersion);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly popup_img = this.global.server_domaine + 'include/uploads/medias/popup/popup.png';
   protected readonly langue = signal(this.global.language);
@@ -34,6 +37,11 @@ export class PopUpPage implements ViewWillEnter {
     this.langue.set(this.global.language);
     // Skip does not stop the timer: the checks simply run once more.
     setTimeout(() => this.dismiss(), 3000);
+  }
+
+  /** The picture index.html drew while the scripts loaded lies under this screen's own, which now shows. */
+  ionViewDidEnter(): void {
+    this.document.getElementById('static-splash')?.remove();
   }
 
   dismiss(): void {

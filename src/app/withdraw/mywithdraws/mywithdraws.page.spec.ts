@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +8,7 @@ import en from '../../../assets/i18n/en.json';
 import { GlobalService } from '../../core/global.service';
 import { ReceiptPage } from '../../requests/receipt/receipt.page';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { FakePost, FakeToasts, MemoryStore, commonFakes } from '../../testing/fakes';
+import { FakePost, FakeToasts, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { MywithdrawsPage, type WithdrawEntry } from './mywithdraws.page';
 
 class EnglishLoader implements TranslateLoader {
@@ -51,7 +51,7 @@ describe('MywithdrawsPage', () => {
     toasts = new FakeToasts();
     const present = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present })), present };
-    TestBed.configureTestingModule({
+    configureScreenTest(MywithdrawsPage, {
       providers: [
         ...commonFakes(post, toasts, undefined, new MemoryStore()),
         { provide: ModalController, useValue: modals },

@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ModalController, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { isPlayerApp, platformLogo } from '../../requests/betting-platforms';
+import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { openReceiptPreview } from '../../requests/receipt/receipt.page';
 import { type RequestStateValue, stateClass } from '../../requests/request-state';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
@@ -29,7 +32,8 @@ export interface WithdrawEntry {
   templateUrl: './mywithdraws.page.html',
   styleUrl: './mywithdraws.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective],
+  providers: [ModalController],
 })
 export class MywithdrawsPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
@@ -38,6 +42,7 @@ export class MywithdrawsPage implements ViewWillEnter {
   private readonly modals = inject(ModalController);
 
   protected readonly deposits_details = signal<readonly WithdrawEntry[]>([]);
+  protected readonly rows = new GrowingRows(this.deposits_details);
   protected readonly darkModeActivated = signal(false);
   protected readonly langue = signal(this.global.language);
   protected readonly stateClass = stateClass;

@@ -2,7 +2,9 @@ import { Component, input, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActivatedRoute, type ParamMap, convertToParamMap } from '@angular/router';
-import { ModalController, ModalOptions, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ModalOptions } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, Observable, of } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -18,6 +20,7 @@ import { Toasts, ToastStyle } from '../../shell/toasts.service';
 import { WithdrawInfoPage } from '../withdraw-info/withdraw-info.page';
 import type { WithdrawForm } from '../withdraw-requests';
 import { WithdrawFormPage } from './withdraw-form.page';
+import { configureScreenTest } from '../../testing/fakes';
 
 @Component({ selector: 'app-page-header', template: '' })
 class FakeHeader {
@@ -100,7 +103,7 @@ interface Opened {
 
 async function openForm(type: string): Promise<Opened> {
   world = new World(type);
-  TestBed.configureTestingModule({ providers: world.providers() });
+  configureScreenTest(WithdrawFormPage, { providers: world.providers() });
   TestBed.overrideComponent(WithdrawFormPage, { remove: { imports: [PageHeaderComponent] }, add: { imports: [FakeHeader] } });
   const fixture = TestBed.createComponent(WithdrawFormPage);
   fixture.componentInstance.ionViewWillEnter();

@@ -2,9 +2,15 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import {
-  IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, ModalController, NavController, ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
@@ -34,6 +40,7 @@ export const INFO_SHEET = { initialBreakpoint: 0.15, breakpoints: [0.1, 0.15], c
   styleUrl: './withdraw-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, TranslatePipe, PageHeaderComponent],
+  providers: [ModalController],
 })
 export class WithdrawFormPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

@@ -1,0 +1,424 @@
+// How fast the app starts and stays: builds the production app, serves it with the reference server on a
+// fresh seeded database behind a brotli-compressing front (as a production web server would send it), and
+// measures it with Lighthouse (mobile preset, simulated throttling) and in Chromium.
+// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only]
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+
+const runFile = promisify(execFile);
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const OUT = join(ROOT, 'dist/bench');
+const args = process.argv.slice(2);
+const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) || 5 : 5;
+const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+// Only loopback is reached; everything Chromium would fetch for itself is turned off.
+const CHROME_FLAGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox');
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createNetServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function build(front: string): void {
+  const settings = JSON.parse(readFileSync(join(ROOT, 'config/settings.json'), 'utf8'));
+  const defaultServer = settings.server_domaine;
+  settings.server_domaine = front;
+  if (settings.privacy_policy_url.startsWith(defaultServer)) {
+    settings.privacy_policy_url = front + settings.privacy_policy_url.slice(defaultServer.length);
+  }
+  mkdirSync(OUT, { recursive: true });
+  const settingsFile = join(OUT, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
+  const env = { ...process.env, CORVALO_SETTINGS: settingsFile };
+  execFileSync(process.execPath, ['tools/settings.mjs', '--production'], { cwd: ROOT, env, stdio: 'inherit' });
+  try {
+    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', join(OUT, 'app')], { cwd: ROOT, env, stdio: 'inherit' });
+  } finally {
+    execFileSync(process.execPath, ['tools/settings.mjs'], { cwd: ROOT, stdio: 'inherit' });
+  }
+}
+
+interface Server {
+  child: ChildProcess;
+  dir: string;
+}
+
+async function startServer(port: number, front: string): Promise<Server> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      CORVALO_DB: join(dir, 'corvalo.db'),
+      CORVALO_STATIC: join(OUT, 'app/browser'),
+      CORVALO_UPLOADS: join(dir, 'uploads'),
+      CORVALO_PUBLIC_URL: front,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(`127.0.0.1:${port}`) || output.includes(front)) {
+        clearTimeout(timer);
+        done();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code}):\n${output}`)));
+  });
+  return { child, dir };
+}
+
+const COMPRESSIBLE = /text\/|javascript|json|svg|xml/;
+
+/** A front that compresses text with brotli, as the web server in front of the agent's script would. */
+function startFront(port: number, upstream: number): Promise<() => Promise<void>> {
+  const cache = new Map<string, Buffer>();
+  const server = createHttpServer((request: IncomingMessage, response: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const upstreamRequest = httpRequest(
+        { host: '127.0.0.1', port: upstream, method: request.method, path: request.url, headers: { ...request.headers, 'accept-encoding': 'identity' } },
+        (reply) => {
+          const body: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => body.push(chunk));
+          reply.on('end', () => {
+            const headers = { ...reply.headers };
+            let payload: Buffer = Buffer.concat(body);
+            const type = String(headers['content-type'] ?? '');
+            if (COMPRESSIBLE.test(type) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && payload.length > 0) {
+              const key = request.method === 'GET' ? `${request.url}|${headers['etag'] ?? ''}|${payload.length}` : '';
+              let packed = key ? cache.get(key) : undefined;
+              if (!packed) {
+                packed = brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+                if (key) cache.set(key, packed);
+              }
+              payload = packed;
+              headers['content-encoding'] = 'br';
+              headers['vary'] = 'accept-encoding';
+            }
+            headers['content-length'] = String(payload.length);
+            delete headers['transfer-encoding'];
+            response.writeHead(reply.statusCode ?? 502, headers);
+            response.end(payload);
+          });
+        },
+      );
+      upstreamRequest.on('error', () => {
+        response.writeHead(502);
+        response.end();
+      });
+      upstreamRequest.end(Buffer.concat(chunks));
+    });
+  });
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(() => new Promise((closed) => server.close(() => closed())))));
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The files index.html loads before any script runs: the initial closure. */
+function initialClosure(): { name: string; raw: number; gzip: number; brotli: number }[] {
+  const dir = join(OUT, 'app/browser');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const names = new Set<string>();
+  for (const match of html.matchAll(/(?:href|src)="([^"]+\.(?:js|css))"/g)) names.add(match[1]!);
+  // Static imports of the initial chunks are initial too (modulepreload lists them, but follow them anyway).
+  const queue = [...names].filter((name) => name.endsWith('.js'));
+  while (queue.length) {
+    const name = queue.shift()!;
+    const text = readFileSync(join(dir, name), 'utf8');
+    for (const match of text.matchAll(/(?:import|from)\s*["']\.\/([^"']+\.js)["']/g)) {
+      if (!names.has(match[1]!)) {
+        names.add(match[1]!);
+        queue.push(match[1]!);
+      }
+    }
+  }
+  return [...names].map((name) => {
+    const data = readFileSync(join(dir, name));
+    return { name, raw: data.length, gzip: gzipSync(data, { level: 9 }).length, brotli: brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length };
+  }).sort((a, b) => b.brotli - a.brotli);
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+  bytes: number;
+  requests: number;
+}
+
+async function runLighthouse(url: string): Promise<LighthouseFigures[]> {
+  const figures: LighthouseFigures[] = [];
+  const report = join(OUT, 'lighthouse.json');
+  for (let run = 0; run < RUNS; run++) {
+    // Its own process: Lighthouse sends functions' source to the page, which must stay as written.
+    // Not a synchronous call: the front that serves the page runs in this process.
+    await runFile(
+      process.execPath,
+      [
+        'node_modules/lighthouse/cli/index.js', url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${report}`,
+        `--chrome-flags=${CHROME_FLAGS.join(' ')}`,
+      ],
+      { cwd: ROOT, env: { ...process.env, CHROME_PATH: CHROME }, maxBuffer: 64 * 1024 * 1024 },
+    );
+    const lhr = JSON.parse(readFileSync(report, 'utf8'));
+    const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
+    figures.push({
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      si: audit('speed-index'),
+      bytes: audit('total-byte-weight'),
+      requests: lhr.audits['network-requests']?.details?.items?.length ?? 0,
+    });
+    const last = figures.at(-1)!;
+    process.stdout.write(`  lighthouse run ${run + 1}/${RUNS}: score ${last.score}, FCP ${Math.round(last.fcp)} ms, LCP ${Math.round(last.lcp)} ms, TBT ${Math.round(last.tbt)} ms\n`);
+  }
+  return figures;
+}
+
+const SPLASH_TIMER = `(() => {
+  const original = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...rest) {
+    if (delay === 3000 && typeof handler === 'function' && window.__splashFired === undefined) {
+      const wrapped = (...a) => { window.__splashFired = performance.now(); return handler(...a); };
+      return original.call(window, wrapped, delay, ...rest);
+    }
+    return original.call(window, handler, delay, ...rest);
+  };
+})();`;
+
+async function phonePage(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+/** From the splash timer firing to a sign-in the player can type into, the transition finished. */
+async function splashToSignIn(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await phonePage(browser);
+    await page.addInitScript(SPLASH_TIMER);
+    await page.goto(url);
+    const usable = await page.waitForFunction(
+      () => {
+        const input = document.querySelector('app-loginid:not(.ion-page-hidden) ion-input.player-id input') as HTMLInputElement | null;
+        const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+        return input && !input.disabled && pages.length === 1 && !document.querySelector('app-pop-up:not(.ion-page-hidden)') ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 20000 },
+    );
+    const fired = await page.evaluate(() => (window as unknown as { __splashFired: number }).__splashFired);
+    times.push(Number(await usable.jsonValue()) - fired);
+    await page.context().close();
+  }
+  return times;
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('app-pop-up .skip').click();
+  const input = page.locator('app-loginid ion-input.player-id input');
+  await input.waitFor();
+  await input.pressSequentially('12345678');
+  await page.locator('app-loginid ion-button.login').click();
+  await page.waitForURL(/\/tabs\/tabs\/deposit$/);
+}
+
+async function openRoute(page: Page, path: string, element: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.locator(`${element}:not(.ion-page-hidden)`).last().waitFor();
+}
+
+/** One round of a player's visits, by taps: each tab, and a form opened and left with its back button. */
+const VISITS: { tap: string; url: RegExp; shows: string }[] = [
+  { tap: 'app-tabs .tab-withdraw', url: /\/tabs\/tabs\/withdraw$/, shows: 'app-withdraw' },
+  { tap: 'app-withdraw [data-method="bank-transfer"]', url: /\/withdraw-form\/bank-transfer$/, shows: 'app-withdraw-form' },
+  { tap: 'app-withdraw-form:not(.ion-page-hidden) app-page-header .back', url: /\/tabs\/tabs\/withdraw$/, shows: 'app-withdraw' },
+  { tap: 'app-tabs .tab-more', url: /\/tabs\/tabs\/more$/, shows: 'app-more' },
+  { tap: 'app-tabs .deposit-button', url: /\/tabs\/tabs\/deposit$/, shows: 'app-deposit' },
+];
+
+async function visit(page: Page, step: (typeof VISITS)[number]): Promise<void> {
+  await page.locator(step.tap).last().click();
+  await page.waitForURL(step.url);
+  await page.locator(`${step.shows}:not(.ion-page-hidden)`).last().waitFor();
+  // Let the page transition end before the next tap.
+  await page.waitForTimeout(450);
+}
+
+/** The JS heap (after a full collection) and the document's elements after 10, 100 and 200 visits of the tabs and forms. */
+async function heapAfterVisits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Map<number, { heap: number; elements: number }>> {
+  const page = await phonePage(browser);
+  await signIn(page, url);
+  const cdp = await page.context().newCDPSession(page);
+  const measure = async () => {
+    await page.waitForTimeout(500);
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { heap, elements: await page.evaluate(() => document.getElementsByTagName('*').length) };
+  };
+  const figures = new Map<number, { heap: number; elements: number }>();
+  for (let count = 1; count <= 200; count++) {
+    await visit(page, VISITS[(count - 1) % VISITS.length]!);
+    if (count === 10 || count === 100 || count === 200) figures.set(count, await measure());
+  }
+  await page.context().close();
+  return figures;
+}
+
+function rows(kind: 'deposits' | 'withdraws', count: number): Record<string, unknown>[] {
+  const states = ['pending', 'accepted', 'rejected'];
+  return Array.from({ length: count }, (_, i) => ({
+    id: count - i,
+    type: kind === 'deposits' ? 'cih' : 'bank-transfer',
+    state: states[i % 3],
+    ...(kind === 'withdraws' ? { player_app: '1xbet', code_img: '' } : {}),
+    player_id: '12345678',
+    player_phone: '0612345678',
+    amount: String(100 + (i % 900)),
+    created_at_converted: '2026-12-23 12:00',
+  }));
+}
+
+/** From the list's reply to its first rows painted, with a reply of `count` rows. */
+async function listFirstRows(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, kind: 'deposits' | 'withdraws', count: number) {
+  const page = await phonePage(browser);
+  await signIn(page, url);
+  const list = rows(kind, count);
+  await page.route('**/api/users.php', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (body.includes(`"get_my_${kind}"`)) {
+      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: JSON.stringify({ success: true, msg: 'ok', result: list }) });
+    } else {
+      await route.continue();
+    }
+  });
+  // A fresh screen: the list's first visit, from the More tab as a player comes to it.
+  await openRoute(page, '/tabs/tabs/more', 'app-more');
+  await page.evaluate(() => performance.clearResourceTimings());
+  await openRoute(page, `/my${kind}`, `app-my${kind}`);
+  const row = kind === 'deposits' ? 'li.deposit' : 'li.withdraw';
+  const painted = await page.waitForFunction(
+    (selector) => {
+      if (!document.querySelector(`app-my${selector.kind}:not(.ion-page-hidden) ${selector.row}`)) return false;
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/users.php')).at(-1) as PerformanceResourceTiming | undefined;
+      return reply ? performance.now() - reply.responseEnd : false;
+    },
+    { kind, row },
+    { polling: 'raf', timeout: 60000 },
+  );
+  const time = Number(await painted.jsonValue());
+  await page.waitForTimeout(300);
+  const elements = await page.evaluate((k) => document.querySelector(`app-my${k}:not(.ion-page-hidden)`)?.querySelectorAll('*').length ?? 0, kind);
+  // Scrolling to the end brings the next rows.
+  for (let i = 0; i < 5; i++) {
+    await page.evaluate((k) => (document.querySelector(`app-my${k}:not(.ion-page-hidden) ion-content`) as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0), kind);
+    await page.waitForTimeout(200);
+  }
+  const afterScrolling = await page.evaluate((selector) => document.querySelectorAll(`app-my${selector.kind}:not(.ion-page-hidden) ${selector.row}`).length, { kind, row });
+  await page.context().close();
+  return { time, elements, afterScrolling };
+}
+
+async function main(): Promise<void> {
+  const serverPort = await freePort();
+  const frontPort = await freePort();
+  const front = `http://127.0.0.1:${frontPort}/`;
+  build(front);
+  const server = await startServer(serverPort, front);
+  const closeFront = await startFront(frontPort, serverPort);
+  try {
+    const closure = initialClosure();
+    const lh = await runLighthouse(front);
+    if (args.includes('--lighthouse-only')) {
+      console.log(`score ${median(lh.map((f) => f.score))}, FCP ${Math.round(median(lh.map((f) => f.fcp)))} ms, LCP ${Math.round(median(lh.map((f) => f.lcp)))} ms, TBT ${Math.round(median(lh.map((f) => f.tbt)))} ms; initial brotli ${closure.reduce((t, f) => t + f.brotli, 0)} B`);
+      return;
+    }
+    const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
+    let splash: number[];
+    let heap: Map<number, { heap: number; elements: number }>;
+    let deposits: Awaited<ReturnType<typeof listFirstRows>>;
+    let withdraws: Awaited<ReturnType<typeof listFirstRows>>;
+    try {
+      splash = await splashToSignIn(browser, front);
+      heap = await heapAfterVisits(browser, front);
+      deposits = await listFirstRows(browser, front, 'deposits', 10000);
+      withdraws = await listFirstRows(browser, front, 'withdraws', 10000);
+    } finally {
+      await browser.close();
+    }
+    const pick = (key: keyof LighthouseFigures) => median(lh.map((f) => f[key]));
+    const sum = (key: 'raw' | 'gzip' | 'brotli') => closure.reduce((total, file) => total + file[key], 0);
+    const lines = [
+      '',
+      `Lighthouse, mobile preset, brotli, median of ${RUNS} runs`,
+      `  performance score        ${pick('score')}   (runs: ${lh.map((f) => f.score).join(' ')})`,
+      `  first contentful paint   ${(pick('fcp') / 1000).toFixed(2)} s`,
+      `  largest contentful paint ${(pick('lcp') / 1000).toFixed(2)} s`,
+      `  total blocking time      ${Math.round(pick('tbt'))} ms`,
+      `  cumulative layout shift  ${pick('cls').toFixed(3)}`,
+      `  speed index              ${(pick('si') / 1000).toFixed(2)} s`,
+      `  bytes transferred        ${kb(pick('bytes'))} in ${pick('requests')} requests`,
+      `Initial closure (what index.html loads before any script runs): ${closure.length} files`,
+      `  raw ${kb(sum('raw'))}, gzip ${kb(sum('gzip'))}, brotli ${kb(sum('brotli'))} (${sum('brotli')} B)`,
+      ...closure.slice(0, 5).map((f) => `    ${f.name.padEnd(26)} raw ${kb(f.raw).padStart(9)}  brotli ${kb(f.brotli).padStart(8)}`),
+      `In Chromium (no throttling)`,
+      `  splash timer to usable sign-in  ${Math.round(median(splash))} ms (median of ${RUNS})`,
+      ...[...heap].map(([visits, f]) => `  after ${String(visits).padStart(3)} visits: JS heap ${kb(f.heap)}, ${f.elements} elements`),
+      `  heap from 10 to 200 visits: ${heap.get(200)!.heap <= heap.get(10)!.heap * 1.05 ? 'no growth' : `grows by ${kb(heap.get(200)!.heap - heap.get(10)!.heap)}`}`,
+      ...(
+        [['mydeposits', deposits], ['mywithdraws', withdraws]] as const
+      ).map(([name, f]) => `  "${name}", 10,000 rows: first rows ${Math.round(f.time)} ms after the reply, ${f.elements} elements; ${f.afterScrolling} rows after 5 scrolls to the end`),
+      '',
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    await closeFront();
+    server.child.kill('SIGTERM');
+    await new Promise((done) => server.child.once('exit', done));
+    rmSync(server.dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
