@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { videoAddress } from '../videos';
 import { VideoPage } from './video.page';
@@ -10,6 +10,8 @@ describe('VideoPage', () => {
   let fixture: ComponentFixture<VideoPage>;
 
   beforeEach(() => {
+    // jsdom plays no media: its pause() only prints that it is missing.
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
@@ -19,6 +21,8 @@ describe('VideoPage', () => {
     });
     fixture = TestBed.createComponent(VideoPage);
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   const video = () => fixture.nativeElement.querySelector('video') as HTMLVideoElement | null;
 

@@ -1,0 +1,185 @@
+// A walk through every screen and sheet of the app, as a player in one language and theme meets
+// them: the accessibility journey audits each stop, `npm run screens` photographs it.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import {
+  AgentServer, closeTopSheet, openRechargeForm, openRoute, phoneContext, rechargeForm, sheetShown, signIn,
+} from './harness';
+import { ROOT } from './paths';
+import { openWithdrawForm, withdrawForm } from './withdraw-steps';
+
+export type Stop = (page: Page, name: string) => Promise<void>;
+
+const PLAYER = '12345678';
+const picture = (file: string) => 'data:image/png;base64,' + readFileSync(join(ROOT, 'src/assets', file)).toString('base64');
+
+/** Gives the player one request of each kind and state, so that the lists and their sheets show rows. */
+export async function seedRequests(server: AgentServer): Promise<void> {
+  const person = { player_name: 'Karim Test', player_phone: '+212612345678' };
+  const bodies = [
+    { player_app: '1xbet', player_id: PLAYER, amount_other: 500, receipt_img: picture('logos/1xbet.png'), ...person, currency: 'mad', action: 'deposit_cih' },
+    { player_app: 'melbet', player_id: PLAYER, amount_other: 300, cash_plus_account: 'CP-445566', receipt_img: picture('logos/melbet.png'), ...person, currency: 'mad', action: 'deposit_cash_plus' },
+    { player_app: 'melbet', player_id: PLAYER, amount_other: 200, jibi_account: '0612000111', ...person, currency: 'mad', action: 'deposit_jibi' },
+    { player_id: PLAYER, widthraw_code: 'WX-1', ...person, code_img: picture('logos/melbet.png'), player_app: 'melbet', amount: 1500, bank_transfert_bank_name: 'cih', bank_transfert_bank_account_name: '012345678901234567890123', object: 'gains', action: 'withdraw_bank_transfer' },
+    { player_id: PLAYER, widthraw_code: 'WX-2', ...person, code_img: picture('logos/1xbet.png'), player_app: '1xbet', amount: 700, quick_transfert_bank_name: 'wafa_cash', object: 'gains', action: 'withdraw_quick_transfer' },
+  ];
+  for (const body of bodies) {
+    const reply = await fetch(server.url + 'api/users.php', { method: 'POST', body: JSON.stringify(body) });
+    assert.equal((await reply.json()).success, true, body.action);
+  }
+  await server.agent('deposits', 'add-orange', PLAYER, '+212612345678', '150', 'ORG-111', 'ORG-222', 'ORG-333');
+  await server.agent('deposits', 'state', '1', '1');
+  await server.agent('deposits', 'state', '2', '2');
+  await server.agent('withdraws', 'state', '1', '1');
+}
+
+/** Lets a screen settle: transitions over, pictures in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].every((img) => img.complete));
+  await page.waitForTimeout(350);
+}
+
+/** Walks every screen and sheet in one language and theme, calling `stop` at each. */
+export async function tour(browser: Browser, server: AgentServer, look: { language: string; dark: boolean; width?: number }, stop: Stop): Promise<void> {
+  const context = await phoneContext(browser, { language: look.language, dark: look.dark });
+  await context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+  const page = await context.newPage();
+  if (look.width) await page.setViewportSize({ width: look.width, height: 844 });
+  const at = async (name: string) => {
+    await settled(page);
+    await stop(page, name);
+  };
+  try {
+    // The screens before the sign-in.
+    await page.goto(server.url);
+    await page.locator('app-pop-up .skip').waitFor();
+    await at('splash');
+    for (const route of ['login', 'register', 'onboarding', 'forgot-password']) {
+      await page.goto(server.url + route);
+      await page.locator(`app-${route}`).waitFor();
+      await at(route);
+    }
+    await page.goto(server.url + 'off-time/08:00');
+    await page.locator('app-off-time').waitFor();
+    await at('off-time');
+    await page.goto(server.url + 'download/104');
+    await page.locator('app-download').waitFor();
+    await at('download');
+    await page.goto(server.url);
+    await page.locator('app-pop-up .skip').waitFor();
+
+    await signIn(page, server.url, PLAYER);
+    await page.goto(server.url + 'loginid');
+    await page.locator('app-loginid').waitFor();
+    await at('loginid');
+    await signIn(page, server.url, PLAYER);
+
+    // Deposits.
+    await at('deposit-home');
+    const header = page.locator('app-deposit app-page-header');
+    await header.locator('.settings-button').click();
+    await header.locator('.logout-button').waitFor({ state: 'visible' });
+    await at('header-settings-open');
+    await header.locator('.language-button').click();
+    await page.locator('ion-alert').waitFor();
+    await at('language-chooser');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    for (const method of ['cih', 'cash_plus', 'jibi', 'inwi', 'iam', 'orange']) {
+      await openRechargeForm(page, method);
+      await at(`instructions-${method}`);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal app-info-recharge').waitFor({ state: 'detached' });
+      await at(`recharge-${method}`);
+      if (method === 'cih') {
+        await rechargeForm(page).locator('ion-select.player-app').click();
+        await page.locator('ion-popover, ion-alert, ion-action-sheet').first().waitFor();
+        await at('choice-list');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-popover, ion-alert, ion-action-sheet').waitFor({ state: 'detached' });
+      }
+      await rechargeForm(page).locator('app-page-header ion-button.back').click();
+      await page.waitForURL(/\/tabs\/tabs\/deposit$/);
+    }
+
+    await openRoute(page, '/mydeposits', 'app-mydeposits');
+    await page.locator('app-mydeposits:not(.ion-page-hidden) li.deposit').nth(3).waitFor();
+    await at('mydeposits');
+    for (const type of ['cih', 'orange']) {
+      await page.locator(`app-mydeposits:not(.ion-page-hidden) li.deposit:has(.type:text-is("${type}")) .texts`).first().click();
+      await page.locator('ion-modal app-recharge-details .field').first().waitFor();
+      await sheetShown(page);
+      await at(`details-${type}`);
+      if (type === 'cih') {
+        await page.locator('ion-modal app-recharge-details ion-button.camera').first().click();
+        await page.locator('ion-modal app-receipt img.receipt-picture.shown').waitFor();
+        await sheetShown(page);
+        await at('receipt');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal app-receipt').waitFor({ state: 'detached' });
+      }
+      await closeTopSheet(page);
+    }
+
+    // Withdrawals.
+    for (const method of ['bank-transfer', 'quick-transfer', 'money-transfer']) {
+      await openWithdrawForm(page, method);
+      if (method === 'bank-transfer') {
+        await withdrawForm(page).locator('app-page-header ion-button.back').click();
+        await page.waitForURL(/\/tabs\/tabs\/withdraw$/);
+        await at('withdraw-home');
+        await page.locator(`app-withdraw [data-method="${method}"]`).click();
+        await withdrawForm(page).waitFor();
+      }
+      await at(`withdraw-form-${method}`);
+      await withdrawForm(page).locator('app-page-header ion-button.back').click();
+      await page.waitForURL(/\/tabs\/tabs\/withdraw$/);
+    }
+    await page.locator('app-withdraw app-page-header .settings-button').click();
+    await page.locator('app-withdraw app-page-header .theme-switch').click();
+    await page.locator('ion-modal app-withdraw-info').waitFor();
+    await sheetShown(page);
+    await at('withdraw-info');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal app-withdraw-info').waitFor({ state: 'detached' });
+    await page.locator('app-withdraw app-page-header .settings-button').click();
+    await page.locator('app-withdraw app-page-header .theme-switch').click();
+    await page.locator('ion-modal app-withdraw-info').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal app-withdraw-info').waitFor({ state: 'detached' });
+
+    await openRoute(page, '/mywithdraws', 'app-mywithdraws');
+    await page.locator('app-mywithdraws li.withdraw').nth(1).waitFor();
+    await at('mywithdraws');
+    await page.locator('app-mywithdraws li.withdraw').first().click();
+    await page.locator('ion-modal app-receipt img.receipt-picture.shown').waitFor();
+    await sheetShown(page);
+    await at('withdraw-code');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal app-receipt').waitFor({ state: 'detached' });
+
+    // More.
+    await page.locator('app-tabs .tab-more').click();
+    await page.waitForURL(/\/tabs\/tabs\/more$/);
+    await page.locator('app-more .tile').first().waitFor();
+    await at('more');
+    await page.locator('app-more [data-tile="explain-app"]').click();
+    await page.locator('ion-modal app-video video').waitFor();
+    await sheetShown(page);
+    await at('video');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('app-more [data-tile="explain-withdraw"]').click();
+    await page.locator('app-video-explinations ion-item.video').first().waitFor();
+    await at('video-explinations');
+    await openRoute(page, '/profil', 'app-profil');
+    await at('profil');
+  } finally {
+    await context.close();
+  }
+}
+
+export const LOOKS = ['ar', 'en', 'fr'].flatMap((language) => [false, true].map((dark) => ({ language, dark })));
