@@ -56,24 +56,13 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
     await page.goto(server.url);
     await page.locator('app-pop-up .skip').waitFor();
     await at('splash');
-    for (const route of ['login', 'register', 'onboarding', 'forgot-password']) {
-      await page.goto(server.url + route);
-      await page.locator(`app-${route}`).waitFor();
-      await at(route);
-    }
-    await page.goto(server.url + 'off-time/08:00');
-    await page.locator('app-off-time').waitFor();
-    await at('off-time');
-    await page.goto(server.url + 'download/104');
-    await page.locator('app-download').waitFor();
-    await at('download');
-    await page.goto(server.url);
-    await page.locator('app-pop-up .skip').waitFor();
-
-    await signIn(page, server.url, PLAYER);
-    await page.goto(server.url + 'loginid');
+    await page.locator('app-pop-up .skip').click();
     await page.locator('app-loginid').waitFor();
     await at('loginid');
+    for (const route of ['login', 'register', 'onboarding', 'forgot-password', 'off-time/08:00', 'download/104']) {
+      await openRoute(page, '/' + route, `app-${route.split('/')[0]}`);
+      await at(route.split('/')[0]!);
+    }
     await signIn(page, server.url, PLAYER);
 
     // Deposits.
@@ -88,7 +77,7 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
     await page.keyboard.press('Escape');
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 
-    for (const method of ['cih', 'cash_plus', 'jibi', 'inwi', 'iam', 'orange']) {
+    for (const method of ['cih', 'cash_plus', 'jibi', 'inwi', 'iam', 'orange_money']) {
       await openRechargeForm(page, method);
       await at(`instructions-${method}`);
       await page.keyboard.press('Escape');
@@ -109,7 +98,8 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
     await page.locator('app-mydeposits:not(.ion-page-hidden) li.deposit').nth(3).waitFor();
     await at('mydeposits');
     for (const type of ['cih', 'orange']) {
-      await page.locator(`app-mydeposits:not(.ion-page-hidden) li.deposit:has(.type:text-is("${type}")) .texts`).first().click();
+      const rows = page.locator('app-mydeposits:not(.ion-page-hidden) li.deposit');
+      await rows.filter({ has: page.locator('.type', { hasText: new RegExp(`^\\s*${type}\\s*$`) }) }).first().locator('.texts').click();
       await page.locator('ion-modal app-recharge-details .field').first().waitFor();
       await sheetShown(page);
       await at(`details-${type}`);
@@ -124,6 +114,9 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
       await closeTopSheet(page);
     }
 
+    await page.locator('app-mydeposits:not(.ion-page-hidden) app-page-header .back').click();
+    await page.waitForURL(/\/tabs\/tabs\//);
+
     // Withdrawals.
     for (const method of ['bank-transfer', 'quick-transfer', 'money-transfer']) {
       await openWithdrawForm(page, method);
@@ -135,22 +128,22 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
         await withdrawForm(page).waitFor();
       }
       await at(`withdraw-form-${method}`);
+      if (method === 'bank-transfer') {
+        // The theme switch opens the info sheet: twice, so that it shows in this look's theme.
+        const header = withdrawForm(page).locator('app-page-header');
+        for (let turn = 0; turn < 2; turn++) {
+          await header.locator('.settings-button').click();
+          await header.locator('.theme-switch').click();
+          await page.locator('ion-modal app-withdraw-info').waitFor();
+          await sheetShown(page);
+          if (turn === 1) await at('withdraw-info');
+          await page.keyboard.press('Escape');
+          await page.locator('ion-modal app-withdraw-info').waitFor({ state: 'detached' });
+        }
+      }
       await withdrawForm(page).locator('app-page-header ion-button.back').click();
       await page.waitForURL(/\/tabs\/tabs\/withdraw$/);
     }
-    await page.locator('app-withdraw app-page-header .settings-button').click();
-    await page.locator('app-withdraw app-page-header .theme-switch').click();
-    await page.locator('ion-modal app-withdraw-info').waitFor();
-    await sheetShown(page);
-    await at('withdraw-info');
-    await page.keyboard.press('Escape');
-    await page.locator('ion-modal app-withdraw-info').waitFor({ state: 'detached' });
-    await page.locator('app-withdraw app-page-header .settings-button').click();
-    await page.locator('app-withdraw app-page-header .theme-switch').click();
-    await page.locator('ion-modal app-withdraw-info').waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('ion-modal app-withdraw-info').waitFor({ state: 'detached' });
-
     await openRoute(page, '/mywithdraws', 'app-mywithdraws');
     await page.locator('app-mywithdraws li.withdraw').nth(1).waitFor();
     await at('mywithdraws');
@@ -160,6 +153,9 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
     await at('withdraw-code');
     await page.keyboard.press('Escape');
     await page.locator('ion-modal app-receipt').waitFor({ state: 'detached' });
+
+    await page.locator('app-mywithdraws:not(.ion-page-hidden) app-page-header .back').click();
+    await page.waitForURL(/\/tabs\/tabs\//);
 
     // More.
     await page.locator('app-tabs .tab-more').click();

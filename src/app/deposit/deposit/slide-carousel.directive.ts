@@ -23,6 +23,9 @@ export class SlideCarouselDirective {
         slidesPerView: 1.2,
         spaceBetween: 12,
         centeredSlides: false,
+        // The first slide keeps the page's margin; the next one peeks in at the reading side's end.
+        slidesOffsetBefore: 16,
+        slidesOffsetAfter: 16,
         loop: true,
         pagination: { clickable: true },
         // The element keeps its parts in a shadow root: the dots' own styles are loaded into it.

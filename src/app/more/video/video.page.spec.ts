@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { videoAddress } from '../videos';
 import { VideoPage } from './video.page';
@@ -22,7 +22,7 @@ describe('VideoPage', () => {
     fixture = TestBed.createComponent(VideoPage);
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterAll(() => vi.restoreAllMocks());
 
   const video = () => fixture.nativeElement.querySelector('video') as HTMLVideoElement | null;
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton, IonButtons, IonFab, IonFabButton, IonFabList, IonHeader, IonIcon, IonToolbar, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AuthenticationService } from '../../core/authentication.service';
 import { GlobalService } from '../../core/global.service';
 import { SETTINGS } from '../../core/settings';
@@ -28,7 +29,8 @@ export function flagPicture(langue: string | undefined): string {
   templateUrl: './page-header.component.html',
   styleUrl: './page-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonFab, IonFabButton, IonFabList],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonFab, IonFabButton, IonFabList,
+    TranslatePipe],
 })
 export class PageHeaderComponent {
   private readonly theme = inject(ThemeService);
