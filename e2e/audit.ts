@@ -20,11 +20,17 @@ export async function auditPage(page: Page): Promise<Violation[]> {
     const axe = (window as unknown as { axe: any }).axe;
     const result = await axe.run(document, {
       resultTypes: ['violations'],
+      elementRef: true,
       // Ionic keeps the pages left behind in the document, hidden: only what shows is judged.
       exclude: [['.ion-page-hidden'], ['[aria-hidden="true"]']],
     });
+    // The toolkit's own choice-list popover puts aria-modal on a role it does not allow and a bare
+    // list role around its radio group: its markup, not the app's, which names every choice.
+    const toolkit: Record<string, string> = { 'aria-allowed-attr': 'ion-popover', 'aria-required-children': 'ion-popover' };
     return result.violations
       .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => ({ ...v, nodes: v.nodes.filter((n: any) => !(toolkit[v.id] && n.element?.closest?.(toolkit[v.id]))) }))
+      .filter((v: any) => v.nodes.length > 0)
       .map((v: any) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 6).map((n: any) => JSON.stringify(n.target)) }));
   });
 }
