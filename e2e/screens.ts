@@ -13,7 +13,10 @@ async function main(): Promise<void> {
   const server = await startServer();
   try {
     await seedRequests(server);
-    const looks = ['ar', 'fr'].flatMap((language) => [false, true].flatMap((dark) => [360, 412].map((width) => ({ language, dark, width }))));
+    const every = ['ar', 'fr'].flatMap((language) => [false, true].flatMap((dark) => [360, 412].map((width) => ({ language, dark, width }))));
+    // `tsx e2e/screens.ts fr-dark-360 ar-light-412` takes only those looks.
+    const wanted = process.argv.slice(2);
+    const looks = every.filter((look) => !wanted.length || wanted.includes(`${look.language}-${look.dark ? 'dark' : 'light'}-${look.width}`));
     let count = 0;
     // Two looks at a time: quicker, and still light on the machine.
     for (let i = 0; i < looks.length; i += 2) {

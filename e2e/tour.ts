@@ -161,6 +161,8 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
     await page.locator('app-tabs .tab-more').click();
     await page.waitForURL(/\/tabs\/tabs\/more$/);
     await page.locator('app-more .tile').first().waitFor();
+    // The tap's ripple spreads behind the tab's label for a moment: the screen is judged once it has faded.
+    await page.waitForTimeout(900);
     await at('more');
     await page.locator('app-more [data-tile="explain-app"]').click();
     await page.locator('ion-modal app-video video').waitFor();

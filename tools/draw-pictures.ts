@@ -484,7 +484,7 @@ function depositRowIcon(): string {
 
 type WithdrawArt = 'bank' | 'quick' | 'agency';
 
-function withdrawCard(name: string, art: WithdrawArt, ground: string, seed: number): string {
+function withdrawCard(art: WithdrawArt, ground: string, seed: number): string {
   const w = 600;
   const h = 360;
   let picture = '';
@@ -519,7 +519,7 @@ function withdrawCard(name: string, art: WithdrawArt, ground: string, seed: numb
     w,
     h,
     `${card('w', w, h, 32, ground, seed, [{ x: 130, y: 30, w: 420, h: 210 }, { x: 20, y: 256, w: 560, h: 70 }])}
-     ${picture}`,
+     <g transform="translate(0 50)">${picture}</g>`,
   );
 }
 
@@ -587,9 +587,9 @@ function pictures(): Picture[] {
     ),
     server('medias/deposit/deposit_icon.png', 128, 128, depositRowIcon()),
     // The withdraw home writes each method's name under its picture, in the player's language.
-    server('medias/withdraw/bank_transfer.png', 600, 360, withdrawCard('Bank transfer', 'bank', '#2e5a86', 81)),
-    server('medias/withdraw/quick_transfer.png', 600, 360, withdrawCard('Quick transfer', 'quick', RED, 82)),
-    server('medias/withdraw/money_transfer.png', 600, 360, withdrawCard('Money transfer agency', 'agency', '#356b66', 83)),
+    server('medias/withdraw/bank_transfer.png', 600, 360, withdrawCard('bank', '#2e5a86', 81)),
+    server('medias/withdraw/quick_transfer.png', 600, 360, withdrawCard('quick', RED, 82)),
+    server('medias/withdraw/money_transfer.png', 600, 360, withdrawCard('agency', '#356b66', 83)),
   ];
 }
 
