@@ -80,6 +80,13 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
     for (const method of ['cih', 'cash_plus', 'jibi', 'inwi', 'iam', 'orange_money']) {
       await openRechargeForm(page, method);
       await at(`instructions-${method}`);
+      if (method === 'cih') {
+        // A tap on a row copies it and says so in a toast, primary on the primary sheet.
+        await page.locator('ion-modal app-info-recharge .copy-field').first().click();
+        await page.locator('ion-toast').waitFor();
+        await at('instructions-copied');
+        await page.locator('ion-toast').waitFor({ state: 'detached' });
+      }
       await page.keyboard.press('Escape');
       await page.locator('ion-modal app-info-recharge').waitFor({ state: 'detached' });
       await at(`recharge-${method}`);

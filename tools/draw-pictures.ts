@@ -518,7 +518,7 @@ function withdrawCard(art: WithdrawArt, ground: string, seed: number): string {
   return svg(
     w,
     h,
-    `${card('w', w, h, 32, ground, seed, [{ x: 130, y: 30, w: 420, h: 210 }, { x: 20, y: 256, w: 560, h: 70 }])}
+    `${card('w', w, h, 32, ground, seed, [{ x: 130, y: 80, w: 420, h: 210 }])}
      <g transform="translate(0 50)">${picture}</g>`,
   );
 }
@@ -581,15 +581,15 @@ function pictures(): Picture[] {
 
     // The splash fills a phone screen (about 9 × 19.5), stretched to its whole area.
     server('medias/popup/popup.png', 1080, 2340, popup(), false, 720),
-    server('medias/home/home_banner.png', 1200, 480, homeBanner()),
+    server('medias/home/home_banner.png', 1200, 480, homeBanner(), true, 984),
     ...methods.map(([value, name, icon, ground, wide], i) =>
       server(`medias/deposit/${value}.png`, wide ? 1000 : 560, 560, methodCard(name, icon, ground, wide, 60 + i), true, wide ? 720 : 400),
     ),
     server('medias/deposit/deposit_icon.png', 128, 128, depositRowIcon()),
     // The withdraw home writes each method's name under its picture, in the player's language.
-    server('medias/withdraw/bank_transfer.png', 600, 360, withdrawCard('bank', '#2e5a86', 81)),
-    server('medias/withdraw/quick_transfer.png', 600, 360, withdrawCard('quick', RED, 82)),
-    server('medias/withdraw/money_transfer.png', 600, 360, withdrawCard('agency', '#356b66', 83)),
+    server('medias/withdraw/bank_transfer.png', 600, 360, withdrawCard('bank', '#2e5a86', 81), true, 984),
+    server('medias/withdraw/quick_transfer.png', 600, 360, withdrawCard('quick', RED, 82), true, 984),
+    server('medias/withdraw/money_transfer.png', 600, 360, withdrawCard('agency', '#356b66', 83), true, 984),
   ];
 }
 
