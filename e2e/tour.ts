@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
-  AgentServer, closeTopSheet, openRechargeForm, openRoute, phoneContext, rechargeForm, sheetShown, signIn,
+  AgentServer, openRechargeForm, openRoute, phoneContext, rechargeForm, sheetShown, signIn,
 } from './harness';
 import { ROOT } from './paths';
 import { openWithdrawForm, withdrawForm } from './withdraw-steps';
@@ -118,7 +118,8 @@ export async function tour(browser: Browser, server: AgentServer, look: { langua
         await page.keyboard.press('Escape');
         await page.locator('ion-modal app-receipt').waitFor({ state: 'detached' });
       }
-      await closeTopSheet(page);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal app-recharge-details').waitFor({ state: 'detached' });
     }
 
     await page.locator('app-mydeposits:not(.ion-page-hidden) app-page-header .back').click();
