@@ -39,6 +39,8 @@ interface Picture {
   /** Keep what the design leaves unpainted transparent. */
   transparent: boolean;
   body: string;
+  /** The width of the file, when it differs from the design's: about three times what a phone shows. */
+  outputWidth?: number;
 }
 
 // ---------------------------------------------------------------------------
@@ -388,6 +390,9 @@ function platformTile(name: string, ground: string, seed: number): string {
 function popup(): string {
   const w = 1080;
   const h = 1920;
+  // Drawn on a 9 × 16 board, centred on a screen-shaped one.
+  const screenHeight = 2340;
+  const lift = (screenHeight - h) / 2;
   // The top right stays plain: the skip label sits there.
   const calm: Area[] = [
     { x: 600, y: 0, w: 480, h: 440 },
@@ -396,8 +401,8 @@ function popup(): string {
   ];
   return svg(
     w,
-    h,
-    `<rect width="${w}" height="${h}" fill="${RED}"/>
+    screenHeight,
+    `<rect width="${w}" height="${screenHeight}" fill="${RED}"/><g transform="translate(0 ${lift})">
      <circle cx="${-80}" cy="${h + 60}" r="720" fill="${RED_DARK}" fill-opacity="0.6"/>
      <circle cx="${w + 140}" cy="${h * 0.6}" r="420" fill="${RED_DARK}" fill-opacity="0.45"/>
      ${softPattern(w, h, 3, WHITE, { count: 14, min: 30, max: 110, calm })}
@@ -408,7 +413,7 @@ function popup(): string {
      ${coinStack(380, 1660, 70, 3)}
      ${coinStack(540, 1660, 70, 5)}
      ${coinStack(700, 1660, 70, 2)}
-     ${coin(700, 1470, 52)}`,
+     ${coin(700, 1470, 52)}</g>`,
   );
 }
 
@@ -479,7 +484,7 @@ function depositRowIcon(): string {
 
 type WithdrawArt = 'bank' | 'quick' | 'agency';
 
-function withdrawCard(name: string, art: WithdrawArt, ground: string, seed: number): string {
+function withdrawCard(art: WithdrawArt, ground: string, seed: number): string {
   const w = 600;
   const h = 360;
   let picture = '';
@@ -513,9 +518,8 @@ function withdrawCard(name: string, art: WithdrawArt, ground: string, seed: numb
   return svg(
     w,
     h,
-    `${card('w', w, h, 32, ground, seed, [{ x: 130, y: 30, w: 420, h: 210 }, { x: 20, y: 256, w: 560, h: 70 }])}
-     ${picture}
-     ${text(w / 2, 306, name, 42, WHITE, { anchor: 'middle', max: 540, spacing: -0.5 })}`,
+    `${card('w', w, h, 32, ground, seed, [{ x: 130, y: 80, w: 420, h: 210 }])}
+     <g transform="translate(0 50)">${picture}</g>`,
   );
 }
 
@@ -530,12 +534,13 @@ function pictures(): Picture[] {
     transparent,
     body,
   });
-  const server = (file: string, width: number, height: number, body: string, transparent = true): Picture => ({
+  const server = (file: string, width: number, height: number, body: string, transparent = true, outputWidth?: number): Picture => ({
     file: join(serverUploads, file),
     width,
     height,
     transparent,
     body,
+    outputWidth,
   });
 
   const platforms: [string, string, string][] = [
@@ -547,8 +552,8 @@ function pictures(): Picture[] {
   ];
 
   const methods: [string, string, MethodIcon, string, boolean][] = [
-    ['iam', 'IAM recharge', 'sim', '#23667f', true],
-    ['inwi', 'Inwi recharge', 'sim', '#3a7650', true],
+    ['iam', 'IAM', 'sim', '#23667f', true],
+    ['inwi', 'inwi', 'sim', '#3a7650', true],
     ['attijari', 'Attijari', 'bank', '#5b4f8a', false],
     ['cih', 'CIH', 'bank', '#2e5a86', false],
     ['bmce', 'BMCE', 'bank', '#873a4c', false],
@@ -574,15 +579,17 @@ function pictures(): Picture[] {
     app('icon/favicon.png', 64, 64, favicon()),
     ...platforms.map(([value, name, ground], i) => app(`logos/${value}.png`, 240, 96, platformTile(name, ground, 40 + i))),
 
-    server('medias/popup/popup.png', 1080, 1920, popup(), false),
-    server('medias/home/home_banner.png', 1200, 480, homeBanner()),
+    // The splash fills a phone screen (about 9 × 19.5), stretched to its whole area.
+    server('medias/popup/popup.png', 1080, 2340, popup(), false, 720),
+    server('medias/home/home_banner.png', 1200, 480, homeBanner(), true, 984),
     ...methods.map(([value, name, icon, ground, wide], i) =>
-      server(`medias/deposit/${value}.png`, wide ? 1000 : 560, 560, methodCard(name, icon, ground, wide, 60 + i)),
+      server(`medias/deposit/${value}.png`, wide ? 1000 : 560, 560, methodCard(name, icon, ground, wide, 60 + i), true, wide ? 720 : 400),
     ),
     server('medias/deposit/deposit_icon.png', 128, 128, depositRowIcon()),
-    server('medias/withdraw/bank_transfer.png', 600, 360, withdrawCard('Bank transfer', 'bank', '#2e5a86', 81)),
-    server('medias/withdraw/quick_transfer.png', 600, 360, withdrawCard('Quick transfer', 'quick', RED, 82)),
-    server('medias/withdraw/money_transfer.png', 600, 360, withdrawCard('Money transfer agency', 'agency', '#356b66', 83)),
+    // The withdraw home writes each method's name under its picture, in the player's language.
+    server('medias/withdraw/bank_transfer.png', 600, 360, withdrawCard('bank', '#2e5a86', 81), true, 984),
+    server('medias/withdraw/quick_transfer.png', 600, 360, withdrawCard('quick', RED, 82), true, 984),
+    server('medias/withdraw/money_transfer.png', 600, 360, withdrawCard('agency', '#356b66', 83), true, 984),
   ];
 }
 
@@ -864,10 +871,13 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const picture of pictures()) {
+    for (const design of pictures()) {
+      const scale = design.outputWidth ? design.outputWidth / design.width : 1;
+      const picture = { ...design, width: Math.round(design.width * scale), height: Math.round(design.height * scale) };
+      const body = design.body.replace(`width="${design.width}" height="${design.height}"`, `width="${picture.width}" height="${picture.height}"`);
       await page.setViewportSize({ width: picture.width, height: picture.height });
       await page.setContent(
-        `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${picture.body}</body></html>`,
+        `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${body}</body></html>`,
       );
       await page.evaluate(async () => {
         await document.fonts.ready;

@@ -1,6 +1,8 @@
 // Turns the build-time settings file into the typed module the app imports.
 // Usage: node tools/settings.mjs [--production]
 // CORVALO_SETTINGS=/path/to/settings.json chooses another file than config/settings.json.
+// Without one, PORT=N moves the default settings' addresses on the reference server to that port,
+// so that `PORT=N npm start` builds an app that calls the server it starts.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,6 +75,24 @@ function openedAddressProblems(key, url, production) {
   return [`"${key}" must be an http or https address`];
 }
 
+/**
+ * The default settings point at the reference server on its default port: a PORT given to
+ * `npm start` moves every address on that server (the API, the privacy policy) along with it.
+ */
+export function followPort(settings, port) {
+  if (port === undefined || port === '') return settings;
+  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${port}"`);
+  }
+  const server = settings.server_domaine;
+  const moved = new URL(server);
+  if (moved.port === port) return settings;
+  moved.port = port;
+  const base = moved.href;
+  const follow = (value) => (typeof value === 'string' && value.startsWith(server) ? base + value.slice(server.length) : value);
+  return { ...settings, server_domaine: base, privacy_policy_url: follow(settings.privacy_policy_url) };
+}
+
 function main() {
   let settings;
   try {
@@ -80,6 +100,14 @@ function main() {
   } catch (error) {
     console.error(`settings: cannot read ${source}: ${error.message}`);
     process.exit(1);
+  }
+  if (!process.env.CORVALO_SETTINGS) {
+    try {
+      settings = followPort(settings, process.env.PORT);
+    } catch (error) {
+      console.error(`settings: ${error.message}`);
+      process.exit(1);
+    }
   }
   const problems = checkSettings(settings, { production });
   if (problems.length) {
@@ -99,7 +127,7 @@ function main() {
     '// Written by tools/settings.mjs from the build-time settings file; do not edit.\n' +
       `$static-splash-picture: ${JSON.stringify(settings.server_domaine + SPLASH_PICTURE_PATH)};\n`,
   );
-  console.log(`settings: ${source}${production ? ' (production)' : ''}`);
+  console.log(`settings: ${source}${production ? ' (production)' : ''}, server ${settings.server_domaine}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

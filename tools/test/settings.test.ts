@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the build tool is plain JavaScript
-import { checkSettings } from '../settings.mjs';
+import { checkSettings, followPort } from '../settings.mjs';
 
 const base = JSON.parse(readFileSync(new URL('../../config/settings.json', import.meta.url), 'utf8'));
 
@@ -42,4 +42,24 @@ describe('the build-time settings check', () => {
       expect(checkSettings(withChange((s) => (s.privacy_policy_url = address + 'privacy')), { production: true })).toEqual([]);
     },
   );
+});
+
+describe('the default settings follow the port given to npm start', () => {
+  it('moves the API and the privacy policy to the port, keeping the rest', () => {
+    const moved = followPort(base, '20100');
+    expect(moved.server_domaine).toBe('http://127.0.0.1:20100/');
+    expect(moved.privacy_policy_url).toBe('http://127.0.0.1:20100/privacy-policy');
+    expect({ ...moved, server_domaine: base.server_domaine, privacy_policy_url: base.privacy_policy_url }).toEqual(base);
+    expect(checkSettings(moved, { production: true })).toEqual([]);
+  });
+
+  it('leaves the settings alone without a port, and a privacy policy kept elsewhere', () => {
+    expect(followPort(base, undefined)).toBe(base);
+    const elsewhere = withChange((s) => (s.privacy_policy_url = 'https://agent.example/privacy'));
+    expect(followPort(elsewhere, '9000').privacy_policy_url).toBe('https://agent.example/privacy');
+  });
+
+  it.each(['0', '65536', 'abc', '80 80', '-1'])('refuses the port "%s"', (port) => {
+    expect(() => followPort(base, port)).toThrow(/PORT/);
+  });
 });

@@ -48,17 +48,17 @@ describe('PostProvider', () => {
   });
 
   it.each([
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
-    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy</html>')],
-    ['a JSON text that is not a record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('true')],
-    ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-  ])('%s never reaches the handler, is logged and leaves no error behind', (_, fail) => {
+    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'status 500 Server Error'],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy</html>'), 'the reply is not JSON'],
+    ['a JSON text that is not a record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('true'), 'the reply is not a JSON object'],
+    ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'the server could not be reached'],
+  ])('%s never reaches the handler, is logged with the action, the address and the cause, and leaves no error behind', (_, fail, cause) => {
     const handler = vi.fn();
     const errors = vi.fn();
     post.postData({ action: 'get_active_hours' }, 'users.php').subscribe({ next: handler, error: errors });
     fail(http.expectOne(api));
     expect(handler).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith(`postData get_active_hours to ${api}: no usable reply (${cause})`);
   });
 });

@@ -1,4 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, map } from 'rxjs';
 import { GlobalService } from './global.service';
@@ -33,7 +34,7 @@ export class PostProvider {
       .pipe(
         map((text) => parseReply<T>(text)),
         catchError((error: unknown) => {
-          console.error(`postData ${String(body.action)}: no usable reply`, error);
+          console.error(`postData ${String(body.action)} to ${url}: no usable reply (${failureText(error)})`);
           return EMPTY;
         }),
       );
@@ -44,6 +45,15 @@ export class PostProvider {
 export function requestText(body: RequestBody): string {
   const { action, ...fields } = body;
   return JSON.stringify({ ...fields, action });
+}
+
+/** What went wrong, in words a reader can act on (a minified class name says nothing). */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0 ? 'the server could not be reached' : `status ${error.status}${error.statusText ? ' ' + error.statusText : ''}`;
+  }
+  if (error instanceof SyntaxError) return 'the reply is not JSON';
+  return error instanceof Error ? error.message : String(error);
 }
 
 function parseReply<T>(text: string): Reply<T> {

@@ -14,6 +14,7 @@ import { Push } from '../platform/push';
 import { SimpleStore } from '../platform/simple-store';
 import { StatusBar } from '../platform/status-bar';
 import { ThemeService } from './theme.service';
+import { nameSheets } from './sheet-names';
 import { FALLBACK_LANGUAGE } from './translation';
 
 export type TextDirection = 'rtl' | 'ltr';
@@ -54,6 +55,7 @@ export class AppComponent {
       if (side) this.document.documentElement.dir = side;
     });
     void this.nav.navigateRoot('/', { replaceUrl: true, animated: false });
+    nameSheets(this.document);
     this.initializeApp();
     this.events.getLanguageObservable().subscribe((code) => {
       void this.nav.navigateRoot('/');

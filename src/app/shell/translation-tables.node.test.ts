@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 type Lang = 'ar' | 'en' | 'fr';
 const LANGS: Lang[] = ['ar', 'en', 'fr'];
 
-/** Every key of the tables, in file order; the English-only key comes last. */
+/** Every key of the tables, in file order; the English-only key comes last of the texts, before the buttons' names. */
 const KEY_ORDER = [
   'hello', 'your_account_corvalo', 'username_or_email', 'email', 'password', 'confirm_password', 'login',
   'please_enter', 'to_login', 'dont_have_account', 'register', 'player_id', 'entrer', 'welcome_back', 'skip',
@@ -31,6 +31,9 @@ const KEY_ORDER = [
   'video_withdraw_betwinner_dollars', 'video_withdraw_linebet_dirhams', 'video_withdraw_linebet_dollars', 'mad',
   'usd', 'download_msg', 'download_btn', 'sender_number', 'rechage_your_account_with_inwi_new',
   'rechage_your_account_with_inwi_mask', 'sending_method', 'agent', 'your_account_cor',
+  // The names that screen readers give the icon-only buttons.
+  'a11y_settings', 'a11y_theme', 'a11y_language', 'a11y_logout', 'a11y_whatsapp', 'a11y_back', 'a11y_camera',
+  'a11y_copy', 'a11y_show_password', 'a11y_no_picture',
 ];
 
 const ONLY_IN: Record<string, Lang[]> = {
@@ -83,10 +86,10 @@ describe('translation tables', () => {
 
   it('have the sizes, shared keys and language-only keys of the app', () => {
     const sets = Object.fromEntries(LANGS.map((l) => [l, keysOf(l)])) as Record<Lang, Set<string>>;
-    expect({ ar: sets.ar.size, en: sets.en.size, fr: sets.fr.size }).toEqual({ ar: 121, en: 119, fr: 121 });
+    expect({ ar: sets.ar.size, en: sets.en.size, fr: sets.fr.size }).toEqual({ ar: 131, en: 129, fr: 131 });
     const all = new Set(LANGS.flatMap((l) => [...sets[l]]));
     expect([...all].sort()).toEqual([...KEY_ORDER].sort());
-    expect(KEY_ORDER.filter((k) => LANGS.every((l) => sets[l].has(k)))).toHaveLength(118);
+    expect(KEY_ORDER.filter((k) => LANGS.every((l) => sets[l].has(k)))).toHaveLength(128);
     for (const key of KEY_ORDER) {
       expect(LANGS.filter((l) => sets[l].has(key)), key).toEqual(ONLY_IN[key] ?? LANGS);
     }

@@ -2,10 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import ar from '../../assets/i18n/ar.json';
-import en from '../../assets/i18n/en.json';
-import fr from '../../assets/i18n/fr.json';
 import { FALLBACK_LANGUAGE, fillAgentPhone } from './translation';
+import { ar, en, fr } from '../testing/tables';
 
 const TABLES: Record<string, TranslationObject> = { ar, en, fr };
 

@@ -6,7 +6,9 @@ import type { SwiperContainer } from 'swiper/element';
 register();
 
 /**
- * The method carousel: 1.2 slides a view so the next one peeks in, an endless loop and dots.
+ * The method carousel: 1.2 slides a view so the next one peeks in, an endless loop and dots. A
+ * full slide is as wide as 1/1.2 of the view; a half slide as half of that, so that two of them
+ * stand where one full slide would, evenly spaced (the page gives the widths).
  * The direction is fixed when the carousel is built; the page builds a new one when it changes.
  */
 @Directive({ selector: 'swiper-container[appSlideCarousel]' })
@@ -20,9 +22,12 @@ export class SlideCarouselDirective {
       container.setAttribute('dir', this.direction());
       Object.assign(container, {
         modules: [Pagination],
-        slidesPerView: 1.2,
+        slidesPerView: 'auto',
         spaceBetween: 12,
         centeredSlides: false,
+        // The first slide keeps the page's margin; the next one peeks in at the reading side's end.
+        slidesOffsetBefore: 16,
+        slidesOffsetAfter: 16,
         loop: true,
         pagination: { clickable: true },
         // The element keeps its parts in a shadow root: the dots' own styles are loaded into it.

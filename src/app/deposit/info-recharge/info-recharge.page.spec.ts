@@ -129,10 +129,13 @@ describe('InfoRechargePage account rows', () => {
   });
 
   it('says done! without waiting for the copy, even when the copy fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { el, fixture, toasts } = await openSheet('orange_money', { clipboard: () => Promise.reject(new Error('denied')) });
     (el.querySelector('.copy-field') as HTMLElement).click();
     await settle(fixture);
     expect(toasts).toEqual([['shortColoured', 'done!']]);
+    expect(log).toHaveBeenCalledWith('copy failed', new Error('denied'));
+    log.mockRestore();
   });
 });
 

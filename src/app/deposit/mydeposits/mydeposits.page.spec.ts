@@ -4,13 +4,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import en from '../../../assets/i18n/en.json';
 import { GlobalService } from '../../core/global.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { FakePost, FakeToasts, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import type { DepositEntry } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
 import { MydepositsPage } from './mydeposits.page';
+import { en } from '../../testing/tables';
 
 class EnglishLoader implements TranslateLoader {
   getTranslation(): Observable<TranslationObject> {

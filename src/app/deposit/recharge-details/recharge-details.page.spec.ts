@@ -3,12 +3,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import en from '../../../assets/i18n/en.json';
 import type { Reply } from '../../core/post.provider';
 import { registerIcons } from '../../shell/icons';
 import { FakePost, FakeToasts, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { ReceiptPage } from '../../requests/receipt/receipt.page';
 import { RechargeDetailsPage } from './recharge-details.page';
+import { en } from '../../testing/tables';
 
 class EnglishLoader implements TranslateLoader {
   getTranslation(): Observable<TranslationObject> {

@@ -466,6 +466,7 @@ describe('RechargePage receipt picture', () => {
     ['a cancelled pick', () => Promise.resolve(null)],
     ['a failed pick', () => Promise.reject(new Error('no gallery'))],
   ])('%s keeps the earlier picture and says nothing', async (_, second) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, world } = await openForm('albarid_bank');
     world.picked = Promise.resolve('Rmlyc3Q=');
     await page.openCamera();
@@ -473,6 +474,7 @@ describe('RechargePage receipt picture', () => {
     await page.openCamera();
     expect(formOf(page).receipt_img).toBe('data:image/png;base64,Rmlyc3Q=');
     expect(world.toasts).toEqual([]);
+    log.mockRestore();
   });
 
   it('a new pick replaces the earlier one, and the receipt line shows no preview', async () => {

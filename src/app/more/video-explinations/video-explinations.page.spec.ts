@@ -4,13 +4,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import ar from '../../../assets/i18n/ar.json';
 import { GlobalService } from '../../core/global.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { FakePost, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { VideoPage } from '../video/video.page';
 import { VideoExplinationsPage } from './video-explinations.page';
 import { registerIcons } from '../../shell/icons';
+import { ar } from '../../testing/tables';
 
 class ArabicLoader implements TranslateLoader {
   getTranslation(): Observable<TranslationObject> {

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { videoAddress } from '../videos';
 import { VideoPage } from './video.page';
@@ -11,6 +11,8 @@ describe('VideoPage', () => {
   let fixture: ComponentFixture<VideoPage>;
 
   beforeEach(() => {
+    // jsdom plays no media: its pause() only prints that it is missing.
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
     dismiss = vi.fn(async () => true);
     configureScreenTest(VideoPage, {
       providers: [
@@ -20,6 +22,8 @@ describe('VideoPage', () => {
     });
     fixture = TestBed.createComponent(VideoPage);
   });
+
+  afterAll(() => vi.restoreAllMocks());
 
   const video = () => fixture.nativeElement.querySelector('video') as HTMLVideoElement | null;
 

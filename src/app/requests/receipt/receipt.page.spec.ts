@@ -60,8 +60,11 @@ describe('ReceiptPage', () => {
   });
 
   it('a script address is never loaded as the picture', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const img = show('javascript:alert(1)')!;
     expect(img.getAttribute('src')).toMatch(/^unsafe:/);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('sanitizing unsafe URL value javascript:alert(1)'));
+    warn.mockRestore();
   });
 
   it('opens as a full-screen sheet with the picture as its one parameter', async () => {

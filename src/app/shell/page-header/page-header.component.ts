@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AuthenticationService } from '../../core/authentication.service';
 import { GlobalService } from '../../core/global.service';
 import { SETTINGS } from '../../core/settings';
@@ -36,7 +37,8 @@ export function flagPicture(langue: string | undefined): string {
   templateUrl: './page-header.component.html',
   styleUrl: './page-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonFab, IonFabButton, IonFabList],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonFab, IonFabButton, IonFabList,
+    TranslatePipe],
 })
 export class PageHeaderComponent {
   private readonly theme = inject(ThemeService);

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import en from '../../../assets/i18n/en.json';
-import fr from '../../../assets/i18n/fr.json';
 import { WithdrawInfoPage } from './withdraw-info.page';
+import { en, fr } from '../../testing/tables';
 
 const TABLES: Record<string, TranslationObject> = { en, fr };
 
