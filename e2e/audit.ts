@@ -15,7 +15,9 @@ export interface Violation {
 
 /** The serious and critical violations on the page as it shows now (hidden pages left out). */
 export async function auditPage(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the browser's debugging channel rather than as a script tag: the server's
+  // content policy rightly refuses inline scripts, and the audit must not need that door open.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: any }).axe;
     const result = await axe.run(document, {
