@@ -45,8 +45,8 @@ describe('accessibility of every screen and sheet', () => {
     await seedRequests(server);
   });
   after(async () => {
-    await server?.stop();
     await browser?.close();
+    await server?.stop();
   });
 
   // The looks walk side by side, each in a context of its own: the journey then costs little more

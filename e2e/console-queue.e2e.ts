@@ -17,8 +17,8 @@ describe('the agent console: queue and decisions', () => {
     await addConsoleUser(server);
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
 
   it('refuses a wrong password, in Arabic, right to left', async () => {

@@ -14,8 +14,8 @@ describe('the agent console: through a server restart', () => {
     await addConsoleUser(server);
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
 
   it('reconnects by itself, still signed in, and shows what arrived while the server was away', async () => {

@@ -20,8 +20,8 @@ describe('the agent console: settings and languages', () => {
     await addConsoleUser(server);
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
 
   it('closing today in the console sends the app to its resting screen; opening it again lets players in', async () => {

@@ -25,8 +25,8 @@ describe('the content policy of the built app', () => {
     server = await startServer();
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
 
   it('is sent with the app, and its violations are seen', async () => {

@@ -16,8 +16,8 @@ describe('deposit home', () => {
     server = await startServer();
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
   afterEach(async () => {
     await context.close();

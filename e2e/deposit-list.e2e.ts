@@ -61,8 +61,8 @@ describe('my deposits, their details and the receipt preview', () => {
     await server.agent('deposits', 'part', ids['orange']!, '2', '2');
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
   afterEach(async () => {
     await context.close();

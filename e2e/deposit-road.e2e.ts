@@ -13,8 +13,8 @@ describe('the road of one deposit', () => {
     server = await startServer();
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
 
   it('CIH: form, sheet, receipt, send, then the request, its details and its receipt in the list', async () => {

@@ -104,7 +104,8 @@ export async function startServer(): Promise<AgentServer> {
     async stop() {
       await halt(child);
       rmSync(dir, { recursive: true, force: true });
-      // Every screen a journey visited must have passed the server's content policy.
+      // Every screen a journey visited must have passed the server's content policy. This throws, so
+      // journeys close their browser before they stop the server.
       const violations = takeCspViolations();
       if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
     },

@@ -24,8 +24,8 @@ describe('recharge form and payment instructions', () => {
     await server.agent('players', 'add', '87654321');
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
   afterEach(async () => {
     await context.close();

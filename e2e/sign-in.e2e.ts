@@ -18,8 +18,8 @@ describe('sign-in, tabs and header', () => {
     server = await startServer();
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
   beforeEach(async () => {
     context = await phoneContext(browser, { language: 'en' });

@@ -27,8 +27,8 @@ describe('the withdraw form', () => {
     server = await startServer();
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
   afterEach(async () => {
     await context.close();

@@ -42,8 +42,8 @@ describe('my withdraws and the code preview', () => {
     await server.agent('withdraws', 'state', ids['1xbet']!, '2');
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
 
   it('shows each request with its logo and state colour; a tap on a row shows its code picture; back leads to More', async () => {

@@ -34,8 +34,8 @@ describe('the withdraw screens in each language and theme', () => {
     await server.agent('withdraws', 'state', '2', '2');
   });
   after(async () => {
-    await server.stop();
     await browser.close();
+    await server.stop();
   });
 
   for (const language of ['ar', 'fr']) {
