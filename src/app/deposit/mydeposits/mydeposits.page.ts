@@ -10,6 +10,7 @@ import { ThemeService } from '../../shell/theme.service';
 import { type DepositEntry, detailsSheetFor } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
 import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
+import { fetchRequestList } from '../../requests/request-list';
 import { stateClass } from '../../requests/request-state';
 
 /** The player's deposit requests as the server has recorded them, each coloured by its state. */
@@ -43,15 +44,7 @@ export class MydepositsPage implements ViewWillEnter {
   }
 
   get_my_deposits(player_id: string | undefined): void {
-    // The list shows empty until the reply comes, so an old list is never taken for a fresh one.
-    this.deposits_details.set([]);
-    this.post.postData<DepositEntry[]>({ player_id, action: 'get_my_deposits' }, 'users.php').subscribe((reply) => {
-      if (reply.success === true) {
-        this.deposits_details.set(Array.isArray(reply.result) ? reply.result : []);
-      } else {
-        console.log('get_my_deposits:', reply.msg);
-      }
-    });
+    fetchRequestList(this.post, 'get_my_deposits', player_id, this.deposits_details);
   }
 
   async presentModal(id: DepositEntry['id'], type: DepositEntry['type']): Promise<void> {

@@ -7,6 +7,7 @@ import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { isPlayerApp, platformLogo } from '../../requests/betting-platforms';
 import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
+import { fetchRequestList } from '../../requests/request-list';
 import { openReceiptPreview } from '../../requests/receipt/receipt.page';
 import { type RequestStateValue, stateClass } from '../../requests/request-state';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
@@ -56,15 +57,7 @@ export class MywithdrawsPage implements ViewWillEnter {
   }
 
   get_my_deposits(player_id: string | undefined): void {
-    // The list shows empty until the reply comes, so an old list is never taken for a fresh one.
-    this.deposits_details.set([]);
-    this.post.postData<WithdrawEntry[]>({ player_id, action: 'get_my_withdraws' }, 'users.php').subscribe((reply) => {
-      if (reply.success === true) {
-        this.deposits_details.set(Array.isArray(reply.result) ? reply.result : []);
-      } else {
-        console.log('get_my_withdraws:', reply.msg);
-      }
-    });
+    fetchRequestList(this.post, 'get_my_withdraws', player_id, this.deposits_details);
   }
 
   preview_code_image(code_img: string): Promise<void> {
