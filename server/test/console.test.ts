@@ -316,6 +316,16 @@ describe('pictures through the session', () => {
     expect((await s.app.inject({ url: `/include/uploads/receipts/${name}` })).statusCode).toBe(404);
     expect((await s.app.inject({ url: `/include/uploads/../console-thumbs/receipts/${name}` })).statusCode).toBe(404);
   });
+
+  it('closes only once the thumbnail of a request just recorded is written, so nothing lands in a removed folder', async () => {
+    const s = await consoleServer();
+    await s.call('deposit_cih', cihDeposit(await photo(2400, 1800)));
+    await s.app.close();
+    const receipts = join(s.dir, 'console-thumbs', 'receipts');
+    const written = readdirSync(receipts);
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatch(/\.jpg$/);
+  });
 });
 
 describe('live updates', () => {

@@ -74,19 +74,27 @@ type RequestParams = { kind: string; id: string };
 export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   // New requests from the player API: their thumbnails first, then every open console hears of them.
   // Called inside the player API's reply: whatever goes wrong here must not reach the player.
+  // Announcements still running are awaited on close: their thumbnails are files being written.
+  const announcing = new Set<Promise<void>>();
   const onAction = (action: string) => {
     try {
       for (const kind of REQUEST_KINDS) {
         if (!kind.recordedBy(action)) continue;
         const item = kind.newest(ctx.store);
-        if (item) void announce(ctx, kind.kind, item);
+        if (!item) continue;
+        const running = announce(ctx, kind.kind, item).finally(() => announcing.delete(running));
+        announcing.add(running);
       }
     } catch (error) {
       ctx.warn(`corvalo console: ${action} not announced: ${String(error)}`);
     }
   };
   app.addHook('onReady', async () => void ctx.events?.on('actionDone', onAction));
-  app.addHook('onClose', async () => void ctx.events?.off('actionDone', onAction));
+  app.addHook('onClose', async () => {
+    ctx.events?.off('actionDone', onAction);
+    await Promise.allSettled([...announcing]);
+    await ctx.pictures.settled();
+  });
 
   app.get<{ Querystring: QueueFilter }>('/requests', { schema: { querystring: queueQuery } }, async (request) => {
     const all = queue(ctx.store);

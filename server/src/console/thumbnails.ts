@@ -46,6 +46,11 @@ export class Pictures {
     }
     return pending;
   }
+
+  /** Resolves once no thumbnail is being made, so that closing never races a file still being written. */
+  async settled(): Promise<void> {
+    while (this.making.size) await Promise.allSettled([...this.making.values()]);
+  }
 }
 
 async function make(original: string, target: string): Promise<string | undefined> {
