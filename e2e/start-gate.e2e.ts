@@ -50,6 +50,40 @@ describe('start gate', () => {
     assert.equal(await page.locator('app-loginid h1').textContent(), 'تسجيل الدخول');
   });
 
+  it('index.html draws the splash, skip label in the stored language, before any script; the screen takes over unchanged', async () => {
+    type Look = { text: string; box: number[]; font: string; picture: string };
+    const look = (skip: string, picture: string) =>
+      page.evaluate(
+        ([skipSelector, pictureSelector]) => {
+          const label = document.querySelector(skipSelector!)!;
+          const style = getComputedStyle(label);
+          const box = label.getBoundingClientRect();
+          return {
+            text: label.textContent!.trim(),
+            box: [box.x, box.y, box.width, box.height].map(Math.round),
+            font: [style.fontFamily, style.fontSize, style.fontWeight, style.lineHeight, style.color, style.backgroundColor].join(' '),
+            picture: getComputedStyle(document.querySelector(pictureSelector!)!).backgroundImage,
+          };
+        },
+        [skip, picture],
+      ) as Promise<Look>;
+    const appScripts = /\/(main|chunk)-[^/]*\.js$/;
+    for (const [language, label] of [[undefined, 'تخطي'], ['fr', 'PASSER'], ['', 'SKIP']] as const) {
+      await open(language === undefined ? {} : { language });
+      await page.route(appScripts, (route) => route.abort());
+      await page.goto(server.url);
+      await page.locator('#static-skip', { hasText: label }).waitFor();
+      const drawn = await look('#static-skip', '#static-splash');
+      await page.unroute(appScripts);
+      await page.reload();
+      await page.locator('app-pop-up .skip', { hasText: label }).waitFor();
+      await page.waitForFunction(() => !document.getElementById('static-splash'));
+      const screen = await look('app-pop-up .skip', 'app-pop-up .picture');
+      assert.deepEqual(screen, drawn, `the splash in "${language ?? 'nothing stored'}"`);
+      await context.close();
+    }
+  });
+
   it('skip starts the checks at once and the timer runs them again', async () => {
     await open();
     const posts = recordPosts(page);

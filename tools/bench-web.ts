@@ -1,7 +1,8 @@
 // How fast the app starts and stays: builds the production app, serves it with the reference server on a
 // fresh seeded database behind a brotli-compressing front (as a production web server would send it), and
 // measures it with Lighthouse (mobile preset, simulated throttling) and in Chromium.
-// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only]
+// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only] [-- --serve]
+// --serve builds and serves the measured app, prints its address and waits, for a look in DevTools.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -367,6 +368,11 @@ async function main(): Promise<void> {
   const closeFront = await startFront(frontPort, serverPort);
   try {
     const closure = initialClosure();
+    if (args.includes('--serve')) {
+      console.log(`serving ${front} (Ctrl-C stops)`);
+      await new Promise<void>((done) => process.once('SIGINT', () => done()));
+      return;
+    }
     const lh = await runLighthouse(front);
     if (args.includes('--lighthouse-only')) {
       console.log(`score ${median(lh.map((f) => f.score))}, FCP ${Math.round(median(lh.map((f) => f.fcp)))} ms, LCP ${Math.round(median(lh.map((f) => f.lcp)))} ms, TBT ${Math.round(median(lh.map((f) => f.tbt)))} ms; initial brotli ${closure.reduce((t, f) => t + f.brotli, 0)} B`);

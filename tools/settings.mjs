@@ -14,6 +14,39 @@ const production = process.argv.includes('--production');
 // The splash that index.html draws before any script runs shows the splash screen's own picture.
 const splashTarget = resolve(root, 'src/theme/static-splash.generated.scss');
 const SPLASH_PICTURE_PATH = 'include/uploads/medias/popup/popup.png';
+// ...and its skip label in the player's language, which only a script can read from storage.
+const splashScriptTarget = resolve(root, 'src/assets/static-splash.generated.js');
+const LANGUAGE_TABLES = ['ar', 'en', 'fr'];
+
+/**
+ * The script index.html runs before the app's own: it writes the splash's skip label in the language
+ * the app will show, chosen as the app chooses it (none stored: Arabic; an empty code: English; a code
+ * without a table: the French fallback).
+ */
+export function staticSplashScript(languageKey, labels) {
+  return (
+    '// Written by tools/settings.mjs from the settings and the translation tables; do not edit.\n' +
+    '(function () {\n' +
+    `  var labels = ${JSON.stringify(labels)};\n` +
+    '  var code = null;\n' +
+    `  try { code = window.localStorage.getItem(${JSON.stringify(languageKey)}); } catch (e) { code = null; }\n` +
+    "  if (code === null) code = 'ar';\n" +
+    "  if (code === '') code = 'en';\n" +
+    "  var label = Object.prototype.hasOwnProperty.call(labels, code) ? labels[code] : labels.fr;\n" +
+    "  var skip = document.getElementById('static-skip');\n" +
+    '  if (skip && label) skip.textContent = label;\n' +
+    '})();\n'
+  );
+}
+
+function skipLabels() {
+  const labels = {};
+  for (const code of LANGUAGE_TABLES) {
+    const table = JSON.parse(readFileSync(resolve(root, `src/assets/i18n/${code}.json`), 'utf8'));
+    labels[code] = table.skip;
+  }
+  return labels;
+}
 
 const TEXT_KEYS = [
   'server_domaine', 'countrycode', 'whatsappnumber', 'whatsapp_icon', 'key_default_language',
@@ -127,6 +160,7 @@ function main() {
     '// Written by tools/settings.mjs from the build-time settings file; do not edit.\n' +
       `$static-splash-picture: ${JSON.stringify(settings.server_domaine + SPLASH_PICTURE_PATH)};\n`,
   );
+  writeFileSync(splashScriptTarget, staticSplashScript(settings.key_default_language, skipLabels()));
   console.log(`settings: ${source}${production ? ' (production)' : ''}, server ${settings.server_domaine}`);
 }
 

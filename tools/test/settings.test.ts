@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the build tool is plain JavaScript
-import { checkSettings, followPort } from '../settings.mjs';
+import { checkSettings, followPort, staticSplashScript } from '../settings.mjs';
 
 const base = JSON.parse(readFileSync(new URL('../../config/settings.json', import.meta.url), 'utf8'));
 
@@ -61,5 +61,37 @@ describe('the default settings follow the port given to npm start', () => {
 
   it.each(['0', '65536', 'abc', '80 80', '-1'])('refuses the port "%s"', (port) => {
     expect(() => followPort(base, port)).toThrow(/PORT/);
+  });
+});
+
+describe('the skip label index.html writes before the app starts', () => {
+  const labels = { ar: 'تخطي', en: 'SKIP', fr: 'PASSER' };
+
+  /** Runs the script on a page whose storage holds `stored` under the language key. */
+  function labelFor(stored: string | null | Error): string {
+    const skip = { textContent: '' };
+    const storage = {
+      getItem: (key: string) => {
+        if (stored instanceof Error) throw stored;
+        return key === 'corvalo_language' ? stored : null;
+      },
+    };
+    new Function('window', 'document', staticSplashScript('corvalo_language', labels))(
+      { localStorage: storage },
+      { getElementById: (id: string) => (id === 'static-skip' ? skip : null) },
+    );
+    return skip.textContent;
+  }
+
+  it.each([
+    ['nothing stored: Arabic, as the app starts', null, 'تخطي'],
+    ['an empty code: English, as the app reads it', '', 'SKIP'],
+    ['French', 'fr', 'PASSER'],
+    ['English', 'en', 'SKIP'],
+    ['a code without a table: the French fallback', 'de', 'PASSER'],
+    ['a code that names a property of every object', 'constructor', 'PASSER'],
+    ['storage that refuses to be read: Arabic', new Error('denied'), 'تخطي'],
+  ])('%s', (_case, stored, label) => {
+    expect(labelFor(stored)).toBe(label);
   });
 });
