@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import { Subject, throwError } from 'rxjs';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersion } from '../../platform/app-version';
@@ -22,6 +24,7 @@ describe('PopUpPage check chain', () => {
     TestBed.configureTestingModule({
       providers: [
         ...commonFakes(post, undefined, nav),
+        provideTranslateService(),
         { provide: AppVersion, useValue: version },
         { provide: Router, useValue: { get url() { return url; } } },
       ],
@@ -95,12 +98,32 @@ describe('PopUpPage check chain', () => {
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
-  it('once it shows, the splash index.html drew underneath is gone, and showing again finds nothing to remove', () => {
+  it("once it shows with its label written, the splash index.html drew underneath is gone; showing again finds nothing to remove", () => {
     const drawn = document.createElement('div');
     drawn.id = 'static-splash';
     document.body.append(drawn);
+    const table = new Subject<TranslationObject>();
+    const translate = TestBed.inject(TranslateService);
+    vi.spyOn(translate, 'get').mockReturnValue(table);
     page.ionViewDidEnter();
+    TestBed.tick();
+    expect(document.getElementById('static-splash'), 'kept while the tables load').not.toBeNull();
+    table.next({ skip: 'تخطي' } as TranslationObject);
+    TestBed.tick();
     expect(document.getElementById('static-splash')).toBeNull();
-    expect(() => page.ionViewDidEnter()).not.toThrow();
+    expect(() => {
+      page.ionViewDidEnter();
+      TestBed.tick();
+    }).not.toThrow();
+  });
+
+  it('removes the splash index.html drew even when the tables cannot be read', () => {
+    const drawn = document.createElement('div');
+    drawn.id = 'static-splash';
+    document.body.append(drawn);
+    vi.spyOn(TestBed.inject(TranslateService), 'get').mockReturnValue(throwError(() => new Error('no table')));
+    page.ionViewDidEnter();
+    TestBed.tick();
+    expect(document.getElementById('static-splash')).toBeNull();
   });
 });

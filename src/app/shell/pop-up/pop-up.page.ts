@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { normalizeVersion } from '../../core/version';
@@ -29,6 +30,8 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
 
   protected readonly popup_img = this.global.server_domaine + 'include/uploads/medias/popup/popup.png';
   protected readonly langue = signal(this.global.language);
@@ -39,9 +42,14 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
     setTimeout(() => this.dismiss(), 3000);
   }
 
-  /** The picture index.html drew while the scripts loaded lies under this screen's own, which now shows. */
+  /**
+   * The splash index.html drew while the scripts loaded lies under this screen's own. It goes once this
+   * screen's skip label is written in the player's language, so the label never blinks.
+   */
   ionViewDidEnter(): void {
-    this.document.getElementById('static-splash')?.remove();
+    const remove = () =>
+      afterNextRender(() => this.document.getElementById('static-splash')?.remove(), { injector: this.injector });
+    this.translate.get('skip').pipe(take(1)).subscribe({ next: remove, error: remove });
   }
 
   dismiss(): void {

@@ -1,0 +1,32 @@
+import { chromium } from 'playwright-core';
+import { readFileSync, existsSync } from 'node:fs';
+import sm from 'source-map';
+const url = process.argv[2]; const dir = process.argv[3];
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await cdp.send('Profiler.start');
+await page.goto(url);
+await page.waitForTimeout(2500);
+const { profile } = await cdp.send('Profiler.stop');
+await browser.close();
+const consumers = new Map();
+async function where(cf) {
+  const file = cf.url.split('/').pop();
+  if (!file || !existsSync(`${dir}/${file}.map`)) return `${cf.functionName || '(anon)'} ${file}`;
+  if (!consumers.has(file)) consumers.set(file, await new sm.SourceMapConsumer(JSON.parse(readFileSync(`${dir}/${file}.map`, 'utf8'))));
+  const p = consumers.get(file).originalPositionFor({ line: cf.lineNumber + 1, column: cf.columnNumber });
+  return `${p.name || cf.functionName || '(anon)'} ${(p.source || '').replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, 'app/')}:${p.line}`;
+}
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const selfById = new Map(); profile.samples.forEach((id, i) => selfById.set(id, (selfById.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+const total = (id) => { const n = byId.get(id); let t = selfById.get(id) ?? 0; for (const c of n.children ?? []) t += total(c); n.total = t; return t; };
+total(profile.nodes[0].id);
+const names = new Map(); for (const n of profile.nodes) names.set(n.id, await where(n.callFrame));
+const depthMax = Number(process.argv[4] ?? 14), min = Number(process.argv[5] ?? 4000);
+const print = (id, depth) => { const n = byId.get(id); if (n.total < min) return; const nm = names.get(id); if (!/^\((idle|program|garbage)/.test(nm)) console.log(`${'  '.repeat(depth)}${(n.total / 1000).toFixed(1)} ${nm}`); if (depth < depthMax) for (const c of (n.children ?? []).sort((a, b) => byId.get(b).total - byId.get(a).total)) print(c, depth + 1); };
+print(profile.nodes[0].id, 0);
