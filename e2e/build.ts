@@ -30,7 +30,8 @@ mkdirSync(E2E_DIST, { recursive: true });
 const settingsFile = join(E2E_DIST, 'settings.json');
 writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
 
-const env = { ...process.env, CORVALO_SETTINGS: settingsFile };
+// As `npm run build` builds it: the builder merges the small chunks it splits the app into.
+const env = { ...process.env, CORVALO_SETTINGS: settingsFile, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 execFileSync(process.execPath, ['tools/settings.mjs', '--production'], { cwd: ROOT, env, stdio: 'inherit' });
 try {
   execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', join(E2E_DIST, 'app')], {

@@ -45,7 +45,8 @@ function build(front: string): void {
   mkdirSync(OUT, { recursive: true });
   const settingsFile = join(OUT, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
-  const env = { ...process.env, CORVALO_SETTINGS: settingsFile };
+  // As `npm run build` builds it: the builder merges the small chunks it splits the app into.
+  const env = { ...process.env, CORVALO_SETTINGS: settingsFile, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   execFileSync(process.execPath, ['tools/settings.mjs', '--production'], { cwd: ROOT, env, stdio: 'inherit' });
   try {
     execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', join(OUT, 'app')], { cwd: ROOT, env, stdio: 'inherit' });
