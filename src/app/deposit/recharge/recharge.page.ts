@@ -30,7 +30,9 @@ import {
   PAYMENT_METHODS, type FormField, type TypeRecharge, extraTitleKeys, fetchesAgents, fetchesRechargeValues, formEnding,
   isTypeRecharge, sheetFor, titleKey,
 } from '../payment-methods';
-import { COUNTRY_CODES } from '../../requests/phone-number';
+import { PhoneLineComponent } from '../../requests/form-rows/phone-line.component';
+import { PictureLineComponent } from '../../requests/form-rows/picture-line.component';
+import { SendButtonComponent } from '../../requests/form-rows/send-button.component';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { PrepaidRequests } from '../prepaid-requests';
 import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
@@ -84,7 +86,7 @@ const EXTRA_TITLE_STYLES: Readonly<Record<string, string>> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, NgTemplateOutlet, TranslatePipe,
-    PageHeaderComponent,
+    PageHeaderComponent, PhoneLineComponent, PictureLineComponent, SendButtonComponent,
   ],
   providers: [ModalController],
 })
@@ -102,7 +104,6 @@ export class RechargePage implements ViewWillEnter {
 
   protected readonly entries = ENTRIES;
   protected readonly platforms = BETTING_PLATFORMS;
-  protected readonly countryCodes = COUNTRY_CODES;
   protected readonly currencies: readonly Currency[] = ['mad', 'usd'];
 
   protected readonly type_recharge = signal<TypeRecharge | null>(null);
@@ -136,8 +137,6 @@ export class RechargePage implements ViewWillEnter {
   protected readonly inwiOptions = computed(() =>
     inwiValues(this.oranges_list_value()).map((entry) => ({ value: amountOrangeOption(entry), label: entry.name })),
   );
-  /** The arrow of Send points toward the end of the reading direction. */
-  protected readonly sendArrow = computed(() => (this.langue() === 'ar' ? 'arrow-back' : 'arrow-forward'));
 
   ionViewWillEnter(): void {
     this.form.update((form) => rechargeFormOnShow(form, this.global.player_id));

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -15,7 +14,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { PicturePicker } from '../../platform/picture-picker';
-import { COUNTRY_CODES } from '../../requests/phone-number';
+import { PhoneLineComponent } from '../../requests/form-rows/phone-line.component';
+import { PictureLineComponent } from '../../requests/form-rows/picture-line.component';
+import { SendButtonComponent } from '../../requests/form-rows/send-button.component';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { ThemeService } from '../../shell/theme.service';
@@ -39,7 +40,10 @@ export const INFO_SHEET = { initialBreakpoint: 0.15, breakpoints: [0.1, 0.15], c
   templateUrl: './withdraw-form.page.html',
   styleUrl: './withdraw-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, TranslatePipe, PageHeaderComponent],
+  imports: [
+    IonContent, IonInput, IonSelect, IonSelectOption, IonIcon, FormsModule, TranslatePipe, PageHeaderComponent, PhoneLineComponent,
+    PictureLineComponent, SendButtonComponent,
+  ],
   providers: [ModalController],
 })
 export class WithdrawFormPage implements ViewWillEnter {
@@ -52,7 +56,6 @@ export class WithdrawFormPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly picker = inject(PicturePicker);
 
-  protected readonly countryCodes = COUNTRY_CODES;
   protected readonly addressLines = WITHDRAW_ADDRESS_LINES;
 
   /** The withdraw method; null when the route names none of them. */
@@ -62,8 +65,6 @@ export class WithdrawFormPage implements ViewWillEnter {
   protected readonly darkModeActivated = signal(false);
 
   protected readonly rows = computed(() => withdrawRows(this.type_recharge()));
-  /** The arrow of Send points toward the end of the reading direction. */
-  protected readonly sendArrow = computed(() => (this.langue() === 'ar' ? 'arrow-back' : 'arrow-forward'));
 
   constructor() {
     this.getUrlParams();
