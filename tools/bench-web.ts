@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type HeapSplit, splitHeapSnapshot } from './heap-snapshot';
 
 const runFile = promisify(execFile);
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -285,21 +286,12 @@ async function visit(page: Page, step: (typeof VISITS)[number]): Promise<void> {
   await page.waitForTimeout(450);
 }
 
-interface HeapFigures {
+interface HeapFigures extends HeapSplit {
   heap: number;
-  /** What the engine made of the scripts: machine code, bytecode, type feedback (the snapshot's "code" nodes). */
-  code: number;
-  /** Everything else the scripts hold alive: objects, closures, arrays, strings, shapes. */
-  objects: number;
   elements: number;
 }
 
-/**
- * Splits the heap as a snapshot sees it. The engine keeps compiling the functions that turn hot for
- * many visits after the first ones, so the JS heap alone rises for a long while even when the app
- * holds nothing more; what the app leaks shows in the objects.
- */
-async function heapSplit(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -308,22 +300,7 @@ async function heapSplit(cdp: CDPSession): Promise<{ code: number; objects: numb
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let code = 0;
-  let objects = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]!];
-    const size = snapshot.nodes[i + sizeAt]!;
-    // The page's own C++ objects (DOM, styles, timing entries) live outside the JS heap.
-    if (type === 'native' || type === 'synthetic') continue;
-    if (type === 'code') code += size;
-    else objects += size;
-  }
-  return { code, objects };
+  return splitHeapSnapshot(JSON.parse(chunks.join('')));
 }
 
 /** The JS heap (after a full collection) and the document's elements after 10, 100 and 200 visits of the tabs and forms. */
