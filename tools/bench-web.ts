@@ -3,6 +3,7 @@
 // measures it with Lighthouse (mobile preset, simulated throttling) and in Chromium.
 // Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only] [-- --heap-only] [-- --serve]
 // --serve builds and serves the measured app, prints its address and waits, for a look in DevTools.
+// --heap-only measures only the JS heap after the visits (its objects apart from the engine's compiled code).
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
