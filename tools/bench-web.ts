@@ -1,8 +1,9 @@
 // How fast the app starts and stays: builds the production app, serves it with the reference server on a
 // fresh seeded database behind a brotli-compressing front (as a production web server would send it), and
 // measures it with Lighthouse (mobile preset, simulated throttling) and in Chromium.
-// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only] [-- --serve]
+// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only] [-- --heap-only] [-- --serve]
 // --serve builds and serves the measured app, prints its address and waits, for a look in DevTools.
+// --heap-only measures only the JS heap after the visits (its objects apart from the engine's compiled code).
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -12,7 +13,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type HeapSplit, splitHeapSnapshot } from './heap-snapshot';
 
 const runFile = promisify(execFile);
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -286,18 +288,36 @@ async function visit(page: Page, step: (typeof VISITS)[number]): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+interface HeapFigures extends HeapSplit {
+  heap: number;
+  elements: number;
+}
+
+async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return splitHeapSnapshot(JSON.parse(chunks.join('')));
+}
+
 /** The JS heap (after a full collection) and the document's elements after 10, 100 and 200 visits of the tabs and forms. */
-async function heapAfterVisits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Map<number, { heap: number; elements: number }>> {
+async function heapAfterVisits(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Map<number, HeapFigures>> {
   const page = await phonePage(browser);
   await signIn(page, url);
   const cdp = await page.context().newCDPSession(page);
-  const measure = async () => {
+  const measure = async (): Promise<HeapFigures> => {
     await page.waitForTimeout(500);
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    return { heap, elements: await page.evaluate(() => document.getElementsByTagName('*').length) };
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { heap, ...(await heapSplit(cdp)), elements };
   };
-  const figures = new Map<number, { heap: number; elements: number }>();
+  const figures = new Map<number, HeapFigures>();
   for (let count = 1; count <= 200; count++) {
     await visit(page, VISITS[(count - 1) % VISITS.length]!);
     if (count === 10 || count === 100 || count === 200) figures.set(count, await measure());
@@ -360,6 +380,17 @@ async function listFirstRows(browser: Awaited<ReturnType<typeof chromium.launch>
   return { time, elements, afterScrolling };
 }
 
+function heapLines(heap: Map<number, HeapFigures>): string[] {
+  const first = heap.get(10)!;
+  const last = heap.get(200)!;
+  const change = (key: 'code' | 'objects') => `${last[key] >= first[key] ? '+' : '-'}${kb(Math.abs(last[key] - first[key]))}`;
+  return [
+    ...[...heap].map(([visits, f]) => `  after ${String(visits).padStart(3)} visits: JS heap ${kb(f.heap)} (objects ${kb(f.objects)}, compiled code ${kb(f.code)}), ${f.elements} elements`),
+    `  heap from 10 to 200 visits: ${last.heap <= first.heap * 1.05 ? 'no growth' : `grows by ${kb(last.heap - first.heap)}`}`,
+    `    objects ${last.objects <= first.objects * 1.05 ? 'no growth' : 'grow'} (${change('objects')}), compiled code ${change('code')}`,
+  ];
+}
+
 async function main(): Promise<void> {
   const serverPort = await freePort();
   const frontPort = await freePort();
@@ -374,6 +405,15 @@ async function main(): Promise<void> {
       await new Promise<void>((done) => process.once('SIGINT', () => done()));
       return;
     }
+    if (args.includes('--heap-only')) {
+      const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
+      try {
+        console.log(heapLines(await heapAfterVisits(browser, front)).join('\n'));
+      } finally {
+        await browser.close();
+      }
+      return;
+    }
     const lh = await runLighthouse(front);
     if (args.includes('--lighthouse-only')) {
       console.log(`score ${median(lh.map((f) => f.score))}, FCP ${Math.round(median(lh.map((f) => f.fcp)))} ms, LCP ${Math.round(median(lh.map((f) => f.lcp)))} ms, TBT ${Math.round(median(lh.map((f) => f.tbt)))} ms; initial brotli ${closure.reduce((t, f) => t + f.brotli, 0)} B`);
@@ -381,7 +421,7 @@ async function main(): Promise<void> {
     }
     const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
     let splash: number[];
-    let heap: Map<number, { heap: number; elements: number }>;
+    let heap: Map<number, HeapFigures>;
     let deposits: Awaited<ReturnType<typeof listFirstRows>>;
     let withdraws: Awaited<ReturnType<typeof listFirstRows>>;
     try {
@@ -409,8 +449,7 @@ async function main(): Promise<void> {
       ...closure.slice(0, 5).map((f) => `    ${f.name.padEnd(26)} raw ${kb(f.raw).padStart(9)}  brotli ${kb(f.brotli).padStart(8)}`),
       `In Chromium (no throttling)`,
       `  splash timer to usable sign-in  ${Math.round(median(splash))} ms (median of ${RUNS})`,
-      ...[...heap].map(([visits, f]) => `  after ${String(visits).padStart(3)} visits: JS heap ${kb(f.heap)}, ${f.elements} elements`),
-      `  heap from 10 to 200 visits: ${heap.get(200)!.heap <= heap.get(10)!.heap * 1.05 ? 'no growth' : `grows by ${kb(heap.get(200)!.heap - heap.get(10)!.heap)}`}`,
+      ...heapLines(heap),
       ...(
         [['mydeposits', deposits], ['mywithdraws', withdraws]] as const
       ).map(([name, f]) => `  "${name}", 10,000 rows: first rows ${Math.round(f.time)} ms after the reply, ${f.elements} elements; ${f.afterScrolling} rows after 5 scrolls to the end`),
