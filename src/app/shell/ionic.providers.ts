@@ -1,10 +1,9 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import type { IonicConfig } from '@ionic/core/components';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /** Angular-only switches the toolkit reads from the same configuration. */
 type AngularFeatures = { useSetInputAPI?: boolean };
-import { initialize } from '@ionic/core/components';
 
 /**
  * The toolkit's start-up without its overlay controllers: the modal and popover controllers pull their
