@@ -4,10 +4,9 @@
 // Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only] [-- --heap-only] [-- --serve]
 // --serve builds and serves the measured app, prints its address and waits, for a look in DevTools.
 // --heap-only measures only the JS heap after the visits (its objects apart from the engine's compiled code).
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import { promisify } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { type HeapSplit, splitHeapSnapshot } from './heap-snapshot';
+import { buildFor, freePort } from './local-build';
 
 const runFile = promisify(execFile);
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -25,37 +25,6 @@ const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 // Only loopback is reached; everything Chromium would fetch for itself is turned off.
 const CHROME_FLAGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox');
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createNetServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function build(front: string): void {
-  const settings = JSON.parse(readFileSync(join(ROOT, 'config/settings.json'), 'utf8'));
-  const defaultServer = settings.server_domaine;
-  settings.server_domaine = front;
-  if (settings.privacy_policy_url.startsWith(defaultServer)) {
-    settings.privacy_policy_url = front + settings.privacy_policy_url.slice(defaultServer.length);
-  }
-  mkdirSync(OUT, { recursive: true });
-  const settingsFile = join(OUT, 'settings.json');
-  writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
-  // As `npm run build` builds it: the builder merges the small chunks it splits the app into.
-  const env = { ...process.env, CORVALO_SETTINGS: settingsFile, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-  execFileSync(process.execPath, ['tools/settings.mjs', '--production'], { cwd: ROOT, env, stdio: 'inherit' });
-  try {
-    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', join(OUT, 'app')], { cwd: ROOT, env, stdio: 'inherit' });
-  } finally {
-    execFileSync(process.execPath, ['tools/settings.mjs'], { cwd: ROOT, stdio: 'inherit' });
-  }
-}
 
 interface Server {
   child: ChildProcess;
@@ -395,7 +364,7 @@ async function main(): Promise<void> {
   const serverPort = await freePort();
   const frontPort = await freePort();
   const front = `http://127.0.0.1:${frontPort}/`;
-  build(front);
+  buildFor(frontPort, OUT, ['app']);
   const server = await startServer(serverPort, front);
   const closeFront = await startFront(frontPort, serverPort);
   try {
