@@ -6,17 +6,7 @@ import { visible } from '../src/agent/visible';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer } from './helpers';
-
-const jibi = {
-  player_app: '1xbet',
-  player_id: '12345678',
-  amount_other: 150,
-  jibi_account: '0611223344',
-  player_name: 'Amine Alaoui',
-  player_phone: '+212612345678',
-  currency: 'mad',
-};
+import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer, jibiDeposit as jibi } from './helpers';
 
 describe("what players send, on the agent's terminal", () => {
   // Rows as a database written before these checks may still hold them.

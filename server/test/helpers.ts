@@ -22,6 +22,17 @@ export const JPEG_BYTES = Buffer.from(
 /** What the app sends: always the PNG prefix, whatever the data. */
 export const dataText = (bytes: Buffer, prefix = 'data:image/png;base64,') => prefix + bytes.toString('base64');
 
+/** A Jibi deposit of a registered player, as the app sends it. */
+export const jibiDeposit = {
+  player_app: '1xbet',
+  player_id: '12345678',
+  amount_other: 150,
+  jibi_account: '0611223344',
+  player_name: 'Amine Alaoui',
+  player_phone: '+212612345678',
+  currency: 'mad',
+};
+
 export const PUBLIC_BASE = 'http://corvalo.test:8100/';
 
 /** A fixed clock that tests move by hand. */

@@ -8,17 +8,8 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, PNG_BYTES, dataText, fixedClock, receiptFiles, tempDir, testServer } from './helpers';
+import { JPEG_BYTES, PNG_BYTES, dataText, fixedClock, receiptFiles, tempDir, testServer, jibiDeposit as jibi } from './helpers';
 
-const jibi = {
-  player_app: '1xbet',
-  player_id: '12345678',
-  amount_other: 150,
-  jibi_account: '0611223344',
-  player_name: 'Amine Alaoui',
-  player_phone: '+212612345678',
-  currency: 'mad',
-};
 const cih = { ...jibi, receipt_img: dataText(JPEG_BYTES) };
 const moneyTransfer = {
   code_img: dataText(JPEG_BYTES), player_app: 'melbet', player_id: '12345678', amount: 1500, widthraw_code: 'WX-7781',
