@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error the build tool is plain JavaScript
 import { followPort } from './settings.mjs';
+// @ts-expect-error the build tool is plain JavaScript
+import { applyLoadHints } from './load-hints.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const NG = 'node_modules/@angular/cli/bin/ng.js';
@@ -32,12 +34,14 @@ export function buildFor(port: number, outDir: string, projects: readonly ('app'
   mkdirSync(outDir, { recursive: true });
   const settingsFile = join(outDir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
-  // As `npm run build` builds it: the builder merges the small chunks it splits the app into.
+  // As `npm run build` builds it: the builder merges the small chunks it splits the app into, and the
+  // app gets its load hints.
   const env = { ...process.env, CORVALO_SETTINGS: settingsFile, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   execFileSync(process.execPath, ['tools/settings.mjs', '--production'], { cwd: ROOT, env, stdio: 'inherit' });
   try {
     for (const project of projects) {
       execFileSync(process.execPath, [NG, 'build', project, '--output-path', join(outDir, project)], { cwd: ROOT, env, stdio: 'inherit' });
+      if (project === 'app') applyLoadHints(join(outDir, project, 'browser'));
     }
   } finally {
     execFileSync(process.execPath, ['tools/settings.mjs'], { cwd: ROOT, stdio: 'inherit' });
