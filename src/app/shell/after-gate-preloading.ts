@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, defer, filter, first, mergeMap, of } from 'rxjs';
+import { Observable, defer, filter, first, mergeMap, of, timer } from 'rxjs';
 import { isOnGate } from './gate-navigation';
 
 /** Screens the gate itself may open: fetched as soon as the splash shows, so that the sign-in opens at once. */
@@ -24,8 +24,9 @@ export class AfterGatePreloading implements PreloadingStrategy {
         ),
   );
 
+  // The sign-in is asked for on a task of its own, after the splash's start.
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const when: Observable<unknown> = GATE_SCREENS.has(route.path ?? '') ? of(true) : this.gatePassed;
+    const when: Observable<unknown> = GATE_SCREENS.has(route.path ?? '') ? timer(0) : this.gatePassed;
     return when.pipe(mergeMap(() => load()));
   }
 }

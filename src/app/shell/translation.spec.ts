@@ -1,8 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FALLBACK_LANGUAGE, fillAgentPhone } from './translation';
+import { SETTINGS, type Settings } from '../core/settings';
+import { AgentPhoneTranslateLoader, FALLBACK_LANGUAGE, fillAgentPhone, provideAppTranslation } from './translation';
 import { ar, en, fr } from '../testing/tables';
 
 const TABLES: Record<string, TranslationObject> = { ar, en, fr };
@@ -59,5 +62,27 @@ describe('fillAgentPhone', () => {
       b: 'plain',
       c: '0600000000 0600000000',
     });
+  });
+});
+
+describe('AgentPhoneTranslateLoader', () => {
+  it('asks for a table on a task of its own and fills the agent phone into it', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideAppTranslation(),
+        AgentPhoneTranslateLoader,
+        { provide: SETTINGS, useValue: { agent_phone: '0661234567' } as Settings },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const tables: TranslationObject[] = [];
+    TestBed.inject(AgentPhoneTranslateLoader).getTranslation('ar').subscribe((table) => tables.push(table));
+    http.expectNone('./assets/i18n/ar.json');
+    await new Promise((done) => setTimeout(done));
+    http.expectOne('./assets/i18n/ar.json').flush({ inwi: '*132*{agent_phone}*1 #', skip: 'تخطي' });
+    expect(tables).toEqual([{ inwi: '*132*0661234567*1 #', skip: 'تخطي' }]);
+    http.verify();
   });
 });

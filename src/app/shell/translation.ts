@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Injectable, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
-import { Observable, map } from 'rxjs';
+import { Observable, asyncScheduler, map, subscribeOn } from 'rxjs';
 import { SETTINGS } from '../core/settings';
 
 export const FALLBACK_LANGUAGE = 'fr';
@@ -21,8 +21,12 @@ export class AgentPhoneTranslateLoader implements TranslateLoader {
   private readonly files = inject(TranslateHttpLoader);
   private readonly phone = inject(SETTINGS).agent_phone;
 
+  // A table is asked for on a task of its own: the app's start, which asks for two, stays short.
   getTranslation(lang: string): Observable<TranslationObject> {
-    return this.files.getTranslation(lang).pipe(map((table) => fillAgentPhone(table, this.phone)));
+    return this.files.getTranslation(lang).pipe(
+      subscribeOn(asyncScheduler),
+      map((table) => fillAgentPhone(table, this.phone)),
+    );
   }
 }
 
