@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ThemeService } from '../../shell/theme.service';
+import { InputField } from '../../shell/entry-fields';
 
 /** A password-reset form that sends nothing: its button leads to the player-id sign-in. */
 @Component({
@@ -13,7 +13,7 @@ import { ThemeService } from '../../shell/theme.service';
   templateUrl: './forgot-password.page.html',
   styleUrl: '../account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [IonContent, InputField, IonButton, TranslatePipe],
 })
 export class ForgotPasswordPage implements ViewWillEnter {
   private readonly theme = inject(ThemeService);

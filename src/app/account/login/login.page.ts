@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { ThemeService } from '../../shell/theme.service';
 import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
+import { InputField } from '../../shell/entry-fields';
 
 /** A phone-and-password sign-in form that reads nothing: both its ways lead to the player-id sign-in. */
 @Component({
@@ -16,7 +16,7 @@ import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
   templateUrl: './login.page.html',
   styleUrl: '../account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, InputField, IonButton, IonIcon, TranslatePipe],
 })
 export class LoginPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

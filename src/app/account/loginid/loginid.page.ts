@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -12,6 +11,7 @@ import { logoPicture } from '../../shell/logo';
 import { ThemeService } from '../../shell/theme.service';
 import { Toasts } from '../../shell/toasts.service';
 import { INVALID_PLAYER_ID, isValidPlayerIdLength } from '../player-id';
+import { EntryFieldValue, InputField } from '../../shell/entry-fields';
 
 /** Sign-in by the player id of the betting account; the server decides whether it knows the id. */
 @Component({
@@ -19,7 +19,7 @@ import { INVALID_PLAYER_ID, isValidPlayerIdLength } from '../player-id';
   templateUrl: './loginid.page.html',
   styleUrl: './loginid.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, FormsModule, TranslatePipe],
+  imports: [IonContent, InputField, IonButton, FormsModule, EntryFieldValue, TranslatePipe],
 })
 export class LoginidPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,6 +14,7 @@ import { PageHeaderComponent } from '../../shell/page-header/page-header.compone
 import { ThemeService } from '../../shell/theme.service';
 import { Toasts } from '../../shell/toasts.service';
 import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../profile.service';
+import { EntryFieldValue, InputField, SegmentField } from '../../shell/entry-fields';
 
 /** Shown in every language: the service writes it this way. */
 export const PROFILE_SAVED = 'Modifie avec succes';
@@ -26,7 +25,7 @@ export const PROFILE_SAVED = 'Modifie avec succes';
   templateUrl: './profil.page.html',
   styleUrl: './profil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonInput, IonButton, FormsModule, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, SegmentField, IonSegmentButton, IonLabel, InputField, IonButton, FormsModule, EntryFieldValue, PageHeaderComponent, TranslatePipe],
 })
 export class ProfilPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

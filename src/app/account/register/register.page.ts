@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { ThemeService } from '../../shell/theme.service';
 import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
+import { CheckboxField, InputField } from '../../shell/entry-fields';
 
 /** An account form that reads nothing, the box included: both its ways lead to the player-id sign-in. */
 @Component({
@@ -17,7 +16,7 @@ import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
   templateUrl: './register.page.html',
   styleUrls: ['../account-screen.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, IonIcon, IonCheckbox, TranslatePipe],
+  imports: [IonContent, InputField, IonButton, IonIcon, CheckboxField, TranslatePipe],
 })
 export class RegisterPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);

@@ -5,8 +5,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -36,6 +34,7 @@ import { SendButtonComponent } from '../../requests/form-rows/send-button.compon
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { PrepaidRequests } from '../prepaid-requests';
 import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
+import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
 
 /** An entry of the active agents; only its id is used. */
 export interface Agent {
@@ -85,7 +84,7 @@ const EXTRA_TITLE_STYLES: Readonly<Record<string, string>> = {
   styleUrl: './recharge.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, FormsModule, NgTemplateOutlet, TranslatePipe,
+    IonContent, InputField, SelectField, IonSelectOption, IonButton, IonIcon, FormsModule, EntryFieldValue, NgTemplateOutlet, TranslatePipe,
     PageHeaderComponent, PhoneLineComponent, PictureLineComponent, SendButtonComponent,
   ],
   providers: [ModalController],

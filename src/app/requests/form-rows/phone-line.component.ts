@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { COUNTRY_CODES, type NumericEntry } from '../phone-number';
+import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
 
 /**
  * The player's WhatsApp number: the country prefix, chosen in an action sheet, beside the numeric
@@ -15,7 +14,7 @@ import { COUNTRY_CODES, type NumericEntry } from '../phone-number';
   templateUrl: './phone-line.component.html',
   styleUrl: './phone-line.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSelect, IonSelectOption, IonInput, FormsModule, TranslatePipe],
+  imports: [SelectField, IonSelectOption, InputField, FormsModule, EntryFieldValue, TranslatePipe],
   host: { class: 'phone-line' },
 })
 export class PhoneLineComponent {

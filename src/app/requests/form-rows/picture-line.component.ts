@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
+import { InputField } from '../../shell/entry-fields';
 
 /**
  * The line of a picture the form sends: a read-only entry that names the picture, with the camera
@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   templateUrl: './picture-line.component.html',
   styleUrl: './picture-line.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [InputField, IonButton, IonIcon, TranslatePipe],
   // The line carries its field's class like the form's other rows, and so does its entry.
   host: { '[class]': 'cssClass()' },
 })

@@ -4,8 +4,6 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -27,6 +25,7 @@ import {
   withdrawFormAfterSuccess, withdrawFormOnShow, withdrawRows,
 } from '../withdraw-requests';
 import { WithdrawInfoPage } from '../withdraw-info/withdraw-info.page';
+import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
 
 /** The agent's withdraw address under its title, written the same in every language. */
 export const WITHDRAW_ADDRESS_LINES = ['KENITRA RABAT SALE', 'Corvalo N° 100'] as const;
@@ -41,7 +40,7 @@ export const INFO_SHEET = { initialBreakpoint: 0.15, breakpoints: [0.1, 0.15], c
   styleUrl: './withdraw-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonContent, IonInput, IonSelect, IonSelectOption, IonIcon, FormsModule, TranslatePipe, PageHeaderComponent, PhoneLineComponent,
+    IonContent, InputField, SelectField, IonSelectOption, IonIcon, FormsModule, EntryFieldValue, TranslatePipe, PageHeaderComponent, PhoneLineComponent,
     PictureLineComponent, SendButtonComponent,
   ],
   providers: [ModalController],

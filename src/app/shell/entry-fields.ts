@@ -1,0 +1,169 @@
+import { AfterViewInit, Directive, ElementRef, Injector, Input, OnDestroy, forwardRef, inject } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import type { Subscription } from 'rxjs';
+
+/*
+ * The toolkit's entry fields (ion-input, ion-select, ion-segment, ion-checkbox), bound to Angular:
+ * each directive defines its element and hands it the properties the templates set, and
+ * `EntryFieldValue` lets `ngModel` read and write the field.
+ *
+ * They stand in for the toolkit's own Angular wrappers of these four fields, whose shared base class
+ * imports the forms package: the bundler placed that package, and the base, in the app's first
+ * download, since the router outlet reaches them through the toolkit's index module. Here forms
+ * arrive with the first screen that has a field.
+ */
+
+type InputProps = Pick<Components.IonInput, 'fill' | 'type' | 'inputmode' | 'placeholder' | 'readonly' | 'required' | 'maxlength' | 'value' | 'autocomplete'>;
+type SelectProps = Pick<Components.IonSelect, 'fill' | 'interface' | 'placeholder' | 'cancelText' | 'value'>;
+
+/** Hands each named property set on the directive to its element, as the element's own property. */
+function forward<T extends object>(directive: { prototype: object }, names: readonly (keyof T & string)[]): void {
+  for (const name of names) {
+    Object.defineProperty(directive.prototype, name, {
+      get(this: { el: Record<string, unknown> }) {
+        return this.el[name];
+      },
+      set(this: { el: Record<string, unknown> }, value: unknown) {
+        this.el[name] = value;
+      },
+    });
+  }
+}
+
+const INPUT_PROPS = ['fill', 'type', 'inputmode', 'placeholder', 'readonly', 'required', 'maxlength', 'value', 'autocomplete'] as const;
+const SELECT_PROPS = ['fill', 'interface', 'placeholder', 'cancelText', 'value'] as const;
+const SEGMENT_PROPS = ['value'] as const;
+const CHECKBOX_PROPS = ['justify', 'labelPlacement'] as const;
+
+@Directive({ selector: 'ion-input', inputs: [...INPUT_PROPS] })
+export class InputField {
+  protected readonly el = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
+  constructor() {
+    defineInput();
+  }
+}
+export interface InputField extends Partial<InputProps> {}
+forward<InputProps>(InputField, INPUT_PROPS);
+
+@Directive({ selector: 'ion-select', inputs: [...SELECT_PROPS] })
+export class SelectField {
+  protected readonly el = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
+  constructor() {
+    defineSelect();
+  }
+}
+export interface SelectField extends Partial<SelectProps> {}
+forward<SelectProps>(SelectField, SELECT_PROPS);
+
+@Directive({ selector: 'ion-segment', inputs: [...SEGMENT_PROPS] })
+export class SegmentField {
+  protected readonly el = inject<ElementRef<HTMLIonSegmentElement>>(ElementRef).nativeElement;
+  constructor() {
+    defineSegment();
+  }
+}
+export interface SegmentField extends Partial<Pick<Components.IonSegment, 'value'>> {}
+forward<Pick<Components.IonSegment, 'value'>>(SegmentField, SEGMENT_PROPS);
+
+@Directive({ selector: 'ion-checkbox', inputs: [...CHECKBOX_PROPS] })
+export class CheckboxField {
+  protected readonly el = inject<ElementRef<HTMLIonCheckboxElement>>(ElementRef).nativeElement;
+  constructor() {
+    defineCheckbox();
+  }
+}
+export interface CheckboxField extends Partial<Pick<Components.IonCheckbox, 'justify' | 'labelPlacement'>> {}
+forward<Pick<Components.IonCheckbox, 'justify' | 'labelPlacement'>>(CheckboxField, CHECKBOX_PROPS);
+
+type ValueField = HTMLElement & { value?: unknown; type?: string; disabled?: boolean };
+
+/** What `ngModel` receives: a number field gives a number, or null once emptied; the others their value. */
+export function modelValue(field: Pick<ValueField, 'tagName' | 'type'>, value: unknown): unknown {
+  if (field.tagName === 'ION-INPUT' && field.type === 'number') return value === '' || value === null || value === undefined ? null : parseFloat(String(value));
+  return value;
+}
+
+/** The control's state classes (ng-touched, ng-invalid …) as the field's own (ion-touched, ion-invalid …), which its look follows. */
+export function stateClasses(classes: Iterable<string>): string[] {
+  return [...classes].filter((name) => name.startsWith('ng-')).map((name) => `ion-${name.slice(3)}`);
+}
+
+const nextFrame = (step: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(step) : setTimeout(step));
+
+const STATE_CLASSES = ['ion-valid', 'ion-invalid', 'ion-touched', 'ion-untouched', 'ion-dirty', 'ion-pristine'];
+
+/**
+ * `ngModel` on an entry field: the text field reports each keystroke (ionInput), the choices each
+ * choice (ionChange); leaving the field marks it touched.
+ */
+@Directive({
+  selector: 'ion-input[ngModel], ion-select[ngModel], ion-segment[ngModel]',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => EntryFieldValue), multi: true }],
+  host: {
+    '(ionInput)': 'changed($event)',
+    '(ionChange)': 'changed($event)',
+    '(ionBlur)': 'left($event.target)',
+  },
+})
+export class EntryFieldValue implements ControlValueAccessor, AfterViewInit, OnDestroy {
+  private readonly field = inject<ElementRef<ValueField>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private onChange: (value: unknown) => void = () => {};
+  private onTouched: () => void = () => {};
+  private lastValue: unknown;
+  private statusChanges?: Subscription;
+
+  writeValue(value: unknown): void {
+    this.field.value = this.lastValue = value;
+    this.showState();
+  }
+
+  registerOnChange(fn: (value: unknown) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.field.disabled = disabled;
+  }
+
+  protected changed(event: Event): void {
+    // A text field reports each keystroke; its ionChange, on leaving it, only repeats the last one.
+    const reported = this.field.tagName === 'ION-INPUT' ? 'ionInput' : 'ionChange';
+    if (event.type !== reported || event.target !== this.field || this.field.value === this.lastValue) return;
+    this.lastValue = this.field.value;
+    this.onChange(modelValue(this.field, this.field.value));
+    this.showState();
+  }
+
+  protected left(target: EventTarget | null): void {
+    if (target !== this.field) return;
+    this.onTouched();
+    this.showState();
+  }
+
+  ngAfterViewInit(): void {
+    const control = this.injector.get(NgControl, null, { self: true });
+    this.statusChanges = control?.statusChanges?.subscribe(() => this.showState());
+  }
+
+  ngOnDestroy(): void {
+    this.statusChanges?.unsubscribe();
+  }
+
+  /** After Angular has set its classes for this change. */
+  private showState(): void {
+    nextFrame(() => {
+      this.field.classList.remove(...STATE_CLASSES);
+      this.field.classList.add(...stateClasses(this.field.classList));
+    });
+  }
+}
