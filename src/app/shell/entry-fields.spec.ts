@@ -1,8 +1,8 @@
-import { Component, signal } from '@angular/core';
+import { Component, EnvironmentInjector, createComponent, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { EntryFieldValue, InputField, SelectField, modelValue, stateClasses } from './entry-fields';
+import { EntryFieldValue, InputField, SegmentField, SelectField, modelValue, stateClasses } from './entry-fields';
 
 describe('modelValue', () => {
   const field = (tagName: string, type?: string) => ({ tagName, type });
@@ -101,5 +101,29 @@ describe('entry fields with ngModel', () => {
     await frame();
     expect(amount.classList).toContain('ion-valid');
     expect(amount.classList).not.toContain('ion-invalid');
+  });
+});
+
+@Component({
+  imports: [SegmentField],
+  template: `<ion-segment value="cash"></ion-segment>`,
+})
+class SegmentHost {}
+
+describe('a field whose element is defined by its first screen', () => {
+  it('is upgraded before the template sets its properties, so the field itself holds them', () => {
+    // The other fields here define ion-checkbox too, in their choice lists; no field defines ion-segment.
+    expect(customElements.get('ion-segment')).toBeUndefined();
+    // A screen's template is built before the router puts the screen in the page.
+    const screen = createComponent(SegmentHost, { environmentInjector: TestBed.inject(EnvironmentInjector) });
+    screen.changeDetectorRef.detectChanges();
+    const segment = (screen.location.nativeElement as HTMLElement).querySelector('ion-segment') as HTMLElement & { value?: string };
+    expect(segment.isConnected).toBe(false);
+    expect(segment).toBeInstanceOf(customElements.get('ion-segment')!);
+    // A value set before the upgrade would be the element's own, hiding the field's accessor.
+    expect(Object.prototype.hasOwnProperty.call(segment, 'value')).toBe(false);
+    document.body.append(screen.location.nativeElement);
+    expect(segment.value).toBe('cash');
+    screen.destroy();
   });
 });

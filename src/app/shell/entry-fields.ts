@@ -35,6 +35,17 @@ function forward<T extends object>(directive: { prototype: object }, names: read
   }
 }
 
+/**
+ * Defines the field's element and upgrades this one at once. Angular creates the element before
+ * it is in the page, where defining alone would leave it a plain element until it is inserted: the
+ * properties the template sets would land on it as plain values, hidden from the field once it
+ * upgrades, which then shows its defaults (the sign-up's checkbox lost its label placement so).
+ */
+function defineField(define: () => void, el: HTMLElement): void {
+  define();
+  customElements.upgrade(el);
+}
+
 const INPUT_PROPS = ['fill', 'type', 'inputmode', 'placeholder', 'readonly', 'required', 'maxlength', 'value', 'autocomplete'] as const;
 const SELECT_PROPS = ['fill', 'interface', 'placeholder', 'cancelText', 'value'] as const;
 const SEGMENT_PROPS = ['value'] as const;
@@ -44,7 +55,7 @@ const CHECKBOX_PROPS = ['justify', 'labelPlacement'] as const;
 export class InputField {
   protected readonly el = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
   constructor() {
-    defineInput();
+    defineField(defineInput, this.el);
   }
 }
 export interface InputField extends Partial<InputProps> {}
@@ -54,7 +65,7 @@ forward<InputProps>(InputField, INPUT_PROPS);
 export class SelectField {
   protected readonly el = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
   constructor() {
-    defineSelect();
+    defineField(defineSelect, this.el);
   }
 }
 export interface SelectField extends Partial<SelectProps> {}
@@ -64,7 +75,7 @@ forward<SelectProps>(SelectField, SELECT_PROPS);
 export class SegmentField {
   protected readonly el = inject<ElementRef<HTMLIonSegmentElement>>(ElementRef).nativeElement;
   constructor() {
-    defineSegment();
+    defineField(defineSegment, this.el);
   }
 }
 export interface SegmentField extends Partial<Pick<Components.IonSegment, 'value'>> {}
@@ -74,7 +85,7 @@ forward<Pick<Components.IonSegment, 'value'>>(SegmentField, SEGMENT_PROPS);
 export class CheckboxField {
   protected readonly el = inject<ElementRef<HTMLIonCheckboxElement>>(ElementRef).nativeElement;
   constructor() {
-    defineCheckbox();
+    defineField(defineCheckbox, this.el);
   }
 }
 export interface CheckboxField extends Partial<Pick<Components.IonCheckbox, 'justify' | 'labelPlacement'>> {}
