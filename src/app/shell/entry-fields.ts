@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, Injector, Input, OnDestroy, forwardRef, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, Injector, OnDestroy, forwardRef, inject } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
@@ -18,11 +18,8 @@ import type { Subscription } from 'rxjs';
  * arrive with the first screen that has a field.
  */
 
-type InputProps = Pick<Components.IonInput, 'fill' | 'type' | 'inputmode' | 'placeholder' | 'readonly' | 'required' | 'maxlength' | 'value' | 'autocomplete'>;
-type SelectProps = Pick<Components.IonSelect, 'fill' | 'interface' | 'placeholder' | 'cancelText' | 'value'>;
-
 /** Hands each named property set on the directive to its element, as the element's own property. */
-function forward<T extends object>(directive: { prototype: object }, names: readonly (keyof T & string)[]): void {
+function forward(directive: { prototype: object }, names: readonly string[]): void {
   for (const name of names) {
     Object.defineProperty(directive.prototype, name, {
       get(this: { el: Record<string, unknown> }) {
@@ -36,14 +33,18 @@ function forward<T extends object>(directive: { prototype: object }, names: read
 }
 
 /**
- * Defines the field's element and upgrades this one at once. Angular creates the element before
- * it is in the page, where defining alone would leave it a plain element until it is inserted: the
- * properties the template sets would land on it as plain values, hidden from the field once it
- * upgrades, which then shows its defaults (the sign-up's checkbox lost its label placement so).
+ * A field's directive: it defines the field's element and upgrades this one at once. Angular creates
+ * the element before it is in the page, where defining alone would leave it a plain element until it
+ * is inserted: the properties the template sets would land on it as plain values, hidden from the
+ * field once it upgrades, which then shows its defaults (the sign-up's checkbox lost its label
+ * placement so).
  */
-function defineField(define: () => void, el: HTMLElement): void {
-  define();
-  customElements.upgrade(el);
+abstract class EntryField<E extends HTMLElement> {
+  protected readonly el = inject<ElementRef<E>>(ElementRef).nativeElement;
+  protected constructor(define: () => void) {
+    define();
+    customElements.upgrade(this.el);
+  }
 }
 
 const INPUT_PROPS = ['fill', 'type', 'inputmode', 'placeholder', 'readonly', 'required', 'maxlength', 'value', 'autocomplete'] as const;
@@ -52,44 +53,40 @@ const SEGMENT_PROPS = ['value'] as const;
 const CHECKBOX_PROPS = ['justify', 'labelPlacement'] as const;
 
 @Directive({ selector: 'ion-input', inputs: [...INPUT_PROPS] })
-export class InputField {
-  protected readonly el = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
+export class InputField extends EntryField<HTMLIonInputElement> {
   constructor() {
-    defineField(defineInput, this.el);
+    super(defineInput);
   }
 }
-export interface InputField extends Partial<InputProps> {}
-forward<InputProps>(InputField, INPUT_PROPS);
+export interface InputField extends Partial<Pick<Components.IonInput, (typeof INPUT_PROPS)[number]>> {}
+forward(InputField, INPUT_PROPS);
 
 @Directive({ selector: 'ion-select', inputs: [...SELECT_PROPS] })
-export class SelectField {
-  protected readonly el = inject<ElementRef<HTMLIonSelectElement>>(ElementRef).nativeElement;
+export class SelectField extends EntryField<HTMLIonSelectElement> {
   constructor() {
-    defineField(defineSelect, this.el);
+    super(defineSelect);
   }
 }
-export interface SelectField extends Partial<SelectProps> {}
-forward<SelectProps>(SelectField, SELECT_PROPS);
+export interface SelectField extends Partial<Pick<Components.IonSelect, (typeof SELECT_PROPS)[number]>> {}
+forward(SelectField, SELECT_PROPS);
 
 @Directive({ selector: 'ion-segment', inputs: [...SEGMENT_PROPS] })
-export class SegmentField {
-  protected readonly el = inject<ElementRef<HTMLIonSegmentElement>>(ElementRef).nativeElement;
+export class SegmentField extends EntryField<HTMLIonSegmentElement> {
   constructor() {
-    defineField(defineSegment, this.el);
+    super(defineSegment);
   }
 }
-export interface SegmentField extends Partial<Pick<Components.IonSegment, 'value'>> {}
-forward<Pick<Components.IonSegment, 'value'>>(SegmentField, SEGMENT_PROPS);
+export interface SegmentField extends Partial<Pick<Components.IonSegment, (typeof SEGMENT_PROPS)[number]>> {}
+forward(SegmentField, SEGMENT_PROPS);
 
 @Directive({ selector: 'ion-checkbox', inputs: [...CHECKBOX_PROPS] })
-export class CheckboxField {
-  protected readonly el = inject<ElementRef<HTMLIonCheckboxElement>>(ElementRef).nativeElement;
+export class CheckboxField extends EntryField<HTMLIonCheckboxElement> {
   constructor() {
-    defineField(defineCheckbox, this.el);
+    super(defineCheckbox);
   }
 }
-export interface CheckboxField extends Partial<Pick<Components.IonCheckbox, 'justify' | 'labelPlacement'>> {}
-forward<Pick<Components.IonCheckbox, 'justify' | 'labelPlacement'>>(CheckboxField, CHECKBOX_PROPS);
+export interface CheckboxField extends Partial<Pick<Components.IonCheckbox, (typeof CHECKBOX_PROPS)[number]>> {}
+forward(CheckboxField, CHECKBOX_PROPS);
 
 type ValueField = HTMLElement & { value?: unknown; type?: string; disabled?: boolean };
 
