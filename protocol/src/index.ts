@@ -1,1 +1,6 @@
 export * from './lists';
+export * from './formats';
+export * as Fields from './player/fields';
+export { AMOUNT_MAX } from './player/fields';
+export * from './player/replies';
+export * from './player/actions';

@@ -60,3 +60,6 @@ export function isPlayerIdLength(id: string): boolean {
   const length = playerIdLength(id);
   return length >= PLAYER_ID_LENGTH.min && length <= PLAYER_ID_LENGTH.max;
 }
+
+/** The id a player's request is known by in the reference server's lists: 16 hexadecimal digits. */
+export const REQUEST_ID_PATTERN = /^[0-9a-f]{16}$/;

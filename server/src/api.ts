@@ -6,9 +6,9 @@
 import { createHash } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ACTIONS } from './actions';
-import { settle, validate } from './actions/fields';
-import type { Action, ActionContext, Reply } from './actions/types';
+import { ACTIONS, type ServedAction } from './actions';
+import type { ActionContext, Reply } from './actions/types';
+import { settle } from './actions/validation';
 import { BodyGate } from './body-gate';
 import type { Store } from './db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
@@ -119,17 +119,18 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const record = body as Record<string, unknown>;
     const name = Object.hasOwn(record, 'action') ? record.action : undefined;
     if (typeof name !== 'string' || name === '') return refuse(reply, MSG.missingAction);
-    const definition: Action | undefined = ACTIONS.get(name);
+    const definition: ServedAction | undefined = ACTIONS.get(name);
     if (!definition) return refuse(reply, MSG.unknownAction);
 
     // Every attempt counts, refused ones too: a guess is a guess.
     if (name === 'sign_in' && (await tooMany(signIn, request, reply))) return reply;
     if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
 
-    const parsed = validate(definition.fields, record);
+    let parsed = definition.check(record);
+    if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value);
     if (!parsed.ok) return refuse(reply, parsed.msg);
     const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
-    const values = await settle(definition.fields, parsed.value);
+    const values = await settle(parsed.value);
     if (!values.ok) return refuse(reply, values.msg);
 
     const now = options.now();

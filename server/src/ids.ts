@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { REQUEST_ID_PATTERN } from '@corvalo/protocol/lists';
 
 /**
  * The id a player's request is known by in the API: 64 random bits as 16 hexadecimal digits, so that
@@ -8,4 +9,4 @@ import { randomBytes } from 'node:crypto';
 export const newRequestId = (): string => randomBytes(8).toString('hex');
 
 /** What a request id looks like; anything else is not one. */
-export const REQUEST_ID = /^[0-9a-f]{16}$/;
+export const REQUEST_ID = REQUEST_ID_PATTERN;

@@ -62,3 +62,60 @@ export const MSG = {
   emailInvalid: 'عنوان البريد الإلكتروني غير صالح',
   profilePhoneInvalid: 'رقم الهاتف يجب أن يتكون من 6 إلى 15 رقما، مع + في أوله إن شئت',
 } as const;
+
+/** The rule of a field's schema that a body broke (`integer`: a fraction where whole numbers go). */
+export type RuleKeyword =
+  | 'type' | 'format' | 'maxLength' | 'minLength' | 'pattern' | 'enum' | 'const'
+  | 'exclusiveMinimum' | 'minimum' | 'maximum' | 'integer';
+
+type Words = string | ((field: string) => string);
+
+const notNumber = (field: string) => MSG.fieldNotNumber(field);
+const amountRules: Partial<Record<RuleKeyword, Words>> = {
+  type: notNumber,
+  pattern: notNumber,
+  exclusiveMinimum: MSG.amountNotPositive,
+  minimum: MSG.amountNotPositive,
+  maximum: MSG.amountTooLarge,
+};
+const pictureRules: Partial<Record<RuleKeyword, Words>> = { pattern: MSG.pictureNotData };
+const idLength = MSG.playerIdLength;
+
+/** The fields whose rules have words of their own; "action field" names one action's field only. */
+const FIELD_REFUSALS: Record<string, Partial<Record<RuleKeyword, Words>>> = {
+  'sign_in player_id': { minLength: idLength, maxLength: idLength, minimum: idLength, maximum: idLength },
+  player_app: { enum: MSG.playerAppInvalid },
+  currency: { enum: MSG.currencyInvalid },
+  player_phone: { pattern: MSG.phoneInvalid },
+  bank_transfert_bank_name: { enum: MSG.bankInvalid },
+  quick_transfert_bank_name: { enum: MSG.quickServiceInvalid },
+  bank_transfert_bank_account_name: { pattern: MSG.accountDigitsInvalid },
+  email: { pattern: MSG.emailInvalid },
+  phone: { pattern: MSG.profilePhoneInvalid },
+  amount: amountRules,
+  amount_other: amountRules,
+  receipt_img: pictureRules,
+  code_img: pictureRules,
+  image: pictureRules,
+};
+
+/** The refusal of a field that broke `rule`: the field's own words, else the words of the rule. */
+export function fieldRefusal(
+  action: string,
+  field: string,
+  rule: RuleKeyword,
+  value: { blank: boolean; maxLength?: number | undefined },
+): string {
+  const own = FIELD_REFUSALS[`${action} ${field}`]?.[rule] ?? FIELD_REFUSALS[field]?.[rule];
+  if (own !== undefined) return typeof own === 'string' ? own : own(field);
+  switch (rule) {
+    case 'type':
+      return MSG.fieldNotText(field);
+    case 'format':
+      return value.blank ? MSG.fieldEmpty(field) : MSG.fieldControl(field);
+    case 'maxLength':
+      return MSG.fieldTooLong(field, value.maxLength ?? 0);
+    default:
+      return MSG.fieldInvalid(field);
+  }
+}

@@ -10,6 +10,9 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { MSG } from './messages';
 
+/** The largest picture a request may carry, as decoded bytes. */
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+
 /** Above this many pixels a picture is refused before it is decoded: a small file may hold a huge image. */
 export const MAX_PICTURE_PIXELS = 40_000_000;
 

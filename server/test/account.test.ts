@@ -43,6 +43,17 @@ describe('sign_in', () => {
     expect(await s.call('sign_in', { player_id: '12345678' })).toEqual({ success: false, msg: MSG.playerUnknown });
   });
 
+  it('counts an id in characters as the player sees them, as the agent\'s tool does', async () => {
+    const s = await testServer();
+    const agent = { store: s.store, now: new Date(), timeZone: 'UTC' };
+    // 8 characters outside the first plane: 16 UTF-16 code units.
+    const wide = '𝟏𝟐𝟑𝟒𝟓𝟔𝟕𝟖';
+    addPlayer(agent, wide);
+    expect(await s.call('sign_in', { player_id: wide })).toEqual({ success: true, msg: MSG.signedIn });
+    // 4 such characters are 8 code units but only 4 characters.
+    expect(await s.call('sign_in', { player_id: '𝟏𝟐𝟑𝟒' })).toEqual({ success: false, msg: MSG.playerIdLength });
+  });
+
   it('leaves the players table intact after SQL-looking ids', async () => {
     const s = await testServer();
     for (const player_id of ["'; DROP TABLE players;--", "1' OR '1'='1", '"; --'.padEnd(8, 'x')]) {

@@ -91,11 +91,12 @@ describe('fields that must show something and hold no control characters', () =>
     expect(await s.call('sign_in', { player_id: '1234567\n' })).toEqual({ success: false, msg: MSG.fieldControl('player_id') });
   });
 
-  it('empties a profile text made of invisible characters only', async () => {
+  it('refuses a profile text made of invisible characters only as a blank one, changing nothing', async () => {
     const s = await testServer();
+    const before = s.store.profiles.find('12345678');
     const reply = await s.call('change_user_infos', { player_id: '12345678', fullname: '\u200b\u200f', email: '', phone: '' });
-    expect(reply.success).toBe(true);
-    expect(s.store.profiles.find('12345678')!.fullname).toBe('');
+    expect(reply).toEqual({ success: false, msg: MSG.fieldEmpty('fullname') });
+    expect(s.store.profiles.find('12345678')).toEqual(before);
   });
 
   it('keeps invisible marks that sit inside a real name', async () => {

@@ -51,7 +51,7 @@ describe('change_user_infos', () => {
 
   it('accepts three empty texts, which empty the profile', async () => {
     const s = await testServer();
-    const reply = await s.call('change_user_infos', { player_id: '12345678', fullname: '', email: '', phone: '   ' });
+    const reply = await s.call('change_user_infos', { player_id: '12345678', fullname: '', email: '', phone: '' });
     expect(reply.result).toEqual([{ fullname: '', email: '', phone: '' }]);
     expect(s.store.profiles.find('12345678')).toMatchObject({ fullname: '', email: '', phone: '' });
   });
@@ -73,6 +73,11 @@ describe('change_user_infos', () => {
     ['a name with a control character', { fullname: 'Youssef\u0000Amrani' }, MSG.fieldControl('fullname')],
     ['a name with an ESC sequence', { fullname: 'Youssef\u001b[2J' }, MSG.fieldControl('fullname')],
     ['a name that is not text', { fullname: 42 }, MSG.fieldNotText('fullname')],
+    // An emptied entry is "": blanks alone are a text that shows nothing, refused like any blank text.
+    ['a name of three blanks', { fullname: '   ' }, MSG.fieldEmpty('fullname')],
+    ['an e-mail of a tab and a no-break space', { email: '\t\u00a0' }, MSG.fieldEmpty('email')],
+    ['a phone of blanks', { phone: '   ' }, MSG.fieldEmpty('phone')],
+    ['a name of zero-width spaces', { fullname: '\u200b\u200b' }, MSG.fieldEmpty('fullname')],
     ['an unknown player', { player_id: '87654321', fullname: 'X' }, MSG.playerUnknown],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const s = await testServer();

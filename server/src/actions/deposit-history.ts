@@ -2,11 +2,11 @@
 // states. A deposit is found by its id and its type alone: the protocol carries no other identity, so
 // the id is the random one (see ids.ts), never the agent's sequential reference.
 
+import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import { wallClock } from '../clock';
 import type { DepositRow, PartRow } from '../db/deposits';
 import { MSG } from '../messages';
 import { pictureAddress } from '../pictures';
-import { requestId, text, textOrNumber } from './fields';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
 export const RECEIPT_TYPES = ['bmce', 'cih', 'attijari', 'cash_plus', 'barid_bank'] as const;
@@ -27,7 +27,7 @@ function parts(
 
 export const depositHistoryActions: ActionTable = {
   get_my_deposits: action({
-    fields: { player_id: textOrNumber({ max: 20 }) },
+    body: PLAYER_ACTIONS.get_my_deposits.body,
     handler({ player_id }, { store, timeZone, listLength }) {
       const list = store.deposits.newestOfPlayer(player_id, listLength).map((d) => ({
         id: d.public_id,
@@ -43,7 +43,7 @@ export const depositHistoryActions: ActionTable = {
   }),
 
   get_receipt_deposit_detail: action({
-    fields: { deposit_id: requestId(), type_recharge: text({ max: 30 }) },
+    body: PLAYER_ACTIONS.get_receipt_deposit_detail.body,
     handler: ({ deposit_id, type_recharge }, ctx) =>
       parts(ctx, deposit_id, type_recharge, RECEIPT_TYPES, (p) => ({
         receipt_img: pictureAddress(ctx.publicBase, p.receipt_img),
@@ -53,7 +53,7 @@ export const depositHistoryActions: ActionTable = {
   }),
 
   get_orange_deposit_detail: action({
-    fields: { deposit_id: requestId() },
+    body: PLAYER_ACTIONS.get_orange_deposit_detail.body,
     handler: ({ deposit_id }, ctx) =>
       parts(ctx, deposit_id, 'orange', CARD_TYPES, (p) => ({
         recharge_number: p.recharge_number ?? '',
@@ -62,7 +62,7 @@ export const depositHistoryActions: ActionTable = {
   }),
 
   get_jibi_orange_money_deposit_detail: action({
-    fields: { deposit_id: requestId(), type_recharge: text({ max: 30 }) },
+    body: PLAYER_ACTIONS.get_jibi_orange_money_deposit_detail.body,
     handler: ({ deposit_id, type_recharge }, ctx) =>
       parts(ctx, deposit_id, type_recharge, WALLET_TYPES, (p) => ({
         orange_money_account: p.orange_money_account ?? '',

@@ -1,42 +1,22 @@
-// The eight deposit requests of the recharge form. Each method's body fields are listed once, in the
-// table below; one handler records any of them.
+// The eight deposit requests of the recharge form. Each method's body is the protocol's; one handler
+// records any of them.
 
+import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import type { NewPart } from '../db/deposits';
 import { MSG } from '../messages';
 import { storePicture, type Picture, type StoredPicture } from '../pictures';
-import { amount, digits, oneOf, picture, text, textOrNumber, type Field } from './fields';
+import type { Checked } from './validation';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
-export const PLAYER_APPS = ['1xbet', 'melbet', 'betwinner', 'linebet', 'betandyou'] as const;
-export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 /** The minimum that the form's note announces for banks, Cash Plus and Jibi. */
 export const MIN_DEPOSIT = 100;
 /** Inwi recharges start at this value; smaller values are for the instructions sheet only. */
 export const MIN_INWI_VALUE = 200;
 
-const f = {
-  player_app: oneOf(PLAYER_APPS, MSG.playerAppInvalid),
-  player_id: textOrNumber({ max: 20 }),
-  amount_min: amount({ min: MIN_DEPOSIT }),
-  amount_any: amount(),
-  amount_orange: digits(9),
-  sender_number: text({ max: 30 }),
-  account: text({ max: 100 }),
-  receipt_img: picture(MAX_PICTURE_BYTES),
-  player_name: text({ max: 100 }),
-  player_phone: text({ max: 20, pattern: /^\+212[0-9]{9,10}$/, invalid: MSG.phoneInvalid }),
-  currency: oneOf(['mad', 'usd'] as const, MSG.currencyInvalid),
-} satisfies Record<string, Field<unknown>>;
-
-const bankFields = {
-  player_app: f.player_app,
-  player_id: f.player_id,
-  amount_other: f.amount_min,
-  receipt_img: f.receipt_img,
-  player_name: f.player_name,
-  player_phone: f.player_phone,
-  currency: f.currency,
-};
+/** The deposit minimum, a rule of its own on the amount that passed the schema. */
+function atLeastMinimum<V extends { amount_other: number }>(values: V): Checked<V> {
+  return values.amount_other < MIN_DEPOSIT ? { ok: false, msg: MSG.amountBelowMinimum(MIN_DEPOSIT) } : { ok: true, value: values };
+}
 
 interface DepositInput {
   player_app: string;
@@ -82,10 +62,13 @@ function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
 // Every deposit request is written for a registered player and recorded once per repeat window.
 const writes = { forRegisteredPlayer: true, oncePerWindow: true } as const;
 
-function bankDeposit(type: string) {
+type BankAction = 'deposit_bmce' | 'deposit_cih' | 'deposit_attijari' | 'deposit_albarid_bank';
+
+function bankDeposit(name: BankAction, type: string) {
   return action({
     ...writes,
-    fields: bankFields,
+    body: PLAYER_ACTIONS[name].body,
+    refine: atLeastMinimum,
     handler: (v, ctx) =>
       record(
         type,
@@ -101,23 +84,15 @@ function bankDeposit(type: string) {
 }
 
 export const depositActions: ActionTable = {
-  deposit_bmce: bankDeposit('bmce'),
-  deposit_cih: bankDeposit('cih'),
-  deposit_attijari: bankDeposit('attijari'),
-  deposit_albarid_bank: bankDeposit('barid_bank'),
+  deposit_bmce: bankDeposit('deposit_bmce', 'bmce'),
+  deposit_cih: bankDeposit('deposit_cih', 'cih'),
+  deposit_attijari: bankDeposit('deposit_attijari', 'attijari'),
+  deposit_albarid_bank: bankDeposit('deposit_albarid_bank', 'barid_bank'),
 
   deposit_cash_plus: action({
     ...writes,
-    fields: {
-      player_app: f.player_app,
-      player_id: f.player_id,
-      amount_other: f.amount_min,
-      cash_plus_account: f.account,
-      receipt_img: f.receipt_img,
-      player_name: f.player_name,
-      player_phone: f.player_phone,
-      currency: f.currency,
-    },
+    body: PLAYER_ACTIONS.deposit_cash_plus.body,
+    refine: atLeastMinimum,
     handler: (v, ctx) =>
       record(
         'cash_plus',
@@ -133,15 +108,8 @@ export const depositActions: ActionTable = {
 
   deposit_jibi: action({
     ...writes,
-    fields: {
-      player_app: f.player_app,
-      player_id: f.player_id,
-      amount_other: f.amount_min,
-      jibi_account: f.account,
-      player_name: f.player_name,
-      player_phone: f.player_phone,
-      currency: f.currency,
-    },
+    body: PLAYER_ACTIONS.deposit_jibi.body,
+    refine: atLeastMinimum,
     handler: (v, ctx) =>
       record(
         'jibi',
@@ -156,15 +124,7 @@ export const depositActions: ActionTable = {
 
   deposit_orange_money: action({
     ...writes,
-    fields: {
-      player_app: f.player_app,
-      player_id: f.player_id,
-      amount_other: f.amount_any,
-      orange_money_account: f.account,
-      player_name: f.player_name,
-      player_phone: f.player_phone,
-      currency: f.currency,
-    },
+    body: PLAYER_ACTIONS.deposit_orange_money.body,
     handler: (v, ctx) =>
       record(
         'orange_money',
@@ -179,14 +139,7 @@ export const depositActions: ActionTable = {
 
   deposit_inwi: action({
     ...writes,
-    fields: {
-      player_app: f.player_app,
-      player_id: f.player_id,
-      amount_orange: f.amount_orange,
-      sender_number: f.sender_number,
-      player_phone: f.player_phone,
-      currency: f.currency,
-    },
+    body: PLAYER_ACTIONS.deposit_inwi.body,
     handler(v, ctx) {
       const value = ctx.store.values.find(Number(v.amount_orange));
       if (!value || value.value < MIN_INWI_VALUE) return refusal(MSG.rechargeValueUnknown);

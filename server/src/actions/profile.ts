@@ -1,11 +1,13 @@
 // The player's profile: read, its three texts saved, its picture replaced. The profile form sends the
-// entries as the player left them, so empty texts are accepted and an absent one keeps its value.
+// entries as the player left them, so empty texts are accepted (a text of blanks is not: it is no
+// emptied entry) and an absent one keeps its value.
 
+import { PLAYER_ACTIONS } from '@corvalo/protocol';
+import Type from 'typebox';
 import type { ProfileRow, ProfileTexts } from '../db/profiles';
 import { MSG } from '../messages';
 import { pictureAddress, storePicture, type StoredPicture } from '../pictures';
-import { MAX_PICTURE_BYTES } from './deposits';
-import { editableText, optional, picture, textOrNumber } from './fields';
+import { bodyCheck, type Checked, type Values } from './validation';
 import { action, refusal, success, type ActionTable } from './types';
 
 /** Profile pictures are stored under this folder of the uploads, beside the receipts. */
@@ -13,30 +15,40 @@ export const PROFILE_PICTURES = 'profiles';
 
 const blanksTogether = (value: string) => value.trim().replace(/\s+/g, ' ');
 
-/** The rules of the three texts, each turning what was typed into what the server keeps. */
-export const PROFILE_TEXTS = {
-  fullname: editableText({ max: 100, normalise: blanksTogether }),
+/** How each text is brought from what was typed to the form the server keeps. */
+const NORMALISE = {
+  fullname: blanksTogether,
   // The part after "@" is a domain name, which has no case.
-  email: editableText({
-    max: 254,
-    normalise: (value) => {
-      const trimmed = value.trim();
-      const at = trimmed.lastIndexOf('@');
-      return at < 0 ? trimmed : trimmed.slice(0, at + 1) + trimmed.slice(at + 1).toLowerCase();
-    },
-    pattern: /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/,
-    invalid: MSG.emailInvalid,
-  }),
+  email: (value: string) => {
+    const trimmed = value.trim();
+    const at = trimmed.lastIndexOf('@');
+    return at < 0 ? trimmed : trimmed.slice(0, at + 1) + trimmed.slice(at + 1).toLowerCase();
+  },
   // Numbers are typed with blanks, dashes, dots or brackets between groups; only the digits are kept.
-  phone: editableText({
-    max: 16,
-    normalise: (value) => value.trim().replace(/[\s\-.()]/g, ''),
-    pattern: /^\+?[0-9]{6,15}$/,
-    invalid: MSG.profilePhoneInvalid,
-  }),
+  phone: (value: string) => value.trim().replace(/[\s\-.()]/g, ''),
 };
 
-const playerId = textOrNumber({ max: 20 });
+/** The rules of the texts as kept, checked once they are normalised ("" empties a text). */
+const KeptTexts = Type.Object({
+  fullname: Type.Optional(Type.String({ format: 'single-line', maxLength: 100 })),
+  email: Type.Optional(
+    Type.String({ format: 'single-line', maxLength: 254, pattern: '^$|^[^\\s@]{1,64}@[^\\s@.]+(\\.[^\\s@.]+)+$' }),
+  ),
+  phone: Type.Optional(Type.String({ format: 'single-line', maxLength: 16, pattern: '^$|^\\+?[0-9]{6,15}$' })),
+});
+const checkKept = bodyCheck('change_user_infos', KeptTexts);
+
+type ChangeValues = Values<(typeof PLAYER_ACTIONS)['change_user_infos']['body']>;
+
+function keptTexts(values: ChangeValues): Checked<ChangeValues> {
+  const kept: Record<string, string> = {};
+  for (const field of ['fullname', 'email', 'phone'] as const) {
+    const typed = values[field];
+    if (typed !== undefined) kept[field] = NORMALISE[field](typed);
+  }
+  const checked = checkKept(kept);
+  return checked.ok ? { ok: true, value: { ...values, ...kept } } : checked;
+}
 
 function texts(row: ProfileRow): ProfileTexts {
   return { fullname: row.fullname, email: row.email, phone: row.phone };
@@ -44,7 +56,7 @@ function texts(row: ProfileRow): ProfileTexts {
 
 export const profileActions: ActionTable = {
   get_user_infos: action({
-    fields: { player_id: playerId },
+    body: PLAYER_ACTIONS.get_user_infos.body,
     handler({ player_id }, { store, publicBase }) {
       const row = store.profiles.find(player_id);
       if (!row) return refusal(MSG.playerUnknown);
@@ -54,12 +66,8 @@ export const profileActions: ActionTable = {
 
   change_user_infos: action({
     forRegisteredPlayer: true,
-    fields: {
-      player_id: playerId,
-      fullname: optional(PROFILE_TEXTS.fullname),
-      email: optional(PROFILE_TEXTS.email),
-      phone: optional(PROFILE_TEXTS.phone),
-    },
+    body: PLAYER_ACTIONS.change_user_infos.body,
+    refine: keptTexts,
     handler({ player_id, fullname, email, phone }, { store }) {
       const row = store.profiles.find(player_id);
       if (!row) return refusal(MSG.playerUnknown);
@@ -75,7 +83,7 @@ export const profileActions: ActionTable = {
 
   change_user_image: action({
     forRegisteredPlayer: true,
-    fields: { player_id: playerId, image: picture(MAX_PICTURE_BYTES) },
+    body: PLAYER_ACTIONS.change_user_image.body,
     handler({ player_id, image }, ctx) {
       if (!ctx.store.profiles.find(player_id)) return refusal(MSG.playerUnknown);
       let stored: StoredPicture | undefined;

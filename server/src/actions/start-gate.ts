@@ -1,7 +1,7 @@
+import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../clock';
 import type { DayHours } from '../db/hours';
 import { MSG } from '../messages';
-import { digits, text } from './fields';
 import { action, refusal, success, type ActionTable } from './types';
 
 function isOpenAt(hours: DayHours | undefined, minutes: number): boolean {
@@ -33,7 +33,7 @@ export function nextStart(week: readonly DayHours[], today: Weekday, minutes: nu
 
 export const startGateActions: ActionTable = {
   get_active_hours: action({
-    fields: {},
+    body: PLAYER_ACTIONS.get_active_hours.body,
     handler(_, { store, now, timeZone }) {
       const clock = wallClock(now, timeZone);
       if (isOpenAt(store.hours.day(clock.day), clock.minutes)) return success(MSG.inService);
@@ -42,7 +42,7 @@ export const startGateActions: ActionTable = {
   }),
 
   get_day_active_start_hour: action({
-    fields: { day_name: text({ max: 20 }) },
+    body: PLAYER_ACTIONS.get_day_active_start_hour.body,
     handler({ day_name }, { store, now, timeZone }) {
       const day = day_name.toLowerCase();
       if (!isWeekday(day)) return refusal(MSG.dayUnknown);
@@ -52,7 +52,7 @@ export const startGateActions: ActionTable = {
   }),
 
   get_latest_version: action({
-    fields: { version: digits(12) },
+    body: PLAYER_ACTIONS.get_latest_version.body,
     handler({ version }, { store }) {
       const latest = store.settings.latestVersion();
       // The refusal carries the latest version alone: the app puts it in a route and a download address.

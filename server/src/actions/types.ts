@@ -1,5 +1,6 @@
+import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
-import type { Schema, Values } from './fields';
+import type { Checked, Values } from './validation';
 
 /** The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours". */
 export interface Reply {
@@ -22,8 +23,9 @@ export interface ActionContext {
   listLength: number;
 }
 
-export interface Action<S extends Schema = Schema> {
-  fields: S;
+export interface Action<B extends TObject = TObject> {
+  /** The body's schema, from the protocol. */
+  body: B;
   /**
    * The action writes for the player named in its `player_id` field: a player the agent has not
    * registered is refused as the sign-in refuses him, and the stricter rate limit of writes applies.
@@ -35,14 +37,19 @@ export interface Action<S extends Schema = Schema> {
    * records nothing new.
    */
   oncePerWindow?: true;
+  /**
+   * The action's own rule on values that passed the schema, before the pictures are read or anything is stored:
+   * a refusal, or the values as the handler takes them.
+   */
+  refine?(values: Values<B>): Checked<Values<B>>;
   /** Runs inside one database transaction; throwing rolls all of its writes back. */
-  handler(values: Values<S>, ctx: ActionContext): Reply;
+  handler(values: Values<B>, ctx: ActionContext): Reply;
 }
 
 export type ActionTable = Record<string, Action<any>>;
 
 /** Keeps the field types of one action flowing into its handler. */
-export function action<S extends Schema>(definition: Action<S>): Action<S> {
+export function action<B extends TObject>(definition: Action<B>): Action<B> {
   return definition;
 }
 

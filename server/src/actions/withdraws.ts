@@ -1,50 +1,33 @@
 // The three withdraw requests of the withdraw form and the player's list of them. Each method's body
-// fields are listed once, in the table below; one handler records any of them.
+// is the protocol's; one handler records any of them.
 
+import { PLAYER_ACTIONS } from '@corvalo/protocol';
+import type { TObject } from 'typebox';
 import { wallClock } from '../clock';
 import type { NewWithdraw, WithdrawType } from '../db/withdraws';
 import { MSG } from '../messages';
-import { pictureAddress, storePicture, type Picture, type StoredPicture } from '../pictures';
-import { MAX_PICTURE_BYTES, PLAYER_APPS } from './deposits';
-import { amount, oneOf, picture, text, textOrNumber, type Field, type Schema, type Values } from './fields';
+import { pictureAddress, storePicture, type StoredPicture } from '../pictures';
+import type { Values } from './validation';
 import { action, success, type Action, type ActionContext, type ActionTable, type Reply } from './types';
-
-export const BANKS = ['cih', 'barid_banque', 'attijari_wafabanque'] as const;
-export const QUICK_SERVICES = [
-  'cih_express',
-  'barid_express',
-  'attijari_express',
-  'wafa_cash',
-  'jibi',
-  'cash_plus',
-  'cash_plus_mobile',
-] as const;
 
 /** Where the withdraw-code pictures are stored, under the uploads folder. */
 export const CODE_PICTURES_FOLDER = 'withdraw-codes';
 
-const f = {
-  code_img: picture(MAX_PICTURE_BYTES),
-  player_app: oneOf(PLAYER_APPS, MSG.playerAppInvalid),
-  player_id: textOrNumber({ max: 20 }),
-  amount: amount(),
-  widthraw_code: text({ max: 100 }),
-  bank_transfert_bank_name: oneOf(BANKS, MSG.bankInvalid),
-  // Always text: an account number keeps its leading zeros.
-  bank_transfert_bank_account_name: text({ max: 34, pattern: /^[0-9]+$/, invalid: MSG.accountDigitsInvalid }),
-  quick_transfert_bank_name: oneOf(QUICK_SERVICES, MSG.quickServiceInvalid),
-  money_transfert_jibi_account: text({ max: 100 }),
-  player_name: text({ max: 100 }),
-  player_phone: text({ max: 20, pattern: /^\+212[0-9]{9,10}$/, invalid: MSG.phoneInvalid }),
-  object: text({ max: 200 }),
-} satisfies Record<string, Field<unknown>>;
+type WithdrawName = 'withdraw_bank_transfer' | 'withdraw_quick_transfer' | 'withdraw_money_transfer';
 
-type WithdrawValues = Partial<Values<typeof f>> & Pick<Values<typeof f>, 'code_img' | 'player_app' | 'player_id' | 'amount' | 'widthraw_code' | 'player_name' | 'player_phone'>;
+/** What any of the three bodies carries; each method fills its own fields. */
+type WithdrawValues = Omit<Values<(typeof PLAYER_ACTIONS)['withdraw_money_transfer']['body']>, 'money_transfert_jibi_account'> & {
+  bank_transfert_bank_name?: string;
+  bank_transfert_bank_account_name?: string;
+  quick_transfert_bank_name?: string;
+  money_transfert_jibi_account?: string;
+  object?: string;
+};
 
 function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Reply {
   let stored: StoredPicture | undefined;
   try {
-    stored = storePicture(ctx.uploadsDir, CODE_PICTURES_FOLDER, v.code_img as Picture);
+    stored = storePicture(ctx.uploadsDir, CODE_PICTURES_FOLDER, v.code_img);
     const withdraw: NewWithdraw = {
       type,
       player_app: v.player_app,
@@ -70,55 +53,23 @@ function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Repl
   return success(MSG.withdrawRecorded);
 }
 
-/** A withdraw action: the body's fields in the app's order, recorded as a request of `type`. */
-function withdrawAction<S extends Schema>(type: WithdrawType, fields: S): Action<S> {
+/** A withdraw action: the protocol's body, recorded as a request of `type`. */
+function withdrawAction(name: WithdrawName, type: WithdrawType): Action<TObject> {
   return action({
     forRegisteredPlayer: true,
     oncePerWindow: true,
-    fields,
+    body: PLAYER_ACTIONS[name].body,
     handler: (v, ctx) => record(type, v as unknown as WithdrawValues, ctx),
   });
 }
 
 export const withdrawActions: ActionTable = {
-  withdraw_bank_transfer: withdrawAction('bank_transfer', {
-    code_img: f.code_img,
-    player_app: f.player_app,
-    player_id: f.player_id,
-    amount: f.amount,
-    widthraw_code: f.widthraw_code,
-    bank_transfert_bank_name: f.bank_transfert_bank_name,
-    bank_transfert_bank_account_name: f.bank_transfert_bank_account_name,
-    player_name: f.player_name,
-    player_phone: f.player_phone,
-    object: f.object,
-  }),
-
-  withdraw_quick_transfer: withdrawAction('quick_transfer', {
-    code_img: f.code_img,
-    player_app: f.player_app,
-    player_id: f.player_id,
-    amount: f.amount,
-    widthraw_code: f.widthraw_code,
-    quick_transfert_bank_name: f.quick_transfert_bank_name,
-    player_name: f.player_name,
-    object: f.object,
-    player_phone: f.player_phone,
-  }),
-
-  withdraw_money_transfer: withdrawAction('money_transfer', {
-    code_img: f.code_img,
-    player_app: f.player_app,
-    player_id: f.player_id,
-    amount: f.amount,
-    widthraw_code: f.widthraw_code,
-    money_transfert_jibi_account: f.money_transfert_jibi_account,
-    player_name: f.player_name,
-    player_phone: f.player_phone,
-  }),
+  withdraw_bank_transfer: withdrawAction('withdraw_bank_transfer', 'bank_transfer'),
+  withdraw_quick_transfer: withdrawAction('withdraw_quick_transfer', 'quick_transfer'),
+  withdraw_money_transfer: withdrawAction('withdraw_money_transfer', 'money_transfer'),
 
   get_my_withdraws: action({
-    fields: { player_id: textOrNumber({ max: 20 }) },
+    body: PLAYER_ACTIONS.get_my_withdraws.body,
     handler({ player_id }, { store, timeZone, publicBase, listLength }) {
       const list = store.withdraws.newestOfPlayer(player_id, listLength).map((w) => ({
         id: w.public_id,

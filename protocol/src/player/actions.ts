@@ -1,0 +1,363 @@
+// The 26 actions the app posts to "users.php": for each, its body (its fields in the order the app
+// sends them, `action` always last), the reply when the server did it, the reply when it refused,
+// and an example of each. `JSON.stringify` keeps the order of an object literal's keys, so a body
+// built field by field in this order goes out in this order.
+
+import Type, { type TLiteral, type TObject, type TProperties, type TSchema } from 'typebox';
+import {
+  Account, AccountDigits, AgentId, Amount, Bank, Currency, DayName, line, Picture, PlayerApp, PlayerId, PlayerName,
+  PlayerPhone, ProfileText, QuickService, RechargeValueChoice, RequestId, SignInPlayerId, TypeRecharge, Version,
+} from './fields';
+import {
+  Agent, CardDetail, DepositEntry, Profile, ProfilePicture, ProfileTexts, ReceiptDetail, RechargeValue, Refused,
+  succeeded, WalletDetail, WithdrawEntry,
+} from './replies';
+
+/** The smallest real picture, a 1×1 PNG, as the app sends a picture. */
+export const EXAMPLE_PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** What an action does to the agent's data: nothing, or it records a request or a profile change. */
+export type ActionEffect = 'reads' | 'writes';
+
+export interface PlayerAction<N extends string = string, F extends TProperties = TProperties> {
+  readonly name: N;
+  readonly summary: string;
+  readonly effect: ActionEffect;
+  /** The body; its `properties` stand in the order the app sends them. */
+  readonly body: TObject<F & { action: TLiteral<N> }>;
+  readonly success: TObject;
+  readonly refusal: TObject;
+  readonly examples: { readonly body: Record<string, unknown>; readonly success: unknown; readonly refusal: unknown };
+}
+
+interface Spec<F extends TProperties> {
+  summary: string;
+  effect?: ActionEffect;
+  fields: F;
+  /** The body's example, `action` left out. */
+  example: { [K in keyof F]?: unknown };
+  result?: TSchema;
+  resultExample?: unknown;
+  refusal?: TObject;
+  refusalExample?: unknown;
+}
+
+const REFUSAL_EXAMPLE = { success: false, msg: 'معرف اللاعب غير معروف' };
+
+function define<const N extends string, F extends TProperties>(name: N, spec: Spec<F>): PlayerAction<N, F> {
+  const body = Type.Object({ ...spec.fields, action: Type.Literal(name) } as F & { action: TLiteral<N> }, {
+    additionalProperties: false,
+  });
+  const success = succeeded(spec.result);
+  const successExample =
+    spec.result === undefined ? { success: true, msg: 'تمت العملية بنجاح' } : { success: true, msg: 'تمت العملية بنجاح', result: spec.resultExample };
+  return {
+    name,
+    summary: spec.summary,
+    effect: spec.effect ?? 'reads',
+    body,
+    success,
+    refusal: spec.refusal ?? Refused,
+    examples: {
+      body: { ...spec.example, action: name },
+      success: successExample,
+      refusal: spec.refusalExample ?? REFUSAL_EXAMPLE,
+    },
+  };
+}
+
+const PLAYER = '12345678';
+const PHONE = '+212612345678';
+
+// The body fields of the deposit requests, by payment method.
+const bankDeposit = {
+  player_app: PlayerApp,
+  player_id: PlayerId,
+  amount_other: Amount,
+  receipt_img: Picture,
+  player_name: PlayerName,
+  player_phone: PlayerPhone,
+  currency: Currency,
+};
+const bankExample = {
+  player_app: '1xbet',
+  player_id: PLAYER,
+  amount_other: 150,
+  receipt_img: EXAMPLE_PICTURE,
+  player_name: 'Youssef Amrani',
+  player_phone: PHONE,
+  currency: 'mad',
+};
+// The wallet deposits send the bank fields with the wallet's account in place of the receipt.
+const { receipt_img: _receipt, ...walletFields } = bankDeposit;
+const walletDeposit = <const K extends string>(account: K, description: string) => {
+  const { player_app, player_id, amount_other, ...rest } = walletFields;
+  return { player_app, player_id, amount_other, ...({ [account]: Account(description) } as Record<K, ReturnType<typeof Account>>), ...rest };
+};
+const walletExample = (account: string) => ({
+  player_app: '1xbet',
+  player_id: PLAYER,
+  amount_other: 150,
+  [account]: '0611223344',
+  player_name: 'Youssef Amrani',
+  player_phone: PHONE,
+  currency: 'mad',
+});
+
+const bank = (summary: string) => ({
+  summary,
+  effect: 'writes' as const,
+  fields: bankDeposit,
+  example: bankExample,
+});
+
+const withdrawCommon = {
+  code_img: Picture,
+  player_app: PlayerApp,
+  player_id: PlayerId,
+  amount: Amount,
+  widthraw_code: line(100, 'the withdraw code the betting platform gave'),
+};
+const withdrawExample = {
+  code_img: EXAMPLE_PICTURE,
+  player_app: 'melbet',
+  player_id: PLAYER,
+  amount: 500,
+  widthraw_code: 'X7K2P9',
+};
+const WithdrawObject = line(200, 'what the transfer is for');
+
+export const PLAYER_ACTIONS = {
+  get_active_hours: define('get_active_hours', {
+    summary: 'Are the agents working now? `success` false is the answer "no", with the name of the day.',
+    fields: {},
+    example: {},
+    refusal: Type.Object({ success: Type.Literal(false), msg: Type.String(), day_name: Type.String({ description: 'the current day, passed back unchanged in "get_day_active_start_hour"' }) }),
+    refusalExample: { success: false, msg: 'وكلاؤنا في استراحة الآن، عد في وقت العمل', day_name: 'sunday' },
+  }),
+  get_day_active_start_hour: define('get_day_active_start_hour', {
+    summary: 'When does the service start again, seen from the day "get_active_hours" named?',
+    fields: { day_name: DayName },
+    example: { day_name: 'sunday' },
+    result: Type.Object({ next_active_hour: Type.String({ description: 'the next start, shown as it comes ("09:00")' }) }),
+    resultExample: { next_active_hour: '09:00' },
+    refusalExample: { success: false, msg: 'اسم اليوم غير معروف' },
+  }),
+  get_latest_version: define('get_latest_version', {
+    summary: 'Is this version the latest? `success` false is the answer "no", with the latest version in `msg`.',
+    fields: { version: Version },
+    example: { version: '103' },
+    refusal: Type.Object({ success: Type.Literal(false), msg: Type.String({ description: 'the latest version, as the app puts it in a download address ("104")' }) }),
+    refusalExample: { success: false, msg: '104' },
+  }),
+  sign_in: define('sign_in', {
+    summary: 'Signs the player in with the player id of his betting account; there is no password.',
+    fields: { player_id: SignInPlayerId },
+    example: { player_id: PLAYER },
+  }),
+  get_user_infos: define('get_user_infos', {
+    summary: "The player's profile; the app uses the list's first element.",
+    fields: { player_id: PlayerId },
+    example: { player_id: PLAYER },
+    result: Type.Array(Profile),
+    resultExample: [{ fullname: 'Youssef Amrani', email: 'youssef.amrani@example.com', phone: PHONE, img: '' }],
+  }),
+  change_user_infos: define('change_user_infos', {
+    summary: "Saves the profile's three texts; a text the form never set is left out and keeps its value.",
+    effect: 'writes',
+    fields: {
+      player_id: PlayerId,
+      fullname: Type.Optional(ProfileText('the full name; "" empties it')),
+      email: Type.Optional(ProfileText('the e-mail address; "" empties it')),
+      phone: Type.Optional(ProfileText('the phone number; "" empties it')),
+    },
+    example: { player_id: PLAYER, fullname: 'Youssef Amrani', email: 'youssef.amrani@example.com', phone: '0612345678' },
+    result: Type.Array(ProfileTexts),
+    resultExample: [{ fullname: 'Youssef Amrani', email: 'youssef.amrani@example.com', phone: '0612345678' }],
+  }),
+  change_user_image: define('change_user_image', {
+    summary: "Replaces the player's profile picture.",
+    effect: 'writes',
+    fields: { player_id: PlayerId, image: Picture },
+    example: { player_id: PLAYER, image: EXAMPLE_PICTURE },
+    result: Type.Array(ProfilePicture),
+    resultExample: [{ img: 'https://agent.example/include/uploads/profiles/5f0c….jpg' }],
+  }),
+
+  deposit_bmce: define('deposit_bmce', bank('A deposit by bank transfer to BMCE, with the picture of the receipt.')),
+  deposit_cih: define('deposit_cih', bank('A deposit by bank transfer to CIH, with the picture of the receipt.')),
+  deposit_attijari: define('deposit_attijari', bank('A deposit by bank transfer to Attijari, with the picture of the receipt.')),
+  deposit_albarid_bank: define('deposit_albarid_bank', bank('A deposit by bank transfer to Al Barid Bank, with the picture of the receipt.')),
+  deposit_cash_plus: define('deposit_cash_plus', {
+    summary: "A deposit through Cash Plus, with the player's Cash Plus account and the picture of the receipt.",
+    effect: 'writes',
+    fields: {
+      player_app: PlayerApp,
+      player_id: PlayerId,
+      amount_other: Amount,
+      cash_plus_account: Account("the player's Cash Plus account"),
+      receipt_img: Picture,
+      player_name: PlayerName,
+      player_phone: PlayerPhone,
+      currency: Currency,
+    },
+    example: {
+      player_app: '1xbet',
+      player_id: PLAYER,
+      amount_other: 150,
+      cash_plus_account: '0611223344',
+      receipt_img: EXAMPLE_PICTURE,
+      player_name: 'Youssef Amrani',
+      player_phone: PHONE,
+      currency: 'mad',
+    },
+  }),
+  deposit_jibi: define('deposit_jibi', {
+    summary: "A deposit from the player's Jibi wallet.",
+    effect: 'writes',
+    fields: walletDeposit('jibi_account', "the player's Jibi account"),
+    example: walletExample('jibi_account'),
+  }),
+  deposit_orange_money: define('deposit_orange_money', {
+    summary: "A deposit from the player's Orange Money wallet.",
+    effect: 'writes',
+    fields: walletDeposit('orange_money_account', "the player's Orange Money account"),
+    example: walletExample('orange_money_account'),
+  }),
+  deposit_inwi: define('deposit_inwi', {
+    summary: 'Declares an Inwi express recharge sent to the agent, by its value and the number that sent it.',
+    effect: 'writes',
+    fields: {
+      player_app: PlayerApp,
+      player_id: PlayerId,
+      amount_orange: RechargeValueChoice,
+      sender_number: line(30, 'the number the recharge was sent from'),
+      player_phone: PlayerPhone,
+      currency: Currency,
+    },
+    example: { player_app: '1xbet', player_id: PLAYER, amount_orange: '200', sender_number: '0611223344', player_phone: PHONE, currency: 'mad' },
+  }),
+
+  get_constant_orange_values: define('get_constant_orange_values', {
+    summary: "The agent's prepaid recharge values, in his order.",
+    fields: {},
+    example: {},
+    result: Type.Array(RechargeValue),
+    resultExample: [{ value: 200, name: '200 DH' }],
+  }),
+  get_active_agents: define('get_active_agents', {
+    summary: 'The agents working now, whom the player can reach on WhatsApp.',
+    fields: {},
+    example: {},
+    result: Type.Array(Agent),
+    resultExample: [{ id: 1, name: 'Karim' }],
+  }),
+  connect_to_agent: define('connect_to_agent', {
+    summary: "An active agent's WhatsApp number, in national form.",
+    fields: { agent_id: AgentId },
+    example: { agent_id: 1 },
+    result: Type.String({ description: "the agent's phone in national form (a leading 0)" }),
+    resultExample: '0612345678',
+    refusalExample: { success: false, msg: 'هذا الوكيل غير متاح حاليا' },
+  }),
+
+  get_my_deposits: define('get_my_deposits', {
+    summary: "The player's deposit requests, the newest first.",
+    fields: { player_id: PlayerId },
+    example: { player_id: PLAYER },
+    result: Type.Array(DepositEntry),
+    resultExample: [
+      { id: '9f86d081884c7d65', type: 'cih', state: 0, player_id: PLAYER, player_phone: PHONE, amount: 150, created_at_converted: '2026-12-23 14:05' },
+    ],
+  }),
+  get_receipt_deposit_detail: define('get_receipt_deposit_detail', {
+    summary: 'The receipts of a bank or Cash Plus deposit, each with its state.',
+    fields: { deposit_id: RequestId, type_recharge: TypeRecharge },
+    example: { deposit_id: '9f86d081884c7d65', type_recharge: 'cih' },
+    result: Type.Array(ReceiptDetail),
+    resultExample: [{ receipt_img: 'https://agent.example/include/uploads/receipts/5f0c….jpg', cash_plus_account: '', state: 1 }],
+    refusalExample: { success: false, msg: 'لا يوجد إيداع بهذا الرقم من هذا النوع' },
+  }),
+  get_orange_deposit_detail: define('get_orange_deposit_detail', {
+    summary: 'The recharge cards of an Orange deposit, each with its state.',
+    fields: { deposit_id: RequestId },
+    example: { deposit_id: '9f86d081884c7d65' },
+    result: Type.Array(CardDetail),
+    resultExample: [{ recharge_number: '1234567890123', state: 0 }],
+    refusalExample: { success: false, msg: 'لا يوجد إيداع بهذا الرقم من هذا النوع' },
+  }),
+  get_jibi_orange_money_deposit_detail: define('get_jibi_orange_money_deposit_detail', {
+    summary: 'The wallet transfer of a Jibi or Orange Money deposit, with its state.',
+    fields: { deposit_id: RequestId, type_recharge: TypeRecharge },
+    example: { deposit_id: '9f86d081884c7d65', type_recharge: 'jibi' },
+    result: Type.Array(WalletDetail),
+    resultExample: [{ orange_money_account: '', jibi_account: '0611223344', state: 2 }],
+    refusalExample: { success: false, msg: 'لا يوجد إيداع بهذا الرقم من هذا النوع' },
+  }),
+
+  get_my_withdraws: define('get_my_withdraws', {
+    summary: "The player's withdraw requests, the newest first.",
+    fields: { player_id: PlayerId },
+    example: { player_id: PLAYER },
+    result: Type.Array(WithdrawEntry),
+    resultExample: [
+      {
+        id: '2c26b46b68ffc68f', type: 'bank_transfer', state: 0, player_app: 'melbet', player_id: PLAYER, player_phone: PHONE,
+        amount: 500, created_at_converted: '2026-12-23 14:05', code_img: 'https://agent.example/include/uploads/withdraw-codes/5f0c….jpg',
+      },
+    ],
+  }),
+  withdraw_bank_transfer: define('withdraw_bank_transfer', {
+    summary: 'A withdrawal paid by bank transfer into the player\'s account.',
+    effect: 'writes',
+    fields: {
+      ...withdrawCommon,
+      bank_transfert_bank_name: Bank,
+      bank_transfert_bank_account_name: AccountDigits,
+      player_name: PlayerName,
+      player_phone: PlayerPhone,
+      object: WithdrawObject,
+    },
+    example: {
+      ...withdrawExample,
+      bank_transfert_bank_name: 'cih',
+      bank_transfert_bank_account_name: '007780001234567890123456',
+      player_name: 'Youssef Amrani',
+      player_phone: PHONE,
+      object: 'Retrait',
+    },
+  }),
+  withdraw_quick_transfer: define('withdraw_quick_transfer', {
+    summary: 'A withdrawal taken as cash with a code at a quick-transfer service.',
+    effect: 'writes',
+    fields: {
+      ...withdrawCommon,
+      quick_transfert_bank_name: QuickService,
+      player_name: PlayerName,
+      object: WithdrawObject,
+      player_phone: PlayerPhone,
+    },
+    example: { ...withdrawExample, quick_transfert_bank_name: 'wafa_cash', player_name: 'Youssef Amrani', object: 'Retrait', player_phone: PHONE },
+  }),
+  withdraw_money_transfer: define('withdraw_money_transfer', {
+    summary: "A withdrawal paid into the player's Jibi account.",
+    effect: 'writes',
+    fields: {
+      ...withdrawCommon,
+      money_transfert_jibi_account: Account("the player's Jibi account"),
+      player_name: PlayerName,
+      player_phone: PlayerPhone,
+    },
+    example: { ...withdrawExample, money_transfert_jibi_account: '0611223344', player_name: 'Youssef Amrani', player_phone: PHONE },
+  }),
+};
+
+export type PlayerActions = typeof PLAYER_ACTIONS;
+export type PlayerActionName = keyof PlayerActions;
+
+/** Every action, in the order the app's screens first send them. */
+export const PLAYER_ACTION_NAMES = Object.keys(PLAYER_ACTIONS) as PlayerActionName[];
+
+/** The body type of an action, `action` included. */
+export type BodyOf<N extends PlayerActionName> = import('typebox').Static<PlayerActions[N]['body']>;
