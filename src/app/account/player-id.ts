@@ -1,8 +1,9 @@
+import { isPlayerIdLength } from '@corvalo/protocol/lists';
+
 /** The invalid-id message; the same Arabic text whatever the language. */
 export const INVALID_PLAYER_ID = 'الرجاء إدخال معرف صالح مكون من 8 أو 9 أرقام';
 
-/** A player id is sent exactly as typed, when it counts 8 or 9 characters. */
+/** A player id is sent exactly as typed, when it counts 8 or 9 characters (as the player sees them). */
 export function isValidPlayerIdLength(typed: string | null | undefined): boolean {
-  const count = typed ? [...typed].length : 0;
-  return count === 8 || count === 9;
+  return isPlayerIdLength(typed ?? '');
 }

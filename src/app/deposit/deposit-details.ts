@@ -1,3 +1,4 @@
+import type { BodyOf } from '@corvalo/protocol';
 import type { SheetSize } from './payment-methods';
 import { type RequestStateValue, type StateWordKey, stateWordKey } from '../requests/request-state';
 
@@ -56,10 +57,7 @@ export type DetailAction =
   | 'get_jibi_orange_money_deposit_detail';
 
 /** The details request body; `deposit_id` and `type_recharge` go back as the list gave them. */
-export type DetailRequest =
-  | { deposit_id: string | number; action: 'get_orange_deposit_detail' }
-  | { deposit_id: string | number; type_recharge: string; action: 'get_receipt_deposit_detail' }
-  | { deposit_id: string | number; type_recharge: string; action: 'get_jibi_orange_money_deposit_detail' };
+export type DetailRequest = { [A in DetailAction]: BodyOf<A> }[DetailAction];
 
 export function detailRequest(kind: DetailKind, deposit_id: string | number, type_recharge: string): DetailRequest {
   switch (kind) {

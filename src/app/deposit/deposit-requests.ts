@@ -1,3 +1,5 @@
+import type { PlayerActionName } from '@corvalo/protocol';
+import type { Currency } from '@corvalo/protocol/lists';
 import {
   type FormBody, type FormRequest, type FormRules, type Prepared, prepareRequest, withFieldsOf,
 } from '../requests/form-requests';
@@ -7,7 +9,7 @@ import { numericValue } from '../requests/required-fields';
 
 export { INVALID_PHONE_MESSAGE, MISSING_FIELD_MESSAGE } from '../requests/form-requests';
 
-export type Currency = 'mad' | 'usd';
+export { CURRENCIES, type Currency } from '@corvalo/protocol/lists';
 
 /** What the player enters on the recharge form. Texts are '' when empty, entries null. */
 export interface RechargeForm {
@@ -34,7 +36,8 @@ export type RechargeField = keyof RechargeForm;
 /** The methods that end in a Send button; the prepaid agent methods send no deposit request. */
 export type DepositType = Exclude<TypeRecharge, 'iam' | 'orange'>;
 
-export type DepositAction = `deposit_${DepositType}`;
+/** The protocol's deposit actions: a method the protocol does not know fails to compile. */
+export type DepositAction = Extract<PlayerActionName, `deposit_${DepositType}`>;
 
 export type DepositRequest = FormRequest<RechargeForm, DepositAction>;
 

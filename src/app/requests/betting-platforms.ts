@@ -1,13 +1,6 @@
-/** The betting platforms both request forms offer, in the order of their choice lists. */
-export const BETTING_PLATFORMS = [
-  { value: '1xbet', label: '1xbet' },
-  { value: 'melbet', label: 'Melbet' },
-  { value: 'betwinner', label: 'Betwinner' },
-  { value: 'linebet', label: 'LineBet' },
-  { value: 'betandyou', label: 'BetAndYOu' },
-] as const;
+import { BETTING_PLATFORMS, type PlayerApp } from '@corvalo/protocol/lists';
 
-export type PlayerApp = (typeof BETTING_PLATFORMS)[number]['value'];
+export { BETTING_PLATFORMS, type PlayerApp };
 
 export interface BettingPlatform {
   readonly value: PlayerApp;

@@ -1,3 +1,5 @@
+import { COUNTRY_CODES, PLAYER_PHONE_PATTERN } from '@corvalo/protocol/lists';
+
 /**
  * What a numeric entry can hold: a number (Ionic's numeric entry), nothing (blank), or, in a
  * plain browser field, the text that was typed.
@@ -25,10 +27,9 @@ export function phoneDigits(value: NumericEntry): string {
   return '';
 }
 
-/** A player's WhatsApp number is accepted with 9 or 10 digits. */
+/** A player's WhatsApp number is accepted with 9 or 10 digits, as the server's pattern wants them. */
 export function isValidPhone(value: NumericEntry): boolean {
-  const count = phoneDigits(value).length;
-  return count === 9 || count === 10;
+  return PLAYER_PHONE_PATTERN.test(COUNTRY_CODES[0].value + phoneDigits(value));
 }
 
 /** The number as the server receives it: the country prefix followed directly by the digits. */
@@ -37,4 +38,4 @@ export function playerPhone(code_country: string, value: NumericEntry): string {
 }
 
 /** The one prefix the phone number can take, as both request forms offer it. */
-export const COUNTRY_CODES = [{ value: '+212', label: 'Maroc' }] as const;
+export { COUNTRY_CODES };

@@ -1,7 +1,7 @@
+import { REQUEST_STATES, type RequestState } from '@corvalo/protocol/lists';
 import { numericValue } from './required-fields';
 
-/** The state of a deposit or withdraw request: in review, accepted, rejected. */
-export type RequestState = 0 | 1 | 2;
+export type { RequestState };
 
 /** A state as the server sends it: a number, a text of digits, or nothing. */
 export type RequestStateValue = number | string | null | undefined;
@@ -11,15 +11,17 @@ export type StateWordKey = 'in_review' | 'accepted' | 'rejected';
 export type StateClass = 'state-accepted' | 'state-rejected' | '';
 
 const STATES: Readonly<Record<RequestState, { readonly wordKey: StateWordKey; readonly cssClass: StateClass }>> = {
-  0: { wordKey: 'in_review', cssClass: '' },
-  1: { wordKey: 'accepted', cssClass: 'state-accepted' },
-  2: { wordKey: 'rejected', cssClass: 'state-rejected' },
+  [REQUEST_STATES.in_review]: { wordKey: 'in_review', cssClass: '' },
+  [REQUEST_STATES.accepted]: { wordKey: 'accepted', cssClass: 'state-accepted' },
+  [REQUEST_STATES.rejected]: { wordKey: 'rejected', cssClass: 'state-rejected' },
 };
+
+const KNOWN_STATES: readonly RequestState[] = Object.values(REQUEST_STATES);
 
 /** The state a value stands for, compared by numeric value; null for anything else. */
 export function requestState(value: unknown): RequestState | null {
   const number = numericValue(value);
-  return number === 0 || number === 1 || number === 2 ? number : null;
+  return KNOWN_STATES.find((state) => state === number) ?? null;
 }
 
 /** Translation key of the state's word; null when the value is no known state. */

@@ -1,7 +1,9 @@
+import type { PlayerActionName } from '@corvalo/protocol';
+
 /** The identifier of a withdraw method: the form's route parameter, never sent to the server. */
 export type TypeWithdraw = 'bank-transfer' | 'quick-transfer' | 'money-transfer';
 
-export type WithdrawAction = 'withdraw_bank_transfer' | 'withdraw_quick_transfer' | 'withdraw_money_transfer';
+export type WithdrawAction = Extract<PlayerActionName, `withdraw_${string}`>;
 
 /** The name under which the withdraw home holds each method's picture address. */
 export type WithdrawIconName = 'bank_transfer' | 'quick_transfer' | 'money_transfer';

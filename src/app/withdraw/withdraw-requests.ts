@@ -1,3 +1,4 @@
+import { BANKS, QUICK_SERVICES } from '@corvalo/protocol/lists';
 import {
   type FormBody, type FormRequest, type FormRules, type Prepared, prepareRequest, withFieldsOf,
 } from '../requests/form-requests';
@@ -30,23 +31,7 @@ export type WithdrawField = keyof WithdrawForm;
 
 export type WithdrawRequest = FormRequest<WithdrawForm, WithdrawAction>;
 
-/** The banks a bank transfer can pay into, in the order of the choice list. */
-export const BANKS = [
-  { value: 'cih', label: 'CIH' },
-  { value: 'barid_banque', label: 'BARID BANQUE' },
-  { value: 'attijari_wafabanque', label: 'ATTIJARI WAFABANQUE' },
-] as const;
-
-/** The services a quick transfer can be taken from, in the order of the choice list. */
-export const QUICK_SERVICES = [
-  { value: 'cih_express', label: 'CIH Express' },
-  { value: 'barid_express', label: 'BARID Express' },
-  { value: 'attijari_express', label: 'ATTIJARI Express' },
-  { value: 'wafa_cash', label: 'WAFA CASH' },
-  { value: 'jibi', label: 'JIBI' },
-  { value: 'cash_plus', label: 'CASH PLUS' },
-  { value: 'cash_plus_mobile', label: 'CASH PLUS Mobile' },
-] as const;
+export { BANKS, QUICK_SERVICES };
 
 /** Everything a request carries is emptied after a success, the player id and the prefix apart. */
 function cleared(body: readonly WithdrawField[]): readonly WithdrawField[] {

@@ -20,7 +20,7 @@ import { Toasts } from '../../shell/toasts.service';
 import { INVALID_AGENT_PHONE_MESSAGE, chatAddress } from '../agent-contact';
 import { BETTING_PLATFORMS } from '../../requests/betting-platforms';
 import {
-  type Currency, type RechargeField, type RechargeForm, isDepositType, newRechargeForm, prepareDeposit,
+  CURRENCIES, type Currency, type RechargeField, type RechargeForm, isDepositType, newRechargeForm, prepareDeposit,
   rechargeFormAfterSuccess, rechargeFormOnShow, successMessage,
 } from '../deposit-requests';
 import { InfoRechargePage } from '../info-recharge/info-recharge.page';
@@ -103,7 +103,7 @@ export class RechargePage implements ViewWillEnter {
 
   protected readonly entries = ENTRIES;
   protected readonly platforms = BETTING_PLATFORMS;
-  protected readonly currencies: readonly Currency[] = ['mad', 'usd'];
+  protected readonly currencies: readonly Currency[] = CURRENCIES;
 
   protected readonly type_recharge = signal<TypeRecharge | null>(null);
   protected readonly form = signal<RechargeForm>(newRechargeForm(this.global.player_id));
