@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { describe, expect, it } from 'vitest';
 import { PLAYER_ACTIONS, registerFormats, type PlayerAction } from '@corvalo/protocol';
@@ -21,7 +22,7 @@ describe('the published protocol', () => {
   });
 
   it.each(Object.values(PLAYER_ACTIONS) as PlayerAction[])('$name: each example matches its own schema', (action) => {
-    const faults = (schema: PlayerAction['body'], value: unknown) => Compile(schema).Errors(value).map((e) => `${e.instancePath} ${e.message}`);
+    const faults = (schema: TSchema, value: unknown) => Compile(schema).Errors(value).map((e) => `${e.instancePath} ${e.message}`);
     expect(faults(action.body, action.examples.body)).toEqual([]);
     expect(faults(action.success, action.examples.success)).toEqual([]);
     expect(faults(action.refusal, action.examples.refusal)).toEqual([]);

@@ -128,6 +128,23 @@ const withdrawExample = {
 };
 const WithdrawObject = line(200, 'what the transfer is for');
 
+const DEPOSIT_ID = '9f86d081884c7d65';
+
+/** The details of one deposit: a list of its parts, each with its state; an unknown deposit is refused. */
+function depositDetail<const N extends string, F extends TProperties>(
+  name: N,
+  spec: { summary: string; fields: F; example: Spec<F>['example']; item: TSchema; itemExample: unknown },
+): PlayerAction<N, F> {
+  return define(name, {
+    summary: spec.summary,
+    fields: spec.fields,
+    example: spec.example,
+    result: Type.Array(spec.item),
+    resultExample: [spec.itemExample],
+    refusalExample: { success: false, msg: 'لا يوجد إيداع بهذا الرقم من هذا النوع' },
+  });
+}
+
 export const PLAYER_ACTIONS = {
   get_active_hours: define('get_active_hours', {
     summary: 'Are the agents working now? `success` false is the answer "no", with the name of the day.',
@@ -268,32 +285,29 @@ export const PLAYER_ACTIONS = {
     example: { player_id: PLAYER },
     result: Type.Array(DepositEntry),
     resultExample: [
-      { id: '9f86d081884c7d65', type: 'cih', state: 0, player_id: PLAYER, player_phone: PHONE, amount: 150, created_at_converted: '2026-12-23 14:05' },
+      { id: DEPOSIT_ID, type: 'cih', state: 0, player_id: PLAYER, player_phone: PHONE, amount: 150, created_at_converted: '2026-12-23 14:05' },
     ],
   }),
-  get_receipt_deposit_detail: define('get_receipt_deposit_detail', {
+  get_receipt_deposit_detail: depositDetail('get_receipt_deposit_detail', {
     summary: 'The receipts of a bank or Cash Plus deposit, each with its state.',
     fields: { deposit_id: RequestId, type_recharge: TypeRecharge },
-    example: { deposit_id: '9f86d081884c7d65', type_recharge: 'cih' },
-    result: Type.Array(ReceiptDetail),
-    resultExample: [{ receipt_img: 'https://agent.example/include/uploads/receipts/5f0c….jpg', cash_plus_account: '', state: 1 }],
-    refusalExample: { success: false, msg: 'لا يوجد إيداع بهذا الرقم من هذا النوع' },
+    example: { deposit_id: DEPOSIT_ID, type_recharge: 'cih' },
+    item: ReceiptDetail,
+    itemExample: { receipt_img: 'https://agent.example/include/uploads/receipts/5f0c….jpg', cash_plus_account: '', state: 1 },
   }),
-  get_orange_deposit_detail: define('get_orange_deposit_detail', {
+  get_orange_deposit_detail: depositDetail('get_orange_deposit_detail', {
     summary: 'The recharge cards of an Orange deposit, each with its state.',
     fields: { deposit_id: RequestId },
-    example: { deposit_id: '9f86d081884c7d65' },
-    result: Type.Array(CardDetail),
-    resultExample: [{ recharge_number: '1234567890123', state: 0 }],
-    refusalExample: { success: false, msg: 'لا يوجد إيداع بهذا الرقم من هذا النوع' },
+    example: { deposit_id: DEPOSIT_ID },
+    item: CardDetail,
+    itemExample: { recharge_number: '1234567890123', state: 0 },
   }),
-  get_jibi_orange_money_deposit_detail: define('get_jibi_orange_money_deposit_detail', {
+  get_jibi_orange_money_deposit_detail: depositDetail('get_jibi_orange_money_deposit_detail', {
     summary: 'The wallet transfer of a Jibi or Orange Money deposit, with its state.',
     fields: { deposit_id: RequestId, type_recharge: TypeRecharge },
-    example: { deposit_id: '9f86d081884c7d65', type_recharge: 'jibi' },
-    result: Type.Array(WalletDetail),
-    resultExample: [{ orange_money_account: '', jibi_account: '0611223344', state: 2 }],
-    refusalExample: { success: false, msg: 'لا يوجد إيداع بهذا الرقم من هذا النوع' },
+    example: { deposit_id: DEPOSIT_ID, type_recharge: 'jibi' },
+    item: WalletDetail,
+    itemExample: { orange_money_account: '', jibi_account: '0611223344', state: 2 },
   }),
 
   get_my_withdraws: define('get_my_withdraws', {

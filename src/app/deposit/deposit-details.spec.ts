@@ -8,6 +8,7 @@ import {
   detailsSheetFor,
 } from './deposit-details';
 import type { RequestStateValue } from '../requests/request-state';
+import { bodyFaults } from '../testing/protocol';
 
 describe('detailsKind', () => {
   it.each<[string, DetailKind | null]>([
@@ -41,6 +42,15 @@ describe('detailRequest', () => {
 
   it('sends the id back as the list gave it', () => {
     expect(detailRequest('card', '17', 'orange').deposit_id).toBe('17');
+  });
+
+  it.each<[DetailKind, string | number, string]>([
+    ['card', '9f86d081884c7d65', 'orange'],
+    ['receipt', '9f86d081884c7d65', 'cash_plus'],
+    ['receipt', 17, 'cih'],
+    ['wallet', '9f86d081884c7d65', 'jibi'],
+  ])('the %s request for the id %j matches its schema', (kind, id, type) => {
+    expect(bodyFaults(detailRequest(kind, id, type))).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { bodyFaults, everyCase } from '../testing/protocol';
 import {
   DEPOSIT_REQUESTS,
   type DepositType,
@@ -256,5 +257,24 @@ describe('form state over the screen life', () => {
 
   it('holds no player id before anyone signed in', () => {
     expect(newRechargeForm(undefined).player_id).toBeNull();
+  });
+});
+
+describe('the bodies the recharge form sends', () => {
+  // What the entries may hold when Send is tapped: the id prefilled as text or retyped as a number,
+  // an amount from Ionic's numeric entry or a plain browser field, a phone with or without its 0.
+  const ENTRIES: [string, Partial<RechargeForm>][] = [
+    ['as the player fills it', {}],
+    ['with the id retyped as a number', { player_id: 123456789 }],
+    ['with an amount typed into a browser field', { amount_other: '250.5' }],
+    ['with a phone typed with its 0', { player_phone: '0612345678' }],
+    ['with a 10-digit phone', { player_phone: 6123456789 }],
+    ['in dirhams, for another platform', { currency: 'mad', player_app: 'betandyou' }],
+  ];
+
+  it.each(everyCase(ALL_TYPES, ENTRIES))('deposit_%s %s matches its schema', (type, _, changes) => {
+    const prepared = prepareDeposit(type, filled(changes));
+    if (!prepared.ok) throw new Error(prepared.message);
+    expect(bodyFaults(prepared.body)).toEqual([]);
   });
 });

@@ -22,3 +22,8 @@ export function bodyFaults(body: Readonly<Record<string, unknown>>): string[] {
   if (Object.keys(body).join() !== order.join()) faults.push(`keys ${Object.keys(body).join()} instead of ${order.join()}`);
   return faults;
 }
+
+/** Every method with every way of filling its form, as rows of a table of cases. */
+export function everyCase<T, C>(types: readonly T[], entries: readonly (readonly [string, C])[]): [T, string, C][] {
+  return types.flatMap((type) => entries.map(([what, changes]): [T, string, C] => [type, what, changes]));
+}

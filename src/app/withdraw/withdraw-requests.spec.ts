@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bodyFaults, everyCase } from '../testing/protocol';
 import { INVALID_PHONE_MESSAGE, MISSING_FIELD_MESSAGE } from '../requests/form-requests';
 import { type TypeWithdraw, WITHDRAW_METHODS, isTypeWithdraw, withdrawIcons } from './withdraw-methods';
 import {
@@ -211,5 +212,20 @@ describe('the withdraw methods', () => {
     [undefined, false],
   ])('isTypeWithdraw(%j) → %s', (text, known) => {
     expect(isTypeWithdraw(text)).toBe(known);
+  });
+});
+
+describe('the bodies the withdraw form sends', () => {
+  const ENTRIES: [string, Partial<WithdrawForm>][] = [
+    ['as the player fills it', {}],
+    ['with an amount typed into a browser field', { amount: '1500' }],
+    ['with a phone typed with its 0', { player_phone: '0612345678' }],
+    ['for another platform, bank and service', { player_app: 'linebet', bank_transfert_bank_name: 'attijari_wafabanque', quick_transfert_bank_name: 'cash_plus_mobile' }],
+  ];
+
+  it.each(everyCase(TYPES, ENTRIES))('%s %s matches its schema', (type, _, changes) => {
+    const prepared = prepareWithdraw(type, filled(changes));
+    if (!prepared.ok) throw new Error(prepared.message);
+    expect(bodyFaults(prepared.body)).toEqual([]);
   });
 });
