@@ -38,8 +38,8 @@ export interface Action<B extends TObject = TObject> {
    */
   oncePerWindow?: true;
   /**
-   * The action's own rule on values that passed the schema, before the pictures are read or anything is stored:
-   * a refusal, or the values as the handler takes them.
+   * The action's own rule on values that passed the schema, before any picture's pixels are decoded
+   * or anything is stored: a refusal, or the values as the handler takes them.
    */
   refine?(values: Values<B>): Checked<Values<B>>;
   /** Runs inside one database transaction; throwing rolls all of its writes back. */
