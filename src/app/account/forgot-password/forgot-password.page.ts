@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ThemeService } from '../../shell/theme.service';
-import { InputField } from '../../shell/entry-fields';
+import { ThemeService } from '../../ui/theme.service';
+import { InputField } from '../../ui/entry-fields';
 
 /** A password-reset form that sends nothing: its button leads to the player-id sign-in. */
 @Component({

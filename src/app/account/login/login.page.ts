@@ -6,9 +6,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { ThemeService } from '../../shell/theme.service';
+import { ThemeService } from '../../ui/theme.service';
 import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
-import { InputField } from '../../shell/entry-fields';
+import { InputField } from '../../ui/entry-fields';
 
 /** A phone-and-password sign-in form that reads nothing: both its ways lead to the player-id sign-in. */
 @Component({

@@ -7,11 +7,11 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
-import { logoPicture } from '../../shell/logo';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
+import { logoPicture } from '../../ui/logo';
+import { ThemeService } from '../../ui/theme.service';
+import { Toasts } from '../../ui/toasts.service';
 import { INVALID_PLAYER_ID, isValidPlayerIdLength } from '../player-id';
-import { EntryFieldValue, InputField } from '../../shell/entry-fields';
+import { EntryFieldValue, InputField } from '../../ui/entry-fields';
 
 /** Sign-in by the player id of the betting account; the server decides whether it knows the id. */
 @Component({

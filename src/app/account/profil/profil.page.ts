@@ -10,11 +10,11 @@ import { GlobalService } from '../../core/global.service';
 import { SETTINGS } from '../../core/settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
-import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../profile.service';
-import { EntryFieldValue, InputField, SegmentField } from '../../shell/entry-fields';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { ThemeService } from '../../ui/theme.service';
+import { Toasts } from '../../ui/toasts.service';
+import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../../core/profile.service';
+import { EntryFieldValue, InputField, SegmentField } from '../../ui/entry-fields';
 
 /** Shown in every language: the service writes it this way. */
 export const PROFILE_SAVED = 'Modifie avec succes';

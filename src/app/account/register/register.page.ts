@@ -6,9 +6,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { ThemeService } from '../../shell/theme.service';
+import { ThemeService } from '../../ui/theme.service';
 import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
-import { CheckboxField, InputField } from '../../shell/entry-fields';
+import { CheckboxField, InputField } from '../../ui/entry-fields';
 
 /** An account form that reads nothing, the box included: both its ways lead to the player-id sign-in. */
 @Component({

@@ -14,9 +14,9 @@ import { PostProvider } from '../../core/post.provider';
 import { SETTINGS } from '../../core/settings';
 import { LinkOpener } from '../../platform/link-opener';
 import { PicturePicker } from '../../platform/picture-picker';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { ThemeService } from '../../ui/theme.service';
+import { Toasts } from '../../ui/toasts.service';
 import { INVALID_AGENT_PHONE_MESSAGE, chatAddress } from '../agent-contact';
 import { BETTING_PLATFORMS } from '../../requests/betting-platforms';
 import {
@@ -34,7 +34,7 @@ import { SendButtonComponent } from '../../requests/form-rows/send-button.compon
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { PrepaidRequests } from '../prepaid-requests';
 import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
-import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
+import { EntryFieldValue, InputField, SelectField } from '../../ui/entry-fields';
 
 /** An entry of the active agents; only its id is used. */
 export interface Agent {

@@ -8,8 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { ThemeService } from '../../ui/theme.service';
 import { VideoSheet } from '../video-sheet.service';
 import { WITHDRAW_VIDEOS } from '../videos';
 

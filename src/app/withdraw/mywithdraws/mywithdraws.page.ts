@@ -10,8 +10,8 @@ import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { fetchRequestList } from '../../requests/request-list';
 import { openReceiptPreview } from '../../requests/receipt/receipt.page';
 import { type RequestStateValue, stateClass } from '../../requests/request-state';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { ThemeService } from '../../ui/theme.service';
 
 /** One withdraw request in the reply of "get_my_withdraws"; further fields are ignored. */
 export interface WithdrawEntry {

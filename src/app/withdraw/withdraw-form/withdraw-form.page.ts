@@ -16,16 +16,16 @@ import { PhoneLineComponent } from '../../requests/form-rows/phone-line.componen
 import { PictureLineComponent } from '../../requests/form-rows/picture-line.component';
 import { SendButtonComponent } from '../../requests/form-rows/send-button.component';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { ThemeService } from '../../ui/theme.service';
+import { Toasts } from '../../ui/toasts.service';
 import { type TypeWithdraw, isTypeWithdraw } from '../withdraw-methods';
 import {
   WITHDRAW_REQUESTS, type WithdrawField, type WithdrawForm, type WithdrawRow, accountDigits, newWithdrawForm, prepareWithdraw,
   withdrawFormAfterSuccess, withdrawFormOnShow, withdrawRows,
 } from '../withdraw-requests';
 import { WithdrawInfoPage } from '../withdraw-info/withdraw-info.page';
-import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
+import { EntryFieldValue, InputField, SelectField } from '../../ui/entry-fields';
 
 /** The agent's withdraw address under its title, written the same in every language. */
 export const WITHDRAW_ADDRESS_LINES = ['KENITRA RABAT SALE', 'Corvalo N° 100'] as const;

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { ThemeService } from '../../ui/theme.service';
 import { NO_WITHDRAW_ICONS, type TypeWithdraw, WITHDRAW_METHODS, type WithdrawIcons, withdrawIcons } from '../withdraw-methods';
 
 /** The withdraw tab: the invitation and a card per withdraw method. */
