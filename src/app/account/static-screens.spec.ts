@@ -9,7 +9,7 @@ import { LoginPage } from './login/login.page';
 import { OnboardingPage } from './onboarding/onboarding.page';
 import { footerArrow } from './password-visibility';
 import { RegisterPage } from './register/register.page';
-import { registerIcons } from '../shell/icons';
+import { registerIcons } from '../ui/icons';
 
 describe('the static account screens', () => {
   let post: FakePost;

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { chatAddress } from './agent-contact';
-import { agentWhatsappLink } from '../shell/whatsapp-link';
+import { agentWhatsappLink } from '../ui/whatsapp-link';
 
 const BASE = 'https://wa.me/';
 

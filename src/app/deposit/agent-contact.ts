@@ -1,4 +1,4 @@
-import { chatLink } from '../shell/whatsapp-link';
+import { chatLink } from '../ui/whatsapp-link';
 
 /** Shown instead of opening a chat when the server's agent number is not a national number. */
 export const INVALID_AGENT_PHONE_MESSAGE = 'رقم هاتف الوكيل غير صالح، الرجاء اختيار وكيل آخر';

@@ -13,9 +13,9 @@ import { SETTINGS } from '../core/settings';
 import { Push } from '../platform/push';
 import { SimpleStore } from '../platform/simple-store';
 import { StatusBar } from '../platform/status-bar';
-import { ThemeService } from './theme.service';
-import { nameSheets } from './sheet-names';
-import { FALLBACK_LANGUAGE } from './translation';
+import { ThemeService } from '../ui/theme.service';
+import { nameSheets } from '../ui/sheet-names';
+import { FALLBACK_LANGUAGE } from '../ui/translation';
 
 export type TextDirection = 'rtl' | 'ltr';
 

@@ -6,10 +6,10 @@ import { provideIonicCore } from './ionic.providers';
 import { providePlatformLayers } from '../platform/platform.providers';
 import { AfterGatePreloading } from './after-gate-preloading';
 import { routes } from './app.routes';
-import { provideAppTranslation } from './translation';
+import { provideAppTranslation } from '../ui/translation';
 
 // No screen of the gate shows an icon: their pictures load beside the start, not before it.
-void import('./icons').then((icons) => icons.registerIcons());
+void import('../ui/icons').then((icons) => icons.registerIcons());
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -7,7 +7,7 @@ import { Observable, NEVER, of } from 'rxjs';
 import { vi } from 'vitest';
 import { PostProvider, Reply, RequestBody } from '../core/post.provider';
 import { SimpleStore } from '../platform/simple-store';
-import { Toasts, ToastStyle } from '../shell/toasts.service';
+import { Toasts, ToastStyle } from '../ui/toasts.service';
 
 /** A server that answers each action from a table; an action with no answer never replies. */
 export class FakePost {

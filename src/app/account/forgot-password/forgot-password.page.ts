@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ThemeService } from '../../shell/theme.service';
-import { InputField } from '../../shell/entry-fields';
+import { screenLook } from '../../ui/screen-look';
+import { InputField } from '../../ui/entry-fields';
 
 /** A password-reset form that sends nothing: its button leads to the player-id sign-in. */
 @Component({
@@ -16,13 +16,13 @@ import { InputField } from '../../shell/entry-fields';
   imports: [IonContent, InputField, IonButton, TranslatePipe],
 })
 export class ForgotPasswordPage implements ViewWillEnter {
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly nav = inject(NavController);
 
-  protected readonly darkModeActivated = signal(false);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.look.take();
   }
 
   sign_in(): void {

@@ -5,10 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GlobalService } from '../../core/global.service';
-import { ThemeService } from '../../shell/theme.service';
+import { screenLook } from '../../ui/screen-look';
 import { eyeIcon, footerArrow, passwordType } from '../password-visibility';
-import { InputField } from '../../shell/entry-fields';
+import { InputField } from '../../ui/entry-fields';
 
 /** A phone-and-password sign-in form that reads nothing: both its ways lead to the player-id sign-in. */
 @Component({
@@ -19,19 +18,17 @@ import { InputField } from '../../shell/entry-fields';
   imports: [IonContent, InputField, IonButton, IonIcon, TranslatePipe],
 })
 export class LoginPage implements ViewWillEnter {
-  private readonly global = inject(GlobalService);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly nav = inject(NavController);
 
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   protected readonly isActiveToggleTextPassword = signal(true);
   protected readonly eye = computed(() => eyeIcon(this.isActiveToggleTextPassword()));
   protected readonly arrow = computed(() => footerArrow(this.langue()));
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
   }
 
   toggleTextPassword(): void {

@@ -7,11 +7,11 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
-import { logoPicture } from '../../shell/logo';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
+import { logoPicture } from '../../ui/logo';
+import { screenLook } from '../../ui/screen-look';
+import { Toasts } from '../../ui/toasts.service';
 import { INVALID_PLAYER_ID, isValidPlayerIdLength } from '../player-id';
-import { EntryFieldValue, InputField } from '../../shell/entry-fields';
+import { EntryFieldValue, InputField } from '../../ui/entry-fields';
 
 /** Sign-in by the player id of the betting account; the server decides whether it knows the id. */
 @Component({
@@ -24,18 +24,17 @@ import { EntryFieldValue, InputField } from '../../shell/entry-fields';
 export class LoginidPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly post = inject(PostProvider);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
   private readonly nav = inject(NavController);
 
   protected readonly player_id = signal<string>('');
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   protected readonly logo = computed(() => logoPicture(this.darkModeActivated()));
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
   }
 
   sign_in(): void {

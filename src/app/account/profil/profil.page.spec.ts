@@ -8,7 +8,7 @@ import { Reply, requestText } from '../../core/post.provider';
 import { SETTINGS } from '../../core/settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { PICKER_SETTINGS } from '../../requests/picture-data';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { FakePost, FakeToasts, MemoryStore, commonFakes } from '../../testing/fakes';
 import { PROFILE_SAVED, ProfilPage } from './profil.page';
 

@@ -10,11 +10,11 @@ import { GlobalService } from '../../core/global.service';
 import { SETTINGS } from '../../core/settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
-import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../profile.service';
-import { EntryFieldValue, InputField, SegmentField } from '../../shell/entry-fields';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
+import { Toasts } from '../../ui/toasts.service';
+import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../../core/profile.service';
+import { EntryFieldValue, InputField, SegmentField } from '../../ui/entry-fields';
 
 /** Shown in every language: the service writes it this way. */
 export const PROFILE_SAVED = 'Modifie avec succes';
@@ -30,14 +30,14 @@ export const PROFILE_SAVED = 'Modifie avec succes';
 export class ProfilPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly profiles = inject(ProfileService);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
   private readonly picker = inject(PicturePicker);
   private readonly defaultAvatar = inject(SETTINGS).default_avatar;
 
   protected readonly segment = signal('profile');
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   /** Undefined until the first reply or the player's own typing: such a text is not sent. */
   protected readonly fullname = signal<string | undefined>(undefined);
   protected readonly email = signal<string | undefined>(undefined);
@@ -46,8 +46,7 @@ export class ProfilPage implements ViewWillEnter {
   private player_id: string | undefined;
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
     this.player_id = this.global.player_id;
     this.getUserInfo(this.player_id);
   }

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
 import { CAROUSEL_METHODS, FULL_WIDTH_SLIDES, TypeRecharge, depositIcons } from '../payment-methods';
 import { SlideCarouselDirective } from './slide-carousel.directive';
 
@@ -20,12 +20,12 @@ import { SlideCarouselDirective } from './slide-carousel.directive';
 })
 export class DepositPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly nav = inject(NavController);
 
   protected readonly methods = CAROUSEL_METHODS;
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   protected readonly player_id = signal(this.global.player_id);
   protected readonly banner_img = signal('');
   protected readonly deposit_icons = signal<Partial<Record<TypeRecharge, string>>>({});
@@ -33,8 +33,7 @@ export class DepositPage implements ViewWillEnter {
   protected readonly carouselDirection = computed<'rtl' | 'ltr'>(() => (this.langue() === 'ar' ? 'rtl' : 'ltr'));
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
     this.player_id.set(this.global.player_id);
     this.getIcons();
   }

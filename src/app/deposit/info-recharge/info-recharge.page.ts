@@ -5,7 +5,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SETTINGS } from '../../core/settings';
 import { Clipboard } from '../../platform/clipboard';
-import { Toasts } from '../../shell/toasts.service';
+import { Toasts } from '../../ui/toasts.service';
 import { INFO_VIEWS, VALUES_HEADING_KEY, infoRows, infoValueLines } from '../info-views';
 import { isTypeRecharge } from '../payment-methods';
 import { PrepaidRequests } from '../prepaid-requests';

@@ -5,7 +5,7 @@ import { TranslateLoader, TranslateService, TranslationObject, provideTranslateL
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { FakePost, FakeToasts, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import type { DepositEntry } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';

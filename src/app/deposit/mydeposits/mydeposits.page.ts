@@ -5,8 +5,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
 import { type DepositEntry, detailsSheetFor } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
 import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
@@ -25,20 +25,19 @@ import { stateClass } from '../../requests/request-state';
 export class MydepositsPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly post = inject(PostProvider);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly modals = inject(ModalController);
 
   protected readonly deposit_icon = this.global.server_domaine + 'include/uploads/medias/deposit/deposit_icon.png';
   protected readonly deposits_details = signal<readonly DepositEntry[]>([]);
   protected readonly rows = new GrowingRows(this.deposits_details);
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   protected readonly stateClass = stateClass;
   private player_id = this.global.player_id;
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
     this.player_id = this.global.player_id;
     this.get_my_deposits(this.player_id);
   }

@@ -4,7 +4,7 @@ import { TranslateLoader, TranslateService, TranslationObject, provideTranslateL
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../core/post.provider';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../ui/icons';
 import { FakePost, FakeToasts, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { ReceiptPage } from '../../requests/receipt/receipt.page';
 import { RechargeDetailsPage } from './recharge-details.page';

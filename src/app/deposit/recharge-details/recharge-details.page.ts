@@ -6,7 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PostProvider } from '../../core/post.provider';
-import { Toasts } from '../../shell/toasts.service';
+import { Toasts } from '../../ui/toasts.service';
 import {
   type CardDetail,
   type DetailKind,

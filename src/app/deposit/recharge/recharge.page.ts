@@ -14,9 +14,9 @@ import { PostProvider } from '../../core/post.provider';
 import { SETTINGS } from '../../core/settings';
 import { LinkOpener } from '../../platform/link-opener';
 import { PicturePicker } from '../../platform/picture-picker';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
+import { Toasts } from '../../ui/toasts.service';
 import { INVALID_AGENT_PHONE_MESSAGE, chatAddress } from '../agent-contact';
 import { BETTING_PLATFORMS } from '../../requests/betting-platforms';
 import {
@@ -34,7 +34,7 @@ import { SendButtonComponent } from '../../requests/form-rows/send-button.compon
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { PrepaidRequests } from '../prepaid-requests';
 import { type RechargeValueReply, amountOrangeOption, inwiValues } from '../recharge-values';
-import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
+import { EntryFieldValue, InputField, SelectField } from '../../ui/entry-fields';
 
 /** An entry of the active agents; only its id is used. */
 export interface Agent {
@@ -93,7 +93,7 @@ export class RechargePage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly settings = inject(SETTINGS);
   private readonly post = inject(PostProvider);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
   private readonly prepaid = inject(PrepaidRequests);
   private readonly modals = inject(ModalController);
@@ -107,8 +107,8 @@ export class RechargePage implements ViewWillEnter {
 
   protected readonly type_recharge = signal<TypeRecharge | null>(null);
   protected readonly form = signal<RechargeForm>(newRechargeForm(this.global.player_id));
-  protected readonly langue = signal(this.global.language);
-  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = this.look.langue;
+  protected readonly darkModeActivated = this.look.darkModeActivated;
   protected readonly oranges_list_value = signal<readonly RechargeValueReply[] | null>(null);
   protected readonly agents_list = signal<readonly Agent[] | null>(null);
 
@@ -139,8 +139,7 @@ export class RechargePage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.form.update((form) => rechargeFormOnShow(form, this.global.player_id));
-    this.langue.set(this.global.language);
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.look.take();
     this.getUrlParams();
     void this.presentModal();
     const type = this.type_recharge();

@@ -7,11 +7,11 @@ import { GlobalService } from '../../core/global.service';
 import { requestText } from '../../core/post.provider';
 import { SETTINGS } from '../../core/settings';
 import { LinkOpener } from '../../platform/link-opener';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { FakePost, FakeToasts, MemoryStore, commonFakes, fakeNav, configureScreenTest } from '../../testing/fakes';
 import { VideoPage } from '../video/video.page';
 import { MorePage } from './more.page';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../ui/icons';
 
 @Component({ selector: 'app-page-header', template: '' })
 class HeaderStub {

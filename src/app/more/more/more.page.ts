@@ -5,14 +5,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProfileService, avatarPicture, firstProfile } from '../../account/profile.service';
+import { ProfileService, avatarPicture, firstProfile } from '../../core/profile.service';
 import { GlobalService } from '../../core/global.service';
 import { SETTINGS } from '../../core/settings';
 import { LinkOpener } from '../../platform/link-opener';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
-import { agentWhatsappLink } from '../../shell/whatsapp-link';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
+import { Toasts } from '../../ui/toasts.service';
+import { agentWhatsappLink } from '../../ui/whatsapp-link';
 import { MORE_TILES, type MoreTile } from '../more-tiles';
 import { VideoSheet } from '../video-sheet.service';
 
@@ -27,7 +27,7 @@ import { VideoSheet } from '../video-sheet.service';
 })
 export class MorePage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly profiles = inject(ProfileService);
   private readonly toasts = inject(Toasts);
   private readonly nav = inject(NavController);
@@ -36,8 +36,8 @@ export class MorePage implements ViewWillEnter {
   private readonly settings = inject(SETTINGS);
 
   protected readonly tiles = MORE_TILES;
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   protected readonly player_id = signal(this.global.player_id);
   /** No picture until the first reply says which. */
   protected readonly user_img = signal<string | undefined>(undefined);
@@ -45,8 +45,7 @@ export class MorePage implements ViewWillEnter {
   protected readonly url = agentWhatsappLink(this.settings.click_to_chat_base, this.global.countrycode, this.global.whatsappnumber);
 
   ionViewWillEnter(): void {
-    this.langue.set(this.global.language);
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
+    this.look.take();
     this.player_id.set(this.global.player_id);
     this.getUserInfo(this.player_id());
   }

@@ -5,11 +5,11 @@ import { TranslateLoader, TranslateService, TranslationObject, provideTranslateL
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { FakePost, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { VideoPage } from '../video/video.page';
 import { VideoExplinationsPage } from './video-explinations.page';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../ui/icons';
 import { ar } from '../../testing/tables';
 
 class ArabicLoader implements TranslateLoader {

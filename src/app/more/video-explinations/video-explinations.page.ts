@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,9 +7,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
 import { VideoSheet } from '../video-sheet.service';
 import { WITHDRAW_VIDEOS } from '../videos';
 
@@ -23,17 +22,15 @@ import { WITHDRAW_VIDEOS } from '../videos';
   providers: [ModalController, VideoSheet],
 })
 export class VideoExplinationsPage implements ViewWillEnter {
-  private readonly global = inject(GlobalService);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly sheet = inject(VideoSheet);
 
   protected readonly videos = WITHDRAW_VIDEOS;
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
   }
 
   view_video(name: string): Promise<void> {

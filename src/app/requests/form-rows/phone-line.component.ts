@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { COUNTRY_CODES, type NumericEntry } from '../phone-number';
-import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
+import { EntryFieldValue, InputField, SelectField } from '../../ui/entry-fields';
 
 /**
  * The player's WhatsApp number: the country prefix, chosen in an action sheet, beside the numeric

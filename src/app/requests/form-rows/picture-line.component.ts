@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { InputField } from '../../shell/entry-fields';
+import { InputField } from '../../ui/entry-fields';
 
 /**
  * The line of a picture the form sends: a read-only entry that names the picture, with the camera

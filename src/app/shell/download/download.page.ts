@@ -6,8 +6,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { LinkOpener } from '../../platform/link-opener';
-import { logoPicture } from '../logo';
-import { ThemeService } from '../theme.service';
+import { logoPicture } from '../../ui/logo';
+import { ThemeService } from '../../ui/theme.service';
 
 /** The address of the installable package of a version; the version stays one path segment. */
 export function packageAddress(server_domaine: string, version: string): string {

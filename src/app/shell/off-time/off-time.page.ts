@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppExit } from '../../platform/app-exit';
-import { logoPicture } from '../logo';
-import { ThemeService } from '../theme.service';
+import { logoPicture } from '../../ui/logo';
+import { ThemeService } from '../../ui/theme.service';
 
 /** Out of service hours: tells when the agents start again, then closes the app after 3.5 s. */
 @Component({

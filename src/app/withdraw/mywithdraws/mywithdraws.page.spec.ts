@@ -6,7 +6,7 @@ import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { ReceiptPage } from '../../requests/receipt/receipt.page';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { FakePost, FakeToasts, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { MywithdrawsPage, type WithdrawEntry } from './mywithdraws.page';
 import { en } from '../../testing/tables';

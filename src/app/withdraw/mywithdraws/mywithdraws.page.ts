@@ -10,8 +10,8 @@ import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { fetchRequestList } from '../../requests/request-list';
 import { openReceiptPreview } from '../../requests/receipt/receipt.page';
 import { type RequestStateValue, stateClass } from '../../requests/request-state';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
 
 /** One withdraw request in the reply of "get_my_withdraws"; further fields are ignored. */
 export interface WithdrawEntry {
@@ -39,19 +39,18 @@ export interface WithdrawEntry {
 export class MywithdrawsPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly post = inject(PostProvider);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly modals = inject(ModalController);
 
   protected readonly deposits_details = signal<readonly WithdrawEntry[]>([]);
   protected readonly rows = new GrowingRows(this.deposits_details);
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   protected readonly stateClass = stateClass;
   private player_id = this.global.player_id;
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
     this.player_id = this.global.player_id;
     this.get_my_deposits(this.player_id);
   }

@@ -16,16 +16,16 @@ import { PhoneLineComponent } from '../../requests/form-rows/phone-line.componen
 import { PictureLineComponent } from '../../requests/form-rows/picture-line.component';
 import { SendButtonComponent } from '../../requests/form-rows/send-button.component';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
-import { Toasts } from '../../shell/toasts.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
+import { Toasts } from '../../ui/toasts.service';
 import { type TypeWithdraw, isTypeWithdraw } from '../withdraw-methods';
 import {
   WITHDRAW_REQUESTS, type WithdrawField, type WithdrawForm, type WithdrawRow, accountDigits, newWithdrawForm, prepareWithdraw,
   withdrawFormAfterSuccess, withdrawFormOnShow, withdrawRows,
 } from '../withdraw-requests';
 import { WithdrawInfoPage } from '../withdraw-info/withdraw-info.page';
-import { EntryFieldValue, InputField, SelectField } from '../../shell/entry-fields';
+import { EntryFieldValue, InputField, SelectField } from '../../ui/entry-fields';
 
 /** The agent's withdraw address under its title, written the same in every language. */
 export const WITHDRAW_ADDRESS_LINES = ['KENITRA RABAT SALE', 'Corvalo N° 100'] as const;
@@ -48,7 +48,7 @@ export const INFO_SHEET = { initialBreakpoint: 0.15, breakpoints: [0.1, 0.15], c
 export class WithdrawFormPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly post = inject(PostProvider);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -60,8 +60,8 @@ export class WithdrawFormPage implements ViewWillEnter {
   /** The withdraw method; null when the route names none of them. */
   protected readonly type_recharge = signal<TypeWithdraw | null>(null);
   protected readonly form = signal<WithdrawForm>(newWithdrawForm(this.global.player_id));
-  protected readonly langue = signal(this.global.language);
-  protected readonly darkModeActivated = signal(false);
+  protected readonly langue = this.look.langue;
+  protected readonly darkModeActivated = this.look.darkModeActivated;
 
   protected readonly rows = computed(() => withdrawRows(this.type_recharge()));
 
@@ -70,8 +70,7 @@ export class WithdrawFormPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
     this.readIdentifier(this.route.snapshot.paramMap);
     this.form.update((form) => withdrawFormOnShow(form, this.global.player_id));
   }

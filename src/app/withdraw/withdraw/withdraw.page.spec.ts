@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { commonFakes, fakeNav } from '../../testing/fakes';
 import { WithdrawPage } from './withdraw.page';
 

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
-import { ThemeService } from '../../shell/theme.service';
+import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
+import { screenLook } from '../../ui/screen-look';
 import { NO_WITHDRAW_ICONS, type TypeWithdraw, WITHDRAW_METHODS, type WithdrawIcons, withdrawIcons } from '../withdraw-methods';
 
 /** The withdraw tab: the invitation and a card per withdraw method. */
@@ -18,17 +18,16 @@ import { NO_WITHDRAW_ICONS, type TypeWithdraw, WITHDRAW_METHODS, type WithdrawIc
 })
 export class WithdrawPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
-  private readonly theme = inject(ThemeService);
+  private readonly look = screenLook();
   private readonly nav = inject(NavController);
 
   protected readonly methods = WITHDRAW_METHODS;
-  protected readonly darkModeActivated = signal(false);
-  protected readonly langue = signal(this.global.language);
+  protected readonly darkModeActivated = this.look.darkModeActivated;
+  protected readonly langue = this.look.langue;
   protected readonly withdraw_icons = signal<WithdrawIcons>({ ...NO_WITHDRAW_ICONS });
 
   ionViewWillEnter(): void {
-    this.darkModeActivated.set(this.theme.applyStoredTheme());
-    this.langue.set(this.global.language);
+    this.look.take();
     this.getIcons();
   }
 

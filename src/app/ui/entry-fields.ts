@@ -6,6 +6,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import type { Subscription } from 'rxjs';
+import { ENTRY_FIELD_PROPERTIES } from './entry-field-properties';
 
 /*
  * The toolkit's entry fields (ion-input, ion-select, ion-segment, ion-checkbox), bound to Angular:
@@ -47,10 +48,10 @@ abstract class EntryField<E extends HTMLElement> {
   }
 }
 
-const INPUT_PROPS = ['fill', 'type', 'inputmode', 'placeholder', 'readonly', 'required', 'maxlength', 'value', 'autocomplete'] as const;
-const SELECT_PROPS = ['fill', 'interface', 'placeholder', 'cancelText', 'value'] as const;
-const SEGMENT_PROPS = ['value'] as const;
-const CHECKBOX_PROPS = ['justify', 'labelPlacement'] as const;
+const INPUT_PROPS = ENTRY_FIELD_PROPERTIES['ion-input'];
+const SELECT_PROPS = ENTRY_FIELD_PROPERTIES['ion-select'];
+const SEGMENT_PROPS = ENTRY_FIELD_PROPERTIES['ion-segment'];
+const CHECKBOX_PROPS = ENTRY_FIELD_PROPERTIES['ion-checkbox'];
 
 @Directive({ selector: 'ion-input', inputs: [...INPUT_PROPS] })
 export class InputField extends EntryField<HTMLIonInputElement> {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { requestText } from '../core/post.provider';
+import { requestText } from './post.provider';
 import { FakePost, commonFakes } from '../testing/fakes';
 import { ProfileService, avatarPicture, entryText, firstProfile } from './profile.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { PostProvider, Reply } from '../core/post.provider';
+import { PostProvider, Reply } from './post.provider';
 
 /** The player's profile as the server keeps it; `img` is a picture address, or '' when he has none. */
 export interface UserProfile {
