@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type ConsoleContext, refuse } from './context';
-import { verifyPassword } from './passwords';
+import { verifyPassword } from '../rules/passwords';
 import { SignInLimit } from './sign-in-limit';
 
 export const SESSION_COOKIE = 'corvalo_console';
