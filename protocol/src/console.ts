@@ -11,6 +11,7 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 
 /** 0 in review, 1 accepted, 2 rejected; an integer on the wire, so that a query's "0" converts. */
 export const RequestState = Type.Unsafe<ListedState>({ type: 'integer', enum: [0, 1, 2] });
+export type RequestState = ListedState;
 
 // ---- refusals ---------------------------------------------------------------------------------------
 
@@ -21,44 +22,48 @@ export const CONSOLE_ERRORS = [
 ] as const;
 export type ConsoleErrorName = (typeof CONSOLE_ERRORS)[number];
 
-/** The rules' refusals of a setting, with the parameters each one's words use. */
-export const SETTING_CODES = [
-  'unknown_day', // day
-  'bad_start', // start
-  'bad_end', // end
-  'start_after_end', // start, end
-  'bad_version', // version
-  'bad_player_id', // id, min, max
-  'player_exists', // id
-  'no_player', // id
-  'bad_agent_name', // max
-  'bad_agent_phone', // phone
-  'no_agent', // id
-  'bad_value', // value
-  'bad_value_name', // max
-  'value_exists', // value
-  'no_value', // value
-] as const;
+/** The rules' refusals of a setting, each with the parameters its words may use. */
+export const SETTING_CODES = {
+  unknown_day: ['day', 'days'],
+  bad_start: ['start'],
+  bad_end: ['end'],
+  start_after_end: ['start', 'end'],
+  bad_version: ['version'],
+  bad_player_id: ['id', 'min', 'max'],
+  player_exists: ['id'],
+  no_player: ['id'],
+  bad_agent_name: ['max'],
+  bad_agent_phone: ['phone'],
+  no_agent: ['id'],
+  bad_value: ['value'],
+  bad_value_name: ['max'],
+  value_exists: ['value'],
+  no_value: ['value'],
+} as const;
 
 /** The rules' refusals of a decision. */
-export const DECISION_CODES = [
-  'no_request', // kind, id
-  'no_part', // kind, id, part, count
-  'conflict', // by, at
-] as const;
-
-/** A body, query or address that does not have the shape its route takes. */
-export const MALFORMED = 'malformed'; // field
+export const DECISION_CODES = {
+  no_request: ['kind', 'id'],
+  no_part: ['kind', 'id', 'part', 'count'],
+  /** `by` and `at` only when the request's history names who decided meanwhile. */
+  conflict: ['by', 'at'],
+} as const;
 
 /** Every code a console refusal may carry: the console has words for each in each of its languages. */
-export const CONSOLE_CODES = [...SETTING_CODES, ...DECISION_CODES, MALFORMED] as const;
-export type ConsoleCode = (typeof CONSOLE_CODES)[number];
+export const CONSOLE_CODES = {
+  ...SETTING_CODES,
+  ...DECISION_CODES,
+  /** A body, query or address without the shape its route takes; `field` names where. */
+  malformed: ['field'],
+} as const;
+export type ConsoleCode = keyof typeof CONSOLE_CODES;
 
-/** What a change was taken with but worth the agent's attention. */
-export const WARNING_CODES = [
-  'no_package', // version: no package is uploaded for the version just set
-] as const;
-export type WarningCode = (typeof WARNING_CODES)[number];
+/** What a change was taken with but is worth the agent's attention. */
+export const WARNING_CODES = {
+  /** No package is uploaded for the version just set: the update screen leads players to nothing. */
+  no_package: ['version'],
+} as const;
+export type WarningCode = keyof typeof WARNING_CODES;
 
 export const CodeParams = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]));
 export type CodeParams = Static<typeof CodeParams>;

@@ -5,7 +5,7 @@ import {
   IonSelectOption, IonTitle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { QueueItem, RequestState } from '../core/console-types';
+import type { QueueItem, RequestState } from '@corvalo/protocol/console';
 import { formatAmount, formatDate, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
 import { QueueStore } from './queue.store';
