@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { CONSOLE_API } from '@corvalo/protocol/console';
+import Fastify from 'fastify';
+import { consolePlugin } from '../src/console/plugin';
 import { CommandError, runCommand } from '../src/agent/commands';
 import { LiveHub } from '../src/console/live';
 import { verifyPassword } from '../src/rules/passwords';
@@ -492,6 +495,23 @@ describe('settings from the console', () => {
 });
 
 describe('what the console API lets out', () => {
+  it('serves exactly the routes the protocol lists, each with its schemas', async () => {
+    const s = await consoleServer();
+    const app = Fastify();
+    const routes = new Map<string, unknown>();
+    app.addHook('onRoute', (route) => {
+      const path = route.url.replace(/^\/console\/api/, '');
+      if (path !== route.url && route.method !== 'HEAD') routes.set(`${String(route.method)} ${path}`, route.schema);
+    });
+    await app.register(consolePlugin, {
+      prefix: '/console', store: s.store, now: s.clock.now, timeZone: 'UTC', uploadsDir: s.uploadsDir, thumbsDir: join(s.dir, 'thumbs'),
+    });
+    await app.ready();
+    expect([...routes.keys()].sort()).toEqual(Object.keys(CONSOLE_API).sort());
+    for (const [route, schema] of routes) expect(schema, route).toEqual(CONSOLE_API[route as keyof typeof CONSOLE_API]);
+    await app.close();
+  });
+
   it('answers only the fields its schemas list', async () => {
     const s = await consoleServer();
     s.addUser('nadia');

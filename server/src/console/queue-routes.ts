@@ -88,7 +88,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     },
   );
 
-  app.get('/events', async (request, reply) => {
+  app.get('/events', { schema: CONSOLE_API['GET /events'] }, async (request, reply) => {
     const sessionId = request.session.sessionId;
     reply.hijack();
     ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId));
