@@ -16,8 +16,6 @@ import { type ConsoleContext, logAction, refuse, refuseRule, ruleContext } from 
 export const PACKAGE_LIMIT = 300 * 1024 * 1024;
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
-export const packageFile = rules.packageFile;
-
 export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   /** Runs a rule as the signed-in agent; answers all the settings, or the rule's refusal. */
   function change(request: FastifyRequest, reply: FastifyReply, run: (rule: RuleContext) => readonly RuleWarning[] | void) {
@@ -66,7 +64,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   app.put<{ Body: Readable }>('/settings/package', { schema: CONSOLE_API['PUT /settings/package'] }, async (request, reply) => {
     const version = ctx.store.settings.latestVersion();
-    const target = packageFile(ctx.uploadsDir, version);
+    const target = rules.packageFile(ctx.uploadsDir, version);
     mkdirSync(join(ctx.uploadsDir, 'app_versions'), { recursive: true });
     const partial = `${target}.${process.pid}.part`;
     let size = 0;
