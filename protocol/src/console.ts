@@ -4,14 +4,13 @@
 // console words each code in the agent's language, the agent tool in English.
 
 import { Type, type Static, type TSchema } from 'typebox';
-import type { RequestState as ListedState } from './lists';
+import type { RequestState } from './lists';
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** 0 in review, 1 accepted, 2 rejected; an integer on the wire, so that a query's "0" converts. */
-export const RequestState = Type.Unsafe<ListedState>({ type: 'integer', enum: [0, 1, 2] });
-export type RequestState = ListedState;
+export const RequestStateSchema = Type.Unsafe<RequestState>({ type: 'integer', enum: [0, 1, 2] });
 
 // ---- refusals ---------------------------------------------------------------------------------------
 
@@ -76,7 +75,7 @@ export type Warning = { code: WarningCode; params: CodeParams };
 export const QueuePart = Type.Object({
   /** From 1, as the agent tool numbers them. */
   position: Type.Integer(),
-  state: RequestState,
+  state: RequestStateSchema,
   /** The part's own details, by field name; empty fields are left out. */
   fields: Type.Record(Type.String(), Type.String()),
   /** True when the part has a picture (served through the console only). */
@@ -95,7 +94,7 @@ export const QueueItem = Type.Object({
   player_phone: Type.String(),
   amount: Type.Number(),
   currency: Type.String(),
-  state: RequestState,
+  state: RequestStateSchema,
   created_at: Type.String(),
   /** The request's own details besides the columns above. */
   fields: Type.Record(Type.String(), Type.String()),
@@ -107,7 +106,7 @@ export type QueueItem = Static<typeof QueueItem>;
 
 export const QueueQuery = Type.Object(
   {
-    state: Type.Optional(RequestState),
+    state: Type.Optional(RequestStateSchema),
     method: Type.Optional(Type.String({ maxLength: 30 })),
     /** Part of a player id, a name or a phone number. */
     player: Type.Optional(Type.String({ maxLength: 40 })),
@@ -141,7 +140,7 @@ export type RequestAnswer = Static<typeof RequestAnswer>;
 
 export const DecisionBody = Type.Object(
   {
-    state: RequestState,
+    state: RequestStateSchema,
     /** One part alone; absent: the request and all of its parts. */
     part: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
     /** The version the agent saw: a decision on a request changed since is refused. */

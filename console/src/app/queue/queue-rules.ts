@@ -1,7 +1,8 @@
 // The queue's pure rules: which requests a filter keeps, how a pushed request joins the list, and
 // what the page title says.
 
-import type { QueueItem, RequestState } from '@corvalo/protocol/console';
+import type { QueueItem } from '@corvalo/protocol/console';
+import type { RequestState } from '@corvalo/protocol/lists';
 import { queueMatches } from '@corvalo/protocol/queue-filter';
 
 export interface QueueFilter {
