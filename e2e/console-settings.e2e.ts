@@ -98,6 +98,41 @@ describe('the agent console: settings and languages', () => {
     }
   }
 
+  /** The text of the newest toast, without the marks that isolate the values in it. */
+  async function newestToast(page: Page, color: string): Promise<string> {
+    const handle = await page.waitForFunction((wanted) => {
+      const toast = [...document.querySelectorAll('ion-toast')].reverse().find((t) => (t as HTMLElement & { color?: string }).color === wanted);
+      return (toast as (HTMLElement & { message?: string }) | undefined)?.message;
+    }, color);
+    return String(await handle.jsonValue()).replace(/[\u2066-\u2069]/g, '');
+  }
+
+  for (const [language, refused, warned] of [
+    ['fr', 'Le joueur 12345678 est déjà inscrit', "Enregistré. Aucun paquet n'est encore en ligne pour la version 109"],
+    ['ar', 'اللاعب 12345678 مسجّل من قبل', 'تم الحفظ. لا توجد حزمة للإصدار 109 بعد'],
+  ] as const) {
+    it(`a refused setting and a warning read in ${language}, never in the tool's English`, async () => {
+      const context = await consoleContext(browser, { size: PHONE, language });
+      const page = await context.newPage();
+      await consoleSignIn(page, server);
+      await openFromMenu(page, 'players', 'console-players');
+      const players = shown(page, 'console-players');
+      await players.locator('ion-input.player-id input').fill('12345678');
+      await players.locator('ion-button.add-player').click();
+      assert.equal(await newestToast(page, 'danger'), refused);
+      await screenshot(page, `console-refused-${language}`);
+
+      await openFromMenu(page, 'service', 'console-service');
+      const service = shown(page, 'console-service');
+      await service.locator('ion-input.version-input input').fill('109');
+      await service.locator('ion-button.save-version').click();
+      assert.ok((await newestToast(page, 'warning')).startsWith(warned));
+      await screenshot(page, `console-warned-${language}`);
+      assert.match(await server.agent('version'), /latest version: 109/);
+      await context.close();
+    });
+  }
+
   it('agents, recharge values and players change from the console and reach the tool', async () => {
     const context = await consoleContext(browser, { language: 'fr' });
     const page = await context.newPage();

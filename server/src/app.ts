@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { api, API_PREFIX } from './api';
-import { checkTimeZone } from './clock';
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
@@ -55,7 +55,7 @@ export interface AppOptions {
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_MEDIA_DIR = `${SERVER_DIR}media/uploads`;
 export const DEFAULT_UPLOADS_DIR = `${SERVER_DIR}data/uploads`;
-export const DEFAULT_TIME_ZONE = 'Africa/Casablanca';
+export { DEFAULT_TIME_ZONE };
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
 

@@ -1,6 +1,9 @@
 // Wall-clock helpers in the agent's time zone: service hours and displayed dates follow the agent's day,
 // not the machine's.
 
+/** The agent's day when nothing else is configured. */
+export const DEFAULT_TIME_ZONE = 'Africa/Casablanca';
+
 export const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 export type Weekday = (typeof WEEKDAYS)[number];
 

@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CommandError, HELP, runCommand, type CommandContext } from '../src/agent/commands';
@@ -50,6 +51,23 @@ describe('the agent tool', () => {
     expect(a.run('version')).toBe('latest version: 103');
     expect(a.run('version set 105')).toBe('latest version: 105');
     expect(a.store.settings.latestVersion()).toBe('105');
+  });
+
+  it('warns when the version set has no package uploaded, and not once it has', () => {
+    const a = agent();
+    const uploadsDir = join(tempDir(), 'uploads');
+    const run = (line: string) => runCommand({ ...a, uploadsDir }, line.split(' '));
+    expect(lines(run('version set 106'))).toEqual([
+      'latest version: 106',
+      'warning: no package is uploaded for version 106: the update screen leads players to nothing until it is (upload it from the console)',
+    ]);
+    mkdirSync(join(uploadsDir, 'app_versions'), { recursive: true });
+    writeFileSync(join(uploadsDir, 'app_versions', 'corvalo_users_107.apk'), 'PK\x03\x04');
+    expect(run('version set 107')).toBe('latest version: 107');
+  });
+
+  it('spells out what it cannot print in a refusal', () => {
+    expect(() => agent().run('players add 1234567\u001b[2J')).toThrow('not "1234567\\x1b[2J"');
   });
 
   it('lists, adds and removes players', () => {

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { hashPassword } from '../src/console/passwords';
+import { hashPassword } from '../src/rules/passwords';
 import { fixedClock, testServer, type TestServer } from './helpers';
 
 export const ORIGIN = 'http://corvalo.test:8100';

@@ -4,9 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { CONSOLE_API } from '@corvalo/protocol/console';
+import Fastify from 'fastify';
+import { consolePlugin } from '../src/console/plugin';
 import { CommandError, runCommand } from '../src/agent/commands';
 import { LiveHub } from '../src/console/live';
-import { verifyPassword } from '../src/console/passwords';
+import { verifyPassword } from '../src/rules/passwords';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { PASSWORD, bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
@@ -412,15 +415,17 @@ describe('settings from the console', () => {
     expect(await s.call('get_active_hours')).toMatchObject({ success: false, day_name: 'monday' });
     await s.request('PUT', '/settings/hours/monday', { agent, body: { start: '09:00', end: '18:00' } });
     expect((await s.call('get_active_hours')).success).toBe(true);
-    for (const [day, body] of [
-      ['monday', { start: '18:00', end: '09:00' }],
-      ['monday', { start: '9h', end: '18:00' }],
-      ['someday', { start: '09:00', end: '18:00' }],
-      ['monday', { start: '09:00' }],
+    for (const [day, body, code, params] of [
+      ['monday', { start: '18:00', end: '09:00' }, 'start_after_end', { start: '18:00', end: '09:00' }],
+      ['monday', { start: '9h', end: '18:00' }, 'bad_start', { start: '9h' }],
+      ['someday', { start: '09:00', end: '18:00' }, 'unknown_day', { day: 'someday' }],
+      ['monday', { start: '09:00' }, 'malformed', { field: 'end' }],
+      ['monday', { start: '09:00:00', end: '18:00' }, 'malformed', { field: 'start' }],
     ] as const) {
       const refused = await s.request('PUT', `/settings/hours/${day}`, { agent, body });
       expect(refused.status, JSON.stringify(body)).toBe(400);
-      expect(refused.json.error).toBe('invalid');
+      // a code and its values for the console to word, never a sentence
+      expect(refused.json, JSON.stringify(body)).toEqual({ error: 'invalid', code, params: expect.objectContaining(params) });
     }
     const log = (await s.request('GET', '/log', { agent })).json.entries;
     expect(log.map((e: { action: string; target: string; user: string }) => [e.user, e.action, e.target])).toEqual([
@@ -435,13 +440,14 @@ describe('settings from the console', () => {
     const agent = await s.signIn('nadia');
     expect((await s.request('PUT', '/settings/version', { agent, body: { version: '1.0.5' } })).status).toBe(400);
     const set = await s.request('PUT', '/settings/version', { agent, body: { version: '105' } });
-    expect(set.json).toMatchObject({ version: '105', package: false });
+    expect(set.json).toMatchObject({ version: '105', package: false, warnings: [{ code: 'no_package', params: { version: '105' } }] });
     expect((await s.call('get_latest_version', { version: '103' })).msg).toBe('105');
 
     const apk = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(5000, 7)]);
     const uploaded = await s.request('PUT', '/settings/package', { agent, payload: apk });
     expect(uploaded.status).toBe(200);
     expect(uploaded.json.package).toBe(true);
+    expect((await s.request('PUT', '/settings/version', { agent, body: { version: '105' } })).json.warnings).toBeUndefined();
     const served = await s.app.inject({ url: '/include/uploads/app_versions/corvalo_users_105.apk' });
     expect(served.rawPayload.equals(apk)).toBe(true);
     const notZip = await s.request('PUT', '/settings/package', { agent, payload: Buffer.from('MZ not a package') });
@@ -464,7 +470,9 @@ describe('settings from the console', () => {
     const edited = await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { name: 'Agent Nadia B', phone: '0666666666' } });
     expect(edited.json.agents.find((a: { id: number }) => a.id === nadia.id)).toMatchObject({ name: 'Agent Nadia B', phone: '0666666666', active: false });
     expect((await s.request('PATCH', `/settings/agents/${nadia.id}`, { agent, body: { name: 'X', phone: '123' } })).status).toBe(400);
-    expect((await s.request('PATCH', '/settings/agents/999', { agent, body: { name: 'X', phone: '0666666666' } })).json.message).toMatch(/no agent 999/);
+    expect((await s.request('PATCH', '/settings/agents/999', { agent, body: { name: 'X', phone: '0666666666' } })).json).toEqual({
+      error: 'invalid', code: 'no_agent', params: { id: 999 },
+    });
     await s.request('DELETE', `/settings/agents/${nadia.id}`, { agent });
     expect(s.store.agents.all().some((a) => a.name.startsWith('Agent Nadia'))).toBe(false);
 
@@ -483,6 +491,55 @@ describe('settings from the console', () => {
 
     const actions = (await s.request('GET', '/log', { agent })).json.entries.map((e: { action: string }) => e.action);
     expect(actions).toEqual(['player.remove', 'player.add', 'value.remove', 'value.add', 'agent.remove', 'agent.edit', 'agent.active', 'agent.add']);
+  });
+});
+
+describe('what the console API lets out', () => {
+  it('serves exactly the routes the protocol lists, each with its schemas', async () => {
+    const s = await consoleServer();
+    const app = Fastify();
+    const routes = new Map<string, unknown>();
+    app.addHook('onRoute', (route) => {
+      const path = route.url.replace(/^\/console\/api/, '');
+      if (path !== route.url && route.method !== 'HEAD') routes.set(`${String(route.method)} ${path}`, route.schema);
+    });
+    await app.register(consolePlugin, {
+      prefix: '/console', store: s.store, now: s.clock.now, timeZone: 'UTC', uploadsDir: s.uploadsDir, thumbsDir: join(s.dir, 'thumbs'),
+    });
+    await app.ready();
+    expect([...routes.keys()].sort()).toEqual(Object.keys(CONSOLE_API).sort());
+    for (const [route, schema] of routes) expect(schema, route).toEqual(CONSOLE_API[route as keyof typeof CONSOLE_API]);
+    await app.close();
+  });
+
+  it('answers only the fields its schemas list', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    // Columns a later query might add must not reach the console unannounced.
+    const all = s.store.agents.all;
+    s.store.agents.all = () => all().map((a) => ({ ...a, password_hash: 'scrypt$x' }) as never);
+    const answer = await s.request('GET', '/settings', { agent });
+    expect(Object.keys(answer.json.agents[0]).sort()).toEqual(['active', 'id', 'name', 'phone']);
+    expect(answer.body.toString()).not.toContain('scrypt');
+    const session = await s.request('GET', '/session', { agent });
+    expect(Object.keys(session.json).sort()).toEqual(['csrf', 'user']);
+  });
+
+  it("shows the agent tool's decisions in a request's history, under the name it ran as", async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    const [item] = (await s.request('GET', '/requests', { agent })).json.requests;
+    await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 1, seen: item.version } });
+    s.clock.advance(1);
+    runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, ['deposits', 'state', item.id, '2']);
+    const shown = await s.request('GET', `/requests/deposit/${item.id}`, { agent });
+    expect(shown.json.request.state).toBe(2);
+    expect(shown.json.history.map((e: { user: string; state: number }) => [e.user, e.state])).toEqual([['youssef', 2], ['nadia', 1]]);
+    const late = await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 1, seen: '1.1' } });
+    expect(late.json).toMatchObject({ error: 'conflict', code: 'conflict', by: 'youssef', request: { state: 2 } });
   });
 });
 

@@ -4,6 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
 import { tempDir } from './helpers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,6 +23,17 @@ describe('the agent tool on the command line', () => {
     expect(set.stdout).toContain('latest version: 107');
     const show = agentTool(['version'], { CORVALO_DB: db });
     expect(show.stdout).toContain('latest version: 107');
+  });
+
+  it('logs its changes under the name given by --as, and needs one after it', () => {
+    const db = join(tempDir(), 'cli.db');
+    expect(agentTool(['--db', db, '--as', 'Youssef', 'hours', 'close', 'monday']).status).toBe(0);
+    const store = createStore(openDatabase(db));
+    expect(store.console.logPage(1e9, 10).map((e) => [e.user_name, e.action, e.target])).toEqual([['Youssef', 'hours.close', 'monday']]);
+    store.db.close();
+    const missing = agentTool(['--db', db, 'hours', 'close', 'monday', '--as']);
+    expect(missing.status).toBe(2);
+    expect(missing.stderr).toContain('--as needs a name');
   });
 
   it('exits non-zero with a clear message on bad input', () => {

@@ -1,9 +1,8 @@
-// The agent's command-line tool: npm run agent -- [--db PATH] <command> ...
+// The agent's command-line tool: npm run agent -- [--db PATH] [--as NAME] <command> ...
 
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TIME_ZONE } from '../app';
-import { checkTimeZone } from '../clock';
+import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
 import { openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { CommandError, HELP, runCommand } from './commands';
@@ -11,19 +10,31 @@ import { promptPassword } from './password-prompt';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
+/** Takes `--name VALUE` out of `args`; undefined when absent, null when its value is missing. */
+function option(args: string[], name: string): string | undefined | null {
+  const at = args.indexOf(name);
+  if (at === -1) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) return null;
+  args.splice(at, 2);
+  return value;
+}
+
 function main(argv: readonly string[]): number {
   const args = [...argv];
-  let dbPath = process.env.CORVALO_DB ? resolve(process.env.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
-  const at = args.indexOf('--db');
-  if (at !== -1) {
-    const value = args[at + 1];
-    if (value === undefined || value.startsWith('--')) {
-      console.error('--db needs a path');
-      return 2;
-    }
-    dbPath = resolve(value);
-    args.splice(at, 2);
+  const dbOption = option(args, '--db');
+  const as = option(args, '--as');
+  if (dbOption === null) {
+    console.error('--db needs a path');
+    return 2;
   }
+  if (as === null || (as !== undefined && as.trim() === '')) {
+    console.error('--as needs a name');
+    return 2;
+  }
+  const dbPath = dbOption !== undefined ? resolve(dbOption) : process.env.CORVALO_DB ? resolve(process.env.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
+  // Where the server takes its packages from, as it is started.
+  const uploadsDir = process.env.CORVALO_UPLOADS ? resolve(process.env.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
     console.log(HELP);
     return 0;
@@ -37,7 +48,8 @@ function main(argv: readonly string[]): number {
   }
   const db = openDatabase(dbPath);
   try {
-    console.log(runCommand({ store: createStore(db), now: new Date(), timeZone, password: askPassword }, args));
+    const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
+    console.log(runCommand(ctx, args));
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {

@@ -1,49 +1,25 @@
 // What the agent does from the command line, as plain functions over an open store, so that tests run
-// them on a throwaway database. Each returns the text to print or throws a CommandError.
+// them on a throwaway database. Each parses its arguments, asks the rules, and returns the text to
+// print or throws a CommandError in English.
 
-import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../clock';
-import type { RequestState } from '../db/deposits';
+import { wallClock } from '../clock';
 import type { Store } from '../db/store';
 import { REQUEST_ID } from '../ids';
+import { decide } from '../rules/decisions';
+import { refuse } from '../rules/errors';
+import { addOrangeDeposit as recordOrangeDeposit } from '../rules/orange-deposits';
+import * as settings from '../rules/settings';
+import { STATE_WORDS, needed, noMore, positiveInteger, state } from './arguments';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
+import { type CommandContext, ruleContext } from './context';
+import { CommandError, ruled } from './errors';
 import { showProfile } from './profile';
 import { table } from './table';
 import { visible } from './visible';
+import { warningText } from './words';
 import { runWithdrawsCommand } from './withdraws';
 
-export class CommandError extends Error {}
-
-export const STATE_WORDS = ['in review', 'accepted', 'rejected'] as const;
-const PLAYER_PHONE = /^\+212[0-9]{9,10}$/;
-const NATIONAL_PHONE = /^0[0-9]{9}$/;
-
-export interface CommandContext {
-  store: Store;
-  now: Date;
-  timeZone: string;
-  /** Asks for a new password (console-user); absent where none can be asked for. */
-  password?: () => string;
-}
-
-// ---- parsing of arguments -------------------------------------------------------------------------
-
-function day(text: string | undefined): Weekday {
-  const name = (text ?? '').toLowerCase();
-  if (!isWeekday(name)) throw new CommandError(`unknown day "${text ?? ''}": use one of ${WEEKDAYS.join(', ')}`);
-  return name;
-}
-
-export function state(text: string | undefined): RequestState {
-  if (text === '0' || text === '1' || text === '2') return Number(text) as RequestState;
-  throw new CommandError(`state must be 0 (in review), 1 (accepted) or 2 (rejected), not "${text ?? ''}"`);
-}
-
-export function positiveInteger(text: string | undefined, what: string): number {
-  if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) <= 0 || !Number.isSafeInteger(Number(text))) {
-    throw new CommandError(`${what} must be a whole number above 0, not "${text ?? ''}"`);
-  }
-  return Number(text);
-}
+export { CommandError, type CommandContext };
 
 /** A deposit by the short reference the list shows, or by the id the player's app was given. */
 function depositRef(store: Store, text: string | undefined): number {
@@ -55,15 +31,6 @@ function depositRef(store: Store, text: string | undefined): number {
   return positiveInteger(text, 'deposit id');
 }
 
-export function needed(text: string | undefined, what: string): string {
-  if (text === undefined || text.trim() === '') throw new CommandError(`missing ${what}`);
-  return text;
-}
-
-export function noMore(args: readonly string[], usage: string): void {
-  if (args.length > 0) throw new CommandError(`too many arguments (${args.join(' ')}); usage: ${usage}`);
-}
-
 // ---- service hours ----------------------------------------------------------------------------------
 
 export function listHours({ store }: CommandContext): string {
@@ -73,21 +40,13 @@ export function listHours({ store }: CommandContext): string {
   );
 }
 
-export function setHours({ store }: CommandContext, dayText: string, startText: string, endText: string): string {
-  const name = day(dayText);
-  const start = parseTime(startText);
-  const end = parseTime(endText, true);
-  if (start === undefined) throw new CommandError(`start "${startText}" is not a time HH:MM (00:00 to 23:59)`);
-  if (end === undefined) throw new CommandError(`end "${endText}" is not a time HH:MM (00:01 to 24:00)`);
-  if (start >= end) throw new CommandError(`start ${startText} must come before end ${endText} on the same day`);
-  store.transaction(() => store.hours.set(name, startText, endText));
-  return `${name}: open ${startText} to ${endText}`;
+export function setHours(ctx: CommandContext, day: string, start: string, end: string): string {
+  const name = ruled(() => settings.setHours(ruleContext(ctx), { day, start, end }));
+  return `${name}: open ${start} to ${end}`;
 }
 
-export function closeDay({ store }: CommandContext, dayText: string): string {
-  const name = day(dayText);
-  store.transaction(() => store.hours.close(name));
-  return `${name}: closed`;
+export function closeDay(ctx: CommandContext, day: string): string {
+  return `${ruled(() => settings.closeDay(ruleContext(ctx), { day }))}: closed`;
 }
 
 // ---- version ----------------------------------------------------------------------------------------
@@ -96,12 +55,9 @@ export function showVersion({ store }: CommandContext): string {
   return `latest version: ${store.settings.latestVersion()}`;
 }
 
-export function setVersion({ store }: CommandContext, digits: string): string {
-  if (!/^[0-9]{1,9}$/.test(digits)) {
-    throw new CommandError(`version must be digits only, the app's version without its dots (1.0.5 is 105), not "${digits}"`);
-  }
-  store.transaction(() => store.settings.setLatestVersion(digits));
-  return `latest version: ${digits}`;
+export function setVersion(ctx: CommandContext, version: string): string {
+  const warnings = ruled(() => settings.setVersion(ruleContext(ctx), { version }, ctx.uploadsDir));
+  return [`latest version: ${version}`, ...warnings.map(warningText)].join('\n');
 }
 
 // ---- players ----------------------------------------------------------------------------------------
@@ -113,17 +69,13 @@ export function listPlayers({ store, timeZone }: CommandContext): string {
   );
 }
 
-export function addPlayer({ store, now }: CommandContext, id: string): string {
-  if ([...id].length < 8 || [...id].length > 9) {
-    throw new CommandError(`a player id has 8 or 9 characters (the app signs in with no other), not "${id}"`);
-  }
-  if (store.players.find(id)) throw new CommandError(`player ${id} is already known`);
-  store.transaction(() => store.players.add(id, now));
-  return `player ${id} added`;
+export function addPlayer(ctx: CommandContext, id: string): string {
+  ruled(() => settings.addPlayer(ruleContext(ctx), { id }));
+  return `player ${visible(id)} added`;
 }
 
-export function removePlayer({ store }: CommandContext, id: string): string {
-  if (!store.transaction(() => store.players.remove(id))) throw new CommandError(`no player ${visible(id)}`);
+export function removePlayer(ctx: CommandContext, id: string): string {
+  ruled(() => settings.removePlayer(ruleContext(ctx), { id }));
   return `player ${visible(id)} removed`;
 }
 
@@ -149,67 +101,32 @@ export function listDeposits({ store, timeZone }: CommandContext, playerId?: str
   );
 }
 
-export function setDepositState({ store }: CommandContext, idText: string, stateText: string): string {
-  const id = depositRef(store, idText);
+export function setDepositState(ctx: CommandContext, idText: string, stateText: string): string {
+  const id = depositRef(ctx.store, idText);
   const s = state(stateText);
-  if (!store.transaction(() => store.deposits.setState(id, s))) throw new CommandError(`no deposit ${id}`);
+  ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s }));
   return `deposit ${id} and all its parts: ${s} (${STATE_WORDS[s]})`;
 }
 
-export function setPartState({ store }: CommandContext, idText: string, partText: string, stateText: string): string {
-  const id = depositRef(store, idText);
+export function setPartState(ctx: CommandContext, idText: string, partText: string, stateText: string): string {
+  const id = depositRef(ctx.store, idText);
   const part = positiveInteger(partText, 'part number');
   const s = state(stateText);
-  const deposit = store.deposits.find(id);
-  if (!deposit) throw new CommandError(`no deposit ${id}`);
-  const count = store.deposits.parts(id).length;
-  if (part > count) {
-    throw new CommandError(count === 0 ? `deposit ${id} has no parts` : `deposit ${id} has parts 1 to ${count} only`);
-  }
-  store.transaction(() => store.deposits.setPartState(id, part, s));
+  ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s, part }));
   return `deposit ${id}, part ${part}: ${s} (${STATE_WORDS[s]})`;
 }
 
 export function addOrangeDeposit(
-  { store, now }: CommandContext,
+  ctx: CommandContext,
   playerId: string,
   playerPhone: string,
   amountText: string,
   cards: readonly string[],
 ): string {
-  if (playerId.trim() === '' || [...playerId].length > 20) throw new CommandError('a player id has 1 to 20 characters');
-  // A request for an id nobody can sign in with would never be seen.
-  if (!store.players.find(playerId)) {
-    throw new CommandError(`no player ${visible(playerId)}: add the id first (players add ${visible(playerId)})`);
-  }
-  if (!PLAYER_PHONE.test(playerPhone)) {
-    throw new CommandError(`player phone must be +212 followed by 9 or 10 digits, not "${playerPhone}"`);
-  }
-  const amount = Number(amountText);
-  if (!/^[0-9]+(\.[0-9]+)?$/.test(amountText) || !(amount > 0)) {
-    throw new CommandError(`amount must be a number above 0, not "${amountText}"`);
-  }
-  if (cards.length === 0) throw new CommandError('give at least one card code');
-  for (const card of cards) {
-    if (!/^\S{1,40}$/.test(card)) throw new CommandError(`card code "${card}" must be 1 to 40 characters without blanks`);
-  }
-  const id = store.transaction(() =>
-    store.deposits.add(
-      {
-        type: 'orange',
-        player_app: null,
-        player_id: playerId,
-        player_name: null,
-        player_phone: playerPhone,
-        amount,
-        amount_orange: null,
-        sender_number: null,
-        currency: 'mad',
-        created_at: now.toISOString(),
-      },
-      cards.map((card) => ({ kind: 'card', recharge_number: card })),
-    ),
-  );
+  const id = ruled(() => {
+    if (!/^[0-9]+(\.[0-9]+)?$/.test(amountText)) refuse('bad_amount', { amount: amountText });
+    return recordOrangeDeposit(ruleContext(ctx), { playerId, playerPhone, amount: Number(amountText), cards });
+  });
   return `Orange deposit ${id} recorded for player ${visible(playerId)} with ${cards.length} card${cards.length === 1 ? '' : 's'}`;
 }
 
@@ -222,36 +139,27 @@ export function listAgents({ store }: CommandContext): string {
   );
 }
 
-function checkAgent(name: string, phone: string): void {
-  if (name.trim() === '' || [...name].length > 60) throw new CommandError('an agent name has 1 to 60 characters');
-  if (!NATIONAL_PHONE.test(phone)) {
-    throw new CommandError(`an agent phone is national: 0 followed by nine digits (0612345678), not "${phone}"`);
-  }
-}
-
-export function addAgent({ store }: CommandContext, name: string, phone: string): string {
-  checkAgent(name, phone);
-  const id = store.transaction(() => store.agents.add(name, phone));
+export function addAgent(ctx: CommandContext, name: string, phone: string): string {
+  const id = ruled(() => settings.addAgent(ruleContext(ctx), { name, phone }));
   return `agent ${id} added: ${name}, ${phone}, active`;
 }
 
-export function editAgent({ store }: CommandContext, idText: string, name: string, phone: string): string {
+export function editAgent(ctx: CommandContext, idText: string, name: string, phone: string): string {
   const id = positiveInteger(idText, 'agent id');
-  checkAgent(name, phone);
-  if (!store.transaction(() => store.agents.update(id, name, phone))) throw new CommandError(`no agent ${id}`);
+  ruled(() => settings.editAgent(ruleContext(ctx), { id, name, phone }));
   return `agent ${id}: ${name}, ${phone}`;
 }
 
-export function removeAgent({ store }: CommandContext, idText: string): string {
+export function removeAgent(ctx: CommandContext, idText: string): string {
   const id = positiveInteger(idText, 'agent id');
-  if (!store.transaction(() => store.agents.remove(id))) throw new CommandError(`no agent ${id}`);
+  ruled(() => settings.removeAgent(ruleContext(ctx), { id }));
   return `agent ${id} removed`;
 }
 
-export function setAgentActive({ store }: CommandContext, idText: string, answer: string): string {
+export function setAgentActive(ctx: CommandContext, idText: string, answer: string): string {
   const id = positiveInteger(idText, 'agent id');
-  if (answer !== 'yes' && answer !== 'no') throw new CommandError(`answer yes or no, not "${answer}"`);
-  if (!store.transaction(() => store.agents.setActive(id, answer === 'yes'))) throw new CommandError(`no agent ${id}`);
+  if (answer !== 'yes' && answer !== 'no') throw new CommandError(`answer yes or no, not "${visible(answer)}"`);
+  ruled(() => settings.setAgentActive(ruleContext(ctx), { id, active: answer === 'yes' }));
   return `agent ${id} ${answer === 'yes' ? 'active' : 'inactive'}`;
 }
 
@@ -261,23 +169,21 @@ export function listValues({ store }: CommandContext): string {
   return table(['value', 'name'], store.values.all().map((v) => [v.value, v.name]));
 }
 
-export function addValue({ store }: CommandContext, valueText: string, name: string): string {
+export function addValue(ctx: CommandContext, valueText: string, name: string): string {
   const value = positiveInteger(valueText, 'value');
-  if (name.trim() === '' || [...name].length > 40) throw new CommandError('a value name has 1 to 40 characters');
-  if (store.values.find(value)) throw new CommandError(`value ${value} exists already`);
-  store.transaction(() => store.values.add(value, name));
+  ruled(() => settings.addValue(ruleContext(ctx), { value, name }));
   return `value ${value} added: ${name}`;
 }
 
-export function removeValue({ store }: CommandContext, valueText: string): string {
+export function removeValue(ctx: CommandContext, valueText: string): string {
   const value = positiveInteger(valueText, 'value');
-  if (!store.transaction(() => store.values.remove(value))) throw new CommandError(`no value ${value}`);
+  ruled(() => settings.removeValue(ruleContext(ctx), { value }));
   return `value ${value} removed`;
 }
 
 // ---- the command line -------------------------------------------------------------------------------
 
-export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] <command>
+export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME] <command>
 
   hours                                   list the service hours of the seven days
   hours set <day> <HH:MM> <HH:MM>         open a day from start to end (24:00 = end of the day)
@@ -306,9 +212,11 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] <command>
 ${CONSOLE_USER_HELP}
   help                                    this list
 
-The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH.`;
+The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH; the packages are looked for in
+server/data/uploads, or CORVALO_UPLOADS. The action log names each change by --as NAME, or by the
+system user's name.`;
 
-/** Runs one command line (without the program name and --db); returns the text to print. */
+/** Runs one command line (without the program name, --db and --as); returns the text to print. */
 export function runCommand(ctx: CommandContext, args: readonly string[]): string {
   const [group, sub, ...rest] = args;
   const usage = (text: string) => new CommandError(`usage: npm run agent -- ${text}`);
@@ -377,7 +285,7 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
       if (sub !== undefined && rest.length === 0) return showProfile(ctx, sub);
       throw usage('profile <player_id>');
     default:
-      throw new CommandError(`unknown command "${group}"; run "npm run agent -- help" for the list`);
+      throw new CommandError(`unknown command "${visible(group)}"; run "npm run agent -- help" for the list`);
   }
 }
 

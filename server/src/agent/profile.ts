@@ -1,6 +1,7 @@
 // What the agent sees of one player's profile: the texts the player saved and where his picture is.
 
-import { CommandError, type CommandContext } from './commands';
+import type { CommandContext } from './context';
+import { CommandError } from './errors';
 import { visible } from './visible';
 
 export function showProfile({ store }: CommandContext, playerId: string): string {

@@ -2,7 +2,10 @@
 
 import { wallClock } from '../clock';
 import { REQUEST_ID } from '../ids';
-import { CommandError, STATE_WORDS, needed, noMore, positiveInteger, state, type CommandContext } from './commands';
+import { decide } from '../rules/decisions';
+import { STATE_WORDS, needed, noMore, positiveInteger, state } from './arguments';
+import { type CommandContext, ruleContext } from './context';
+import { CommandError, ruled } from './errors';
 import { table } from './table';
 
 export const WITHDRAWS_USAGE = 'withdraws [--player <id> | state <withdraw_id> <0|1|2>]';
@@ -28,13 +31,14 @@ export function listWithdraws({ store, timeZone }: CommandContext, playerId?: st
   );
 }
 
-export function setWithdrawState({ store }: CommandContext, idText: string, stateText: string): string {
+export function setWithdrawState(ctx: CommandContext, idText: string, stateText: string): string {
+  const { store } = ctx;
   // The short reference the list shows, or the id the player's app was given.
   const byPublicId = REQUEST_ID.test(idText) ? store.withdraws.findPublic(idText) : undefined;
   if (REQUEST_ID.test(idText) && !byPublicId) throw new CommandError(`no withdraw ${idText}`);
   const id = byPublicId?.id ?? positiveInteger(idText, 'withdraw id');
   const s = state(stateText);
-  if (!store.transaction(() => store.withdraws.setState(id, s))) throw new CommandError(`no withdraw ${id}`);
+  ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s }));
   return `withdraw ${id}: ${s} (${STATE_WORDS[s]})`;
 }
 

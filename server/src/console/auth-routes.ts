@@ -1,32 +1,23 @@
 // Signing in and out of the console, and what the console asks on opening: who is signed in.
 
 import { randomBytes } from 'node:crypto';
+import { CONSOLE_API, type SignInBody } from '@corvalo/protocol/console';
 import type { FastifyInstance } from 'fastify';
 import { type ConsoleContext, refuse } from './context';
-import { verifyPassword } from './passwords';
+import { verifyPassword } from '../rules/passwords';
 import { SignInLimit } from './sign-in-limit';
 
 export const SESSION_COOKIE = 'corvalo_console';
 
-const signInBody = {
-  type: 'object',
-  required: ['name', 'password'],
-  additionalProperties: false,
-  properties: {
-    name: { type: 'string', minLength: 1, maxLength: 60 },
-    password: { type: 'string', minLength: 1, maxLength: 200 },
-  },
-} as const;
-
 export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: SignInLimit): void {
-  app.get('/session', { config: { signedOut: true } }, async (request) => {
+  app.get('/session', { schema: CONSOLE_API['GET /session'], config: { signedOut: true } }, async (request) => {
     const { user, csrf } = request.session;
     return user ? { user, csrf } : { user: null };
   });
 
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post<{ Body: SignInBody }>(
     '/sign-in',
-    { schema: { body: signInBody }, config: { signedOut: true } },
+    { schema: CONSOLE_API['POST /sign-in'], config: { signedOut: true } },
     async (request, reply) => {
       const { name, password } = request.body;
       const nameKey = `name:${name.toLowerCase()}`;
@@ -56,7 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
     },
   );
 
-  app.post('/sign-out', { config: { signedOut: true } }, async (request, reply) => {
+  app.post('/sign-out', { schema: CONSOLE_API['POST /sign-out'], config: { signedOut: true } }, async (request, reply) => {
     if (request.session.user) await request.session.destroy();
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return { user: null };

@@ -1,6 +1,9 @@
+import type { ConsoleErrorName } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import type { ServerEvents } from '../events';
+import type { RuleContext } from '../rules/context';
+import type { RuleError } from '../rules/errors';
 import type { LiveHub } from './live';
 import type { Pictures } from './thumbnails';
 
@@ -30,8 +33,24 @@ export interface ConsoleContext {
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
-export function refuse(reply: FastifyReply, status: number, error: string, extra: Record<string, unknown> = {}) {
+export function refuse(reply: FastifyReply, status: number, error: ConsoleErrorName, extra: Record<string, unknown> = {}) {
   return reply.code(status).send({ error, ...extra });
+}
+
+/** A rule's refusal: its code and parameters, for the console to word. */
+export function refuseRule(reply: FastifyReply, refusal: RuleError, extra: Record<string, unknown> = {}) {
+  const [status, error]: [number, ConsoleErrorName] =
+    refusal.code === 'no_request' || refusal.code === 'no_part'
+      ? [404, 'not_found']
+      : refusal.code === 'conflict'
+        ? [409, 'conflict']
+        : [400, 'invalid'];
+  return refuse(reply, status, error, { code: refusal.code, params: refusal.params, ...extra });
+}
+
+/** What the rules are given for a call of the signed-in agent. */
+export function ruleContext(ctx: ConsoleContext, request: FastifyRequest): RuleContext {
+  return { store: ctx.store, now: ctx.now(), by: signedInUser(request) };
 }
 
 export function signedInUser(request: FastifyRequest): string {

@@ -3,7 +3,7 @@
 // (after a server restart, say) reloads its queue on opening, which is how it catches up.
 
 import type { ServerResponse } from 'node:http';
-import type { QueueItem } from './request-kinds';
+import type { QueueItem } from '../rules/request-kinds';
 
 /** How long a console waits before reconnecting. */
 export const RETRY_MS = 1000;

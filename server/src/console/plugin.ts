@@ -81,6 +81,18 @@ function tokenMatches(sent: unknown, expected: string | undefined): boolean {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+interface SchemaFault {
+  instancePath?: string;
+  params?: { missingProperty?: string; additionalProperty?: string };
+}
+
+/** The field a refused body, query or address is wrong in, by its name ("start", "state"). */
+function faultField(faults: readonly SchemaFault[], where = 'body'): string {
+  const first = faults[0];
+  const named = first?.params?.missingProperty ?? first?.params?.additionalProperty ?? first?.instancePath?.split('/').filter(Boolean).join('.');
+  return named || where;
+}
+
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
   const hub = new LiveHub();
   const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
@@ -132,8 +144,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         return undefined;
       });
 
-      api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-        if (error.validation) return refuse(reply, 400, 'invalid', { message: error.message });
+      api.setErrorHandler((error: Error & { statusCode?: number; validation?: SchemaFault[]; validationContext?: string }, request, reply) => {
+        if (error.validation) {
+          return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: faultField(error.validation, error.validationContext) } });
+        }
         if (error.statusCode !== undefined && error.statusCode < 500) return refuse(reply, error.statusCode, 'invalid');
         console.error(`corvalo console: ${request.method} ${request.url}:`, error);
         return refuse(reply, 500, 'internal');

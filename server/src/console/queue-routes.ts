@@ -1,75 +1,15 @@
 // The queue of player requests, one request with its history, decisions, pictures and the live stream.
 
 import { createReadStream } from 'node:fs';
+import { CONSOLE_API, type DecisionBody, type PictureParams, type QueueQuery, type RequestParams } from '@corvalo/protocol/console';
+import { queueMatches } from '@corvalo/protocol/queue-filter';
 import type { FastifyInstance } from 'fastify';
-import type { RequestState } from '../db/deposits';
-import { type ConsoleContext, logAction, refuse } from './context';
-import { REQUEST_KINDS, queue, requestKind, type QueueItem } from './request-kinds';
+import { decide, requestHistory } from '../rules/decisions';
+import { RuleError } from '../rules/errors';
+import { REQUEST_KINDS, queue, requestKind, type QueueItem } from '../rules/request-kinds';
+import { type ConsoleContext, refuse, refuseRule, ruleContext } from './context';
 
 export const QUEUE_LIMIT = 300;
-
-export interface QueueFilter {
-  state?: RequestState;
-  method?: string;
-  /** Part of a player id, a name or a phone number. */
-  player?: string;
-  kind?: string;
-}
-
-export function matches(item: QueueItem, filter: QueueFilter): boolean {
-  if (filter.kind && item.kind !== filter.kind) return false;
-  if (filter.state !== undefined && item.state !== filter.state) return false;
-  if (filter.method && item.method !== filter.method) return false;
-  const wanted = (filter.player ?? '').trim().toLowerCase();
-  if (wanted) {
-    // A phone typed the national way (0612…) finds the number the app sent (+212612…).
-    const forms = /^0[0-9]/.test(wanted) ? [wanted, `+212${wanted.slice(1)}`] : [wanted];
-    const seen = [item.player_id, item.player_name ?? '', item.player_phone].map((t) => t.toLowerCase());
-    if (!seen.some((t) => forms.some((f) => t.includes(f)))) return false;
-  }
-  return true;
-}
-
-const queueQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    state: { type: 'integer', enum: [0, 1, 2] },
-    method: { type: 'string', maxLength: 30 },
-    player: { type: 'string', maxLength: 40 },
-    kind: { type: 'string', maxLength: 20 },
-  },
-} as const;
-
-const requestParams = {
-  type: 'object',
-  required: ['kind', 'id'],
-  properties: { kind: { type: 'string', maxLength: 20 }, id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-const decisionBody = {
-  type: 'object',
-  required: ['state', 'seen'],
-  additionalProperties: false,
-  properties: {
-    state: { type: 'integer', enum: [0, 1, 2] },
-    part: { type: 'integer', minimum: 1, maximum: 1000 },
-    seen: { type: 'string', maxLength: 200 },
-  },
-} as const;
-
-const pictureParams = {
-  type: 'object',
-  required: ['kind', 'id', 'part', 'size'],
-  properties: {
-    kind: { type: 'string', maxLength: 20 },
-    id: { type: 'string', minLength: 1, maxLength: 64 },
-    part: { type: 'integer', minimum: 1, maximum: 1000 },
-    size: { type: 'string', enum: ['thumb', 'full'] },
-  },
-} as const;
-
-type RequestParams = { kind: string; id: string };
 
 export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   // New requests from the player API: their thumbnails first, then every open console hears of them.
@@ -96,57 +36,44 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     await ctx.pictures.settled();
   });
 
-  app.get<{ Querystring: QueueFilter }>('/requests', { schema: { querystring: queueQuery } }, async (request) => {
+  app.get<{ Querystring: QueueQuery }>('/requests', { schema: CONSOLE_API['GET /requests'] }, async (request) => {
     const all = queue(ctx.store);
-    const shown = all.filter((item) => matches(item, request.query)).slice(0, QUEUE_LIMIT);
+    const shown = all.filter((item) => queueMatches(item, request.query)).slice(0, QUEUE_LIMIT);
     const inReview = all.filter((item) => item.state === 0).length;
     const methods = [...new Set(all.map((item) => item.method))].sort();
     return { requests: shown, in_review: inReview, methods };
   });
 
-  app.get<{ Params: RequestParams }>('/requests/:kind/:id', { schema: { params: requestParams } }, async (request, reply) => {
-    const kind = requestKind(request.params.kind);
-    const item = kind?.find(ctx.store, request.params.id);
-    if (!kind || !item) return refuse(reply, 404, 'not_found');
-    return { request: item, history: history(ctx, item) };
+  app.get<{ Params: RequestParams }>('/requests/:kind/:id', { schema: CONSOLE_API['GET /requests/:kind/:id'] }, async (request, reply) => {
+    const item = requestKind(request.params.kind)?.find(ctx.store, request.params.id);
+    if (!item) return refuse(reply, 404, 'not_found', { code: 'no_request', params: request.params });
+    return { request: item, history: requestHistory(ctx.store, item) };
   });
 
-  app.post<{ Params: RequestParams; Body: { state: RequestState; part?: number; seen: string } }>(
+  app.post<{ Params: RequestParams; Body: DecisionBody }>(
     '/requests/:kind/:id/decision',
-    { schema: { params: requestParams, body: decisionBody } },
+    { schema: CONSOLE_API['POST /requests/:kind/:id/decision'] },
     async (request, reply) => {
-      const kind = requestKind(request.params.kind);
+      const { kind, id } = request.params;
       const { state, part, seen } = request.body;
-      // Immediate: the check and the change hold the write lock together, so of two agents deciding
-      // at once the second sees the first one's decision.
-      const outcome = ctx.store.db
-        .transaction(() => {
-          const item = kind?.find(ctx.store, request.params.id);
-          if (!kind || !item) return { status: 404 as const };
-          if (part !== undefined && !item.parts.some((p) => p.position === part)) return { status: 404 as const };
-          if (item.version !== seen) return { status: 409 as const, item };
-          kind.decide(ctx.store, item.id, state, part);
-          const target = `${item.kind}:${item.id}`;
-          logAction(ctx, request, 'decide', part === undefined ? target : `${target}#${part}`, {
-            state,
-            ...(part === undefined ? {} : { part }),
-          });
-          return { status: 200 as const, item: kind.find(ctx.store, item.id)! };
-        })
-        .immediate();
-      if (outcome.status === 404) return refuse(reply, 404, 'not_found');
-      if (outcome.status === 409) {
-        const last = history(ctx, outcome.item)[0];
-        return refuse(reply, 409, 'conflict', { request: outcome.item, by: last?.user ?? null, at: last?.at ?? null });
+      let item: QueueItem;
+      try {
+        item = decide(ruleContext(ctx, request), { kind, id, state, seen, ...(part === undefined ? {} : { part }) });
+      } catch (error) {
+        if (!(error instanceof RuleError)) throw error;
+        // Of a conflict the console shows who decided, and the request as it now is.
+        const now = error.code === 'conflict' ? requestKind(kind)?.find(ctx.store, id) : undefined;
+        const { by = null, at = null } = error.params;
+        return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
-      ctx.hub.request(outcome.item);
-      return { request: outcome.item, history: history(ctx, outcome.item) };
+      ctx.hub.request(item);
+      return { request: item, history: requestHistory(ctx.store, item) };
     },
   );
 
-  app.get<{ Params: RequestParams & { part: number; size: 'thumb' | 'full' } }>(
+  app.get<{ Params: PictureParams }>(
     '/pictures/:kind/:id/:part/:size',
-    { schema: { params: pictureParams } },
+    { schema: CONSOLE_API['GET /pictures/:kind/:id/:part/:size'] },
     async (request, reply) => {
       const { kind: kindName, id, part, size } = request.params;
       const stored = requestKind(kindName)?.picturePath(ctx.store, id, part);
@@ -161,7 +88,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     },
   );
 
-  app.get('/events', async (request, reply) => {
+  app.get('/events', { schema: CONSOLE_API['GET /events'] }, async (request, reply) => {
     const sessionId = request.session.sessionId;
     reply.hijack();
     ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId));
@@ -179,19 +106,4 @@ async function announce(ctx: ConsoleContext, kindName: string, item: QueueItem):
     ctx.warn(`corvalo console: no thumbnail for ${kindName} ${item.id}: ${String(error)}`);
   }
   ctx.hub.request(item);
-}
-
-export interface HistoryEntry {
-  at: string;
-  user: string;
-  action: string;
-  part: number | null;
-  state: number | null;
-}
-
-function history(ctx: ConsoleContext, item: QueueItem): HistoryEntry[] {
-  return ctx.store.console.logFor(`${item.kind}:${item.id}`).map((row) => {
-    const detail = JSON.parse(row.detail) as { state?: number; part?: number };
-    return { at: row.at, user: row.user_name, action: row.action, part: detail.part ?? null, state: detail.state ?? null };
-  });
 }

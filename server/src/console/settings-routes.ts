@@ -1,44 +1,32 @@
-// What the agent tool sets from the command line, set from the console: service hours, latest
-// version and its package, agents, recharge values, player ids; and the action log. The tool's own
-// commands check and write, so both ways of changing a setting keep one set of rules.
+// The settings an agent changes from the console: service hours, latest version and its package,
+// agents, recharge values, player ids; and the action log. The rules check, write and log each change,
+// the same rules the agent tool uses; a refusal answers its code for the console to word.
 
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { CONSOLE_API, type AgentPatch, type HoursBody } from '@corvalo/protocol/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  CommandError, addAgent, editAgent, addPlayer, addValue, closeDay, removeAgent, removePlayer, removeValue, setAgentActive,
-  setHours, setVersion, type CommandContext,
-} from '../agent/commands';
-import { type ConsoleContext, logAction, refuse } from './context';
+import type { RuleContext } from '../rules/context';
+import { RuleError, type RuleWarning } from '../rules/errors';
+import * as rules from '../rules/settings';
+import { type ConsoleContext, logAction, refuse, refuseRule, ruleContext } from './context';
 
 export const PACKAGE_LIMIT = 300 * 1024 * 1024;
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
-/** Where the update screen sends players for a version: include/uploads/app_versions/corvalo_users_N.apk. */
-export const packageFile = (uploadsDir: string, version: string) =>
-  join(uploadsDir, 'app_versions', `corvalo_users_${version}.apk`);
-
-const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
-const body = (properties: Record<string, unknown>, required: string[]) =>
-  ({ type: 'object', additionalProperties: false, required, properties }) as const;
-
 export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
-  const command = (): CommandContext => ({ store: ctx.store, now: ctx.now(), timeZone: ctx.timeZone });
-
-  /** Runs a command of the agent tool and logs it, in one transaction; its refusal becomes a 400. */
-  function change(request: FastifyRequest, reply: FastifyReply, action: string, target: string, detail: Record<string, unknown>, run: (c: CommandContext) => string) {
+  /** Runs a rule as the signed-in agent; answers all the settings, or the rule's refusal. */
+  function change(request: FastifyRequest, reply: FastifyReply, run: (rule: RuleContext) => readonly RuleWarning[] | void) {
+    let warnings: readonly RuleWarning[] = [];
     try {
-      ctx.store.transaction(() => {
-        run(command());
-        logAction(ctx, request, action, target, detail);
-      });
+      warnings = run(ruleContext(ctx, request)) ?? [];
     } catch (error) {
-      if (error instanceof CommandError) return refuse(reply, 400, 'invalid', { message: error.message });
+      if (error instanceof RuleError) return refuseRule(reply, error);
       throw error;
     }
-    return settings();
+    return { ...settings(), ...(warnings.length > 0 ? { warnings } : {}) };
   }
 
   function settings() {
@@ -46,39 +34,37 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     return {
       hours: ctx.store.hours.week(),
       version,
-      package: existsSync(packageFile(ctx.uploadsDir, version)),
+      package: rules.hasPackage(ctx.uploadsDir, version),
       agents: ctx.store.agents.all().map((a) => ({ ...a, active: a.active === 1 })),
       values: ctx.store.values.all(),
       players: ctx.store.players.all(),
     };
   }
 
-  app.get('/settings', async () => settings());
+  app.get('/settings', { schema: CONSOLE_API['GET /settings'] }, async () => settings());
 
-  app.put<{ Params: { day: string }; Body: { start?: string; end?: string; closed?: boolean } }>(
+  app.put<{ Params: { day: string }; Body: HoursBody }>(
     '/settings/hours/:day',
-    { schema: { body: body({ start: text(5), end: text(5), closed: { type: 'boolean' } }, []) } },
+    { schema: CONSOLE_API['PUT /settings/hours/:day'] },
     async (request, reply) => {
       const { day } = request.params;
       const { start, end, closed } = request.body;
-      if (closed) return change(request, reply, 'hours.close', day, {}, (c) => closeDay(c, day));
-      if (start === undefined || end === undefined) return refuse(reply, 400, 'invalid', { message: 'start and end are needed' });
-      return change(request, reply, 'hours.set', day, { start, end }, (c) => setHours(c, day, start, end));
+      if (closed) return change(request, reply, (rule) => void rules.closeDay(rule, { day }));
+      if (start === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'start' } });
+      if (end === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'end' } });
+      return change(request, reply, (rule) => void rules.setHours(rule, { day, start, end }));
     },
   );
 
-  app.put<{ Body: { version: string } }>(
-    '/settings/version',
-    { schema: { body: body({ version: text(12) }, ['version']) } },
-    async (request, reply) =>
-      change(request, reply, 'version.set', '', { version: request.body.version }, (c) => setVersion(c, request.body.version)),
+  app.put<{ Body: { version: string } }>('/settings/version', { schema: CONSOLE_API['PUT /settings/version'] }, async (request, reply) =>
+    change(request, reply, (rule) => rules.setVersion(rule, request.body, ctx.uploadsDir)),
   );
 
   // The package of the latest version, as the raw body of the call.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
-  app.put<{ Body: Readable }>('/settings/package', async (request, reply) => {
+  app.put<{ Body: Readable }>('/settings/package', { schema: CONSOLE_API['PUT /settings/package'] }, async (request, reply) => {
     const version = ctx.store.settings.latestVersion();
-    const target = packageFile(ctx.uploadsDir, version);
+    const target = rules.packageFile(ctx.uploadsDir, version);
     mkdirSync(join(ctx.uploadsDir, 'app_versions'), { recursive: true });
     const partial = `${target}.${process.pid}.part`;
     let size = 0;
@@ -109,73 +95,56 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     return settings();
   });
 
-  app.post<{ Body: { name: string; phone: string } }>(
-    '/settings/agents',
-    { schema: { body: body({ name: text(60), phone: text(20) }, ['name', 'phone']) } },
-    async (request, reply) => {
-      const { name, phone } = request.body;
-      return change(request, reply, 'agent.add', name, { name, phone }, (c) => addAgent(c, name, phone));
-    },
+  app.post<{ Body: { name: string; phone: string } }>('/settings/agents', { schema: CONSOLE_API['POST /settings/agents'] }, async (request, reply) =>
+    change(request, reply, (rule) => void rules.addAgent(rule, request.body)),
   );
 
-  app.patch<{ Params: { id: string }; Body: { active?: boolean; name?: string; phone?: string } }>(
+  app.patch<{ Params: { id: number }; Body: AgentPatch }>(
     '/settings/agents/:id',
-    { schema: { body: body({ active: { type: 'boolean' }, name: text(60), phone: text(20) }, []) } },
+    { schema: CONSOLE_API['PATCH /settings/agents/:id'] },
     async (request, reply) => {
       const { id } = request.params;
       const { active, name, phone } = request.body;
-      if (active !== undefined) {
-        return change(request, reply, 'agent.active', id, { active }, (c) => setAgentActive(c, id, active ? 'yes' : 'no'));
-      }
-      if (name === undefined || phone === undefined) return refuse(reply, 400, 'invalid', { message: 'name and phone are needed' });
-      return change(request, reply, 'agent.edit', id, { name, phone }, (c) => editAgent(c, id, name, phone));
+      if (active !== undefined) return change(request, reply, (rule) => void rules.setAgentActive(rule, { id, active }));
+      if (name === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'name' } });
+      if (phone === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'phone' } });
+      return change(request, reply, (rule) => void rules.editAgent(rule, { id, name, phone }));
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/settings/agents/:id', async (request, reply) =>
-    change(request, reply, 'agent.remove', request.params.id, {}, (c) => removeAgent(c, request.params.id)),
+  app.delete<{ Params: { id: number } }>('/settings/agents/:id', { schema: CONSOLE_API['DELETE /settings/agents/:id'] }, async (request, reply) =>
+    change(request, reply, (rule) => void rules.removeAgent(rule, request.params)),
   );
 
-  app.post<{ Body: { value: string; name: string } }>(
-    '/settings/values',
-    { schema: { body: body({ value: text(9), name: text(40) }, ['value', 'name']) } },
-    async (request, reply) => {
-      const { value, name } = request.body;
-      return change(request, reply, 'value.add', value, { name }, (c) => addValue(c, value, name));
-    },
+  app.post<{ Body: { value: number; name: string } }>('/settings/values', { schema: CONSOLE_API['POST /settings/values'] }, async (request, reply) =>
+    change(request, reply, (rule) => void rules.addValue(rule, request.body)),
   );
 
-  app.delete<{ Params: { value: string } }>('/settings/values/:value', async (request, reply) =>
-    change(request, reply, 'value.remove', request.params.value, {}, (c) => removeValue(c, request.params.value)),
+  app.delete<{ Params: { value: number } }>('/settings/values/:value', { schema: CONSOLE_API['DELETE /settings/values/:value'] }, async (request, reply) =>
+    change(request, reply, (rule) => void rules.removeValue(rule, request.params)),
   );
 
-  app.post<{ Body: { id: string } }>(
-    '/settings/players',
-    { schema: { body: body({ id: text(20) }, ['id']) } },
-    async (request, reply) => change(request, reply, 'player.add', request.body.id, {}, (c) => addPlayer(c, request.body.id)),
+  app.post<{ Body: { id: string } }>('/settings/players', { schema: CONSOLE_API['POST /settings/players'] }, async (request, reply) =>
+    change(request, reply, (rule) => void rules.addPlayer(rule, request.body)),
   );
 
-  app.delete<{ Params: { id: string } }>('/settings/players/:id', async (request, reply) =>
-    change(request, reply, 'player.remove', request.params.id, {}, (c) => removePlayer(c, request.params.id)),
+  app.delete<{ Params: { id: string } }>('/settings/players/:id', { schema: CONSOLE_API['DELETE /settings/players/:id'] }, async (request, reply) =>
+    change(request, reply, (rule) => void rules.removePlayer(rule, request.params)),
   );
 
-  app.get<{ Querystring: { before?: number } }>(
-    '/log',
-    { schema: { querystring: { type: 'object', properties: { before: { type: 'integer', minimum: 1 } } } } },
-    async (request) => {
-      const rows = ctx.store.console.logPage(request.query.before ?? Number.MAX_SAFE_INTEGER, 100);
-      return {
-        entries: rows.map((row) => ({
-          id: row.id,
-          at: row.at,
-          user: row.user_name,
-          action: row.action,
-          target: row.target,
-          detail: JSON.parse(row.detail) as Record<string, unknown>,
-        })),
-      };
-    },
-  );
+  app.get<{ Querystring: { before?: number } }>('/log', { schema: CONSOLE_API['GET /log'] }, async (request) => {
+    const rows = ctx.store.console.logPage(request.query.before ?? Number.MAX_SAFE_INTEGER, 100);
+    return {
+      entries: rows.map((row) => ({
+        id: row.id,
+        at: row.at,
+        user: row.user_name,
+        action: row.action,
+        target: row.target,
+        detail: JSON.parse(row.detail) as Record<string, unknown>,
+      })),
+    };
+  });
 }
 
 class PackageRefused extends Error {

@@ -2,8 +2,12 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
+import type { CodeParams } from '@corvalo/protocol/console';
 
-/** A refusal of the console's API: its HTTP status and the server's code ("conflict", "invalid", ...). */
+/**
+ * A refusal of the console's API: its HTTP status, what it is ("conflict", "invalid", ...) and, for a
+ * rule's refusal, the rule's code ("bad_start") with the values its words use.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -11,6 +15,15 @@ export class ApiError extends Error {
     readonly body: Record<string, unknown>,
   ) {
     super(code);
+  }
+
+  get rule(): string | null {
+    return typeof this.body['code'] === 'string' ? this.body['code'] : null;
+  }
+
+  get params(): CodeParams {
+    const params = this.body['params'];
+    return typeof params === 'object' && params !== null ? (params as CodeParams) : {};
   }
 }
 

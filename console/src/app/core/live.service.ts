@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { API } from './console-api';
-import type { QueueItem } from './console-types';
+import type { QueueItem } from '@corvalo/protocol/console';
 
 export type LiveStatus = 'off' | 'connecting' | 'live';
 

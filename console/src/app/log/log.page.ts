@@ -4,7 +4,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConsoleApi } from '../core/console-api';
-import type { LogEntry } from '../core/console-types';
+import type { LogEntry } from '@corvalo/protocol/console';
 import { formatDate } from '../core/format';
 import { Toasts } from '../core/toasts';
 import { STATE_KEYS } from '../queue/queue-rules';

@@ -1,4 +1,4 @@
-import type { QueueItem } from '../core/console-types';
+import type { QueueItem } from '@corvalo/protocol/console';
 import { NO_FILTER, filterQuery, matches, merge, pageTitle } from './queue-rules';
 
 const item = (id: string, created_at: string, extra: Partial<QueueItem> = {}): QueueItem => ({

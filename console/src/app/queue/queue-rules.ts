@@ -1,7 +1,9 @@
 // The queue's pure rules: which requests a filter keeps, how a pushed request joins the list, and
 // what the page title says.
 
-import type { QueueItem, RequestState } from '../core/console-types';
+import type { QueueItem } from '@corvalo/protocol/console';
+import type { RequestState } from '@corvalo/protocol/lists';
+import { queueMatches } from '@corvalo/protocol/queue-filter';
 
 export interface QueueFilter {
   state: RequestState | null;
@@ -14,18 +16,8 @@ export const NO_FILTER: QueueFilter = { state: null, method: null, player: '' };
 
 export const itemKey = (item: Pick<QueueItem, 'kind' | 'id'>) => `${item.kind}:${item.id}`;
 
-export function matches(item: QueueItem, filter: QueueFilter): boolean {
-  if (filter.state !== null && item.state !== filter.state) return false;
-  if (filter.method !== null && item.method !== filter.method) return false;
-  const wanted = (filter.player ?? '').trim().toLowerCase();
-  if (wanted) {
-    // A phone typed the national way (0612…) finds the number the app sent (+212612…).
-    const forms = /^0[0-9]/.test(wanted) ? [wanted, `+212${wanted.slice(1)}`] : [wanted];
-    const seen = [item.player_id, item.player_name ?? '', item.player_phone].map((t) => t.toLowerCase());
-    if (!seen.some((t) => forms.some((f) => t.includes(f)))) return false;
-  }
-  return true;
-}
+/** The filter the server applies, applied again to a request pushed live. */
+export const matches: (item: QueueItem, filter: QueueFilter) => boolean = queueMatches;
 
 /** The list with `item` in its place (newest first), or without it when it no longer passes the filter. */
 export function merge(list: readonly QueueItem[], item: QueueItem, filter: QueueFilter): QueueItem[] {

@@ -5,7 +5,8 @@ import {
   IonSelectOption, IonTitle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { QueueItem, RequestState } from '../core/console-types';
+import type { QueueItem } from '@corvalo/protocol/console';
+import type { RequestState } from '@corvalo/protocol/lists';
 import { formatAmount, formatDate, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
 import { QueueStore } from './queue.store';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ConsoleApi } from '../core/console-api';
-import type { QueueItem } from '../core/console-types';
+import type { QueueItem } from '@corvalo/protocol/console';
 import { LiveService } from '../core/live.service';
 import { QueueStore } from './queue.store';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConsoleApi } from '../core/console-api';
-import type { QueueAnswer, QueueItem } from '../core/console-types';
+import type { QueueAnswer, QueueItem } from '@corvalo/protocol/console';
 import { LiveService } from '../core/live.service';
 import { NO_FILTER, type QueueFilter, filterQuery, merge } from './queue-rules';
 

@@ -5,7 +5,8 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
-import type { HistoryEntry, QueueItem, RequestAnswer, RequestState } from '../core/console-types';
+import type { HistoryEntry, QueueItem, RequestAnswer } from '@corvalo/protocol/console';
+import type { RequestState } from '@corvalo/protocol/lists';
 import { formatAmount, formatDate, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
 import { Toasts } from '../core/toasts';

@@ -69,7 +69,7 @@ export class AgentsPage implements ViewWillEnter {
     const name = this.valueName().trim() || `${value} DH`;
     const problem = valueProblem(value, name);
     if (problem) return this.store.problem(problem);
-    if (await this.store.change('POST', 'settings/values', { value, name })) {
+    if (await this.store.change('POST', 'settings/values', { value: Number(value), name })) {
       this.value.set('');
       this.valueName.set('');
     }

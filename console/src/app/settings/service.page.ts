@@ -4,7 +4,7 @@ import {
   IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToggle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DayHours } from '../core/console-types';
+import type { DayHours } from '@corvalo/protocol/console';
 import { SettingsStore } from './settings.store';
 import { hoursProblem, packageProblem, versionProblem } from './settings-rules';
 

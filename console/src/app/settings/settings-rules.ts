@@ -1,6 +1,8 @@
 // The checks the settings forms make before asking the server, which checks again with the agent
 // tool's own rules. Each returns the translation key of the problem, or null.
 
+import { isPlayerIdLength } from '@corvalo/protocol/lists';
+
 const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
 export function hoursProblem(start: string, end: string): string | null {
@@ -25,8 +27,7 @@ export function valueProblem(value: string, name: string): string | null {
 }
 
 export function playerProblem(id: string): string | null {
-  const length = [...id].length;
-  return length >= 8 && length <= 9 ? null : 'settings.bad_player_id';
+  return isPlayerIdLength(id) ? null : 'settings.bad_player_id';
 }
 
 /** The package's name says what it is; the server checks its first bytes. */

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConsoleApi } from '../core/console-api';
-import type { ConsoleSettings } from '../core/console-types';
+import type { ConsoleSettings } from '@corvalo/protocol/console';
 import { Toasts } from '../core/toasts';
 
 /** The settings as the server last sent them; every change answers with all of them. */
@@ -36,8 +36,10 @@ export class SettingsStore {
   private async run(call: () => Promise<ConsoleSettings>): Promise<boolean> {
     this.busy.set(true);
     try {
-      this.settings.set(await call());
-      await this.toasts.show('settings.saved', {}, 'success');
+      const answer = await call();
+      this.settings.set(answer);
+      if (answer.warnings?.length) await this.toasts.warnings(answer.warnings);
+      else await this.toasts.show('settings.saved', {}, 'success');
       return true;
     } catch (error) {
       await this.toasts.refusal(error);

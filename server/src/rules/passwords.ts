@@ -35,11 +35,3 @@ export async function verifyPassword(password: string, stored: string | undefine
   const derived = await derive(password.normalize('NFC'), Buffer.from(saltText!, 'base64'), key.length, options);
   return stored !== undefined && timingSafeEqual(derived, key);
 }
-
-/** Why a new password is refused, or undefined when it is acceptable. */
-export function passwordProblem(password: string): string | undefined {
-  const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) return `a console password has at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (length > MAX_PASSWORD_LENGTH) return `a console password has at most ${MAX_PASSWORD_LENGTH} characters`;
-  return undefined;
-}

@@ -1,39 +1,13 @@
-// Every kind of player request the console queues, as one table: how to list, find and decide
-// requests of the kind and where their pictures are. The queue, the decisions, the pictures and the
-// live updates read only this table. Request ids are opaque texts to everything but the kind itself.
+// Every kind of player request an agent decides, as one table: how to list, find and decide requests
+// of the kind and where their pictures are. The decisions, the console's queue, pictures and live
+// updates read only this table. Request ids are opaque texts to everything but the kind itself.
 
+import type { QueueItem, QueuePart } from '@corvalo/protocol/console';
 import type { DepositRow, PartRow, RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
 import type { WithdrawRow } from '../db/withdraws';
 
-export interface QueuePart {
-  /** From 1, as the agent tool numbers them. */
-  position: number;
-  state: RequestState;
-  /** The part's own details, by field name; empty fields are left out. */
-  fields: Record<string, string>;
-  /** True when the part has a picture (served through the console only). */
-  picture: boolean;
-}
-
-export interface QueueItem {
-  kind: string;
-  id: string;
-  method: string;
-  platform: string | null;
-  player_id: string;
-  player_name: string | null;
-  player_phone: string;
-  amount: number;
-  currency: string;
-  state: RequestState;
-  created_at: string;
-  /** The request's own details besides the columns above. */
-  fields: Record<string, string>;
-  parts: QueuePart[];
-  /** Changes whenever the request or one of its parts changes state: the base of conflict detection. */
-  version: string;
-}
+export type { QueueItem, QueuePart };
 
 export interface RequestKind {
   kind: string;

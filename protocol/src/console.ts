@@ -1,0 +1,292 @@
+// The agents' console API under /console/api/: each route's params, query, body and answers. The server
+// validates and serializes with these schemas (an answer holds only what its schema lists), and the
+// console takes its types from them. Refusals carry a code and its parameters, never a sentence: the
+// console words each code in the agent's language, the agent tool in English.
+
+import { Type, type Static, type TSchema } from 'typebox';
+import type { RequestState } from './lists';
+
+const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** 0 in review, 1 accepted, 2 rejected; an integer on the wire, so that a query's "0" converts. */
+export const RequestStateSchema = Type.Unsafe<RequestState>({ type: 'integer', enum: [0, 1, 2] });
+
+// ---- refusals ---------------------------------------------------------------------------------------
+
+/** What a refusal says it is (the HTTP status tells the same in less detail). */
+export const CONSOLE_ERRORS = [
+  'wrong_credentials', 'too_many_attempts', 'cross_site', 'signed_out', 'not_found', 'conflict', 'invalid',
+  'internal', 'not_a_package', 'too_large',
+] as const;
+export type ConsoleErrorName = (typeof CONSOLE_ERRORS)[number];
+
+/** The rules' refusals of a setting, each with the parameters its words may use. */
+export const SETTING_CODES = {
+  unknown_day: ['day', 'days'],
+  bad_start: ['start'],
+  bad_end: ['end'],
+  start_after_end: ['start', 'end'],
+  bad_version: ['version'],
+  bad_player_id: ['id', 'min', 'max'],
+  player_exists: ['id'],
+  no_player: ['id'],
+  bad_agent_name: ['max'],
+  bad_agent_phone: ['phone'],
+  no_agent: ['id'],
+  bad_value: ['value'],
+  bad_value_name: ['max'],
+  value_exists: ['value'],
+  no_value: ['value'],
+} as const;
+
+/** The rules' refusals of a decision. */
+export const DECISION_CODES = {
+  no_request: ['kind', 'id'],
+  no_part: ['kind', 'id', 'part', 'count'],
+  /** `by` and `at` only when the request's history names who decided meanwhile. */
+  conflict: ['by', 'at'],
+} as const;
+
+/** Every code a console refusal may carry: the console has words for each in each of its languages. */
+export const CONSOLE_CODES = {
+  ...SETTING_CODES,
+  ...DECISION_CODES,
+  /** A body, query or address without the shape its route takes; `field` names where. */
+  malformed: ['field'],
+} as const;
+export type ConsoleCode = keyof typeof CONSOLE_CODES;
+
+/** What a change was taken with but is worth the agent's attention. */
+export const WARNING_CODES = {
+  /** No package is uploaded for the version just set: the update screen leads players to nothing. */
+  no_package: ['version'],
+} as const;
+export type WarningCode = keyof typeof WARNING_CODES;
+
+export const CodeParams = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]));
+export type CodeParams = Static<typeof CodeParams>;
+
+export const Warning = Type.Object({ code: Type.String(), params: CodeParams });
+export type Warning = { code: WarningCode; params: CodeParams };
+
+// ---- the queue --------------------------------------------------------------------------------------
+
+export const QueuePart = Type.Object({
+  /** From 1, as the agent tool numbers them. */
+  position: Type.Integer(),
+  state: RequestStateSchema,
+  /** The part's own details, by field name; empty fields are left out. */
+  fields: Type.Record(Type.String(), Type.String()),
+  /** True when the part has a picture (served through the console only). */
+  picture: Type.Boolean(),
+});
+export type QueuePart = Static<typeof QueuePart>;
+
+export const QueueItem = Type.Object({
+  kind: Type.String(),
+  /** Opaque: only the server knows what it is made of. */
+  id: Type.String(),
+  method: Type.String(),
+  platform: Nullable(Type.String()),
+  player_id: Type.String(),
+  player_name: Nullable(Type.String()),
+  player_phone: Type.String(),
+  amount: Type.Number(),
+  currency: Type.String(),
+  state: RequestStateSchema,
+  created_at: Type.String(),
+  /** The request's own details besides the columns above. */
+  fields: Type.Record(Type.String(), Type.String()),
+  parts: Type.Array(QueuePart),
+  /** Changes whenever the request or one of its parts changes state: the base of conflict detection. */
+  version: Type.String(),
+});
+export type QueueItem = Static<typeof QueueItem>;
+
+export const QueueQuery = Type.Object(
+  {
+    state: Type.Optional(RequestStateSchema),
+    method: Type.Optional(Type.String({ maxLength: 30 })),
+    /** Part of a player id, a name or a phone number. */
+    player: Type.Optional(Type.String({ maxLength: 40 })),
+    kind: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+export type QueueQuery = Static<typeof QueueQuery>;
+
+export const QueueAnswer = Type.Object({
+  requests: Type.Array(QueueItem),
+  in_review: Type.Integer(),
+  methods: Type.Array(Type.String()),
+});
+export type QueueAnswer = Static<typeof QueueAnswer>;
+
+export const RequestParams = Type.Object({ kind: Type.String({ maxLength: 20 }), id: Text(64) });
+export type RequestParams = Static<typeof RequestParams>;
+
+export const HistoryEntry = Type.Object({
+  at: Type.String(),
+  user: Type.String(),
+  action: Type.String(),
+  part: Nullable(Type.Integer()),
+  state: Nullable(Type.Integer()),
+});
+export type HistoryEntry = Static<typeof HistoryEntry>;
+
+export const RequestAnswer = Type.Object({ request: QueueItem, history: Type.Array(HistoryEntry) });
+export type RequestAnswer = Static<typeof RequestAnswer>;
+
+export const DecisionBody = Type.Object(
+  {
+    state: RequestStateSchema,
+    /** One part alone; absent: the request and all of its parts. */
+    part: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+    /** The version the agent saw: a decision on a request changed since is refused. */
+    seen: Type.String({ maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+export type DecisionBody = Static<typeof DecisionBody>;
+
+export const PictureParams = Type.Object({
+  kind: Type.String({ maxLength: 20 }),
+  id: Text(64),
+  part: Type.Integer({ minimum: 1, maximum: 1000 }),
+  size: Type.Union([Type.Literal('thumb'), Type.Literal('full')]),
+});
+export type PictureParams = Static<typeof PictureParams>;
+
+// ---- refusals, continued: a conflict answers with the request as it now is ---------------------------
+
+export const ConsoleError = Type.Object({
+  error: Type.String(),
+  code: Type.Optional(Type.String()),
+  params: Type.Optional(CodeParams),
+  /** Seconds before the next sign-in attempt (too_many_attempts). */
+  retry_after: Type.Optional(Type.Integer()),
+  /** A conflict: the request as another agent left it, who and when. */
+  request: Type.Optional(QueueItem),
+  by: Type.Optional(Nullable(Type.String())),
+  at: Type.Optional(Nullable(Type.String())),
+});
+export type ConsoleError = Omit<Static<typeof ConsoleError>, 'error' | 'code'> & { error: ConsoleErrorName; code?: ConsoleCode };
+
+// ---- the session ------------------------------------------------------------------------------------
+
+export const SessionAnswer = Type.Object({ user: Nullable(Type.String()), csrf: Type.Optional(Type.String()) });
+export type SessionAnswer = Static<typeof SessionAnswer>;
+
+export const SignInBody = Type.Object({ name: Text(60), password: Text(200) }, { additionalProperties: false });
+export type SignInBody = Static<typeof SignInBody>;
+
+export const SignedIn = Type.Object({ user: Type.String(), csrf: Type.String() });
+export type SignedIn = Static<typeof SignedIn>;
+
+export const SignedOut = Type.Object({ user: Type.Null() });
+
+// ---- settings ---------------------------------------------------------------------------------------
+
+export const DayHours = Type.Object({
+  day: Type.String(),
+  /** "HH:MM", or null when the day is closed. */
+  start: Nullable(Type.String()),
+  /** "HH:MM" or "24:00", or null when the day is closed. */
+  end: Nullable(Type.String()),
+});
+export type DayHours = Static<typeof DayHours>;
+
+export const AgentEntry = Type.Object({ id: Type.Integer(), name: Type.String(), phone: Type.String(), active: Type.Boolean() });
+export const ValueEntry = Type.Object({ value: Type.Integer(), name: Type.String() });
+export const PlayerEntry = Type.Object({ id: Type.String(), created_at: Type.String() });
+
+/** Every change of a setting answers with all of them. */
+export const ConsoleSettings = Type.Object({
+  hours: Type.Array(DayHours),
+  version: Type.String(),
+  /** Whether the package of `version` is uploaded. */
+  package: Type.Boolean(),
+  agents: Type.Array(AgentEntry),
+  values: Type.Array(ValueEntry),
+  players: Type.Array(PlayerEntry),
+  /** What the change just made was taken with but needs the agent's attention. */
+  warnings: Type.Optional(Type.Array(Warning)),
+});
+export type ConsoleSettings = Omit<Static<typeof ConsoleSettings>, 'warnings'> & { warnings?: Warning[] };
+
+export const DayParams = Type.Object({ day: Type.String({ maxLength: 20 }) });
+export const HoursBody = Type.Object(
+  { start: Type.Optional(Text(5)), end: Type.Optional(Text(5)), closed: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
+export type HoursBody = Static<typeof HoursBody>;
+
+export const VersionBody = Type.Object({ version: Text(12) }, { additionalProperties: false });
+export const AgentBody = Type.Object({ name: Text(60), phone: Text(20) }, { additionalProperties: false });
+export const AgentParams = Type.Object({ id: Type.Integer() });
+export const AgentPatch = Type.Object(
+  { active: Type.Optional(Type.Boolean()), name: Type.Optional(Text(60)), phone: Type.Optional(Text(20)) },
+  { additionalProperties: false },
+);
+export type AgentPatch = Static<typeof AgentPatch>;
+export const ValueBody = Type.Object({ value: Type.Integer(), name: Text(40) }, { additionalProperties: false });
+export const ValueParams = Type.Object({ value: Type.Integer() });
+export const PlayerBody = Type.Object({ id: Text(20) }, { additionalProperties: false });
+export const PlayerParams = Type.Object({ id: Text(20) });
+
+// ---- the action log ---------------------------------------------------------------------------------
+
+export const LogQuery = Type.Object({ before: Type.Optional(Type.Integer({ minimum: 1 })) });
+export const LogEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  user: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  detail: Type.Record(Type.String(), Type.Unknown()),
+});
+export type LogEntry = Static<typeof LogEntry>;
+export const LogAnswer = Type.Object({ entries: Type.Array(LogEntry) });
+export type LogAnswer = Static<typeof LogAnswer>;
+
+// ---- the routes -------------------------------------------------------------------------------------
+
+interface RouteSchema {
+  params?: TSchema;
+  querystring?: TSchema;
+  body?: TSchema;
+  response?: Record<string, TSchema>;
+}
+
+const answers = (ok: TSchema) => ({ 200: ok, '4xx': ConsoleError });
+const change = (parts: Omit<RouteSchema, 'response'>): RouteSchema => ({ ...parts, response: answers(ConsoleSettings) });
+
+/**
+ * Every route of the console API by its method and path under /console/api. The pictures and the
+ * package are bytes, the live events a stream: only their addresses and refusals are schemas.
+ */
+export const CONSOLE_API = {
+  'GET /session': { response: answers(SessionAnswer) },
+  'POST /sign-in': { body: SignInBody, response: answers(SignedIn) },
+  'POST /sign-out': { response: answers(SignedOut) },
+  'GET /requests': { querystring: QueueQuery, response: answers(QueueAnswer) },
+  'GET /requests/:kind/:id': { params: RequestParams, response: answers(RequestAnswer) },
+  'POST /requests/:kind/:id/decision': { params: RequestParams, body: DecisionBody, response: answers(RequestAnswer) },
+  'GET /pictures/:kind/:id/:part/:size': { params: PictureParams, response: { '4xx': ConsoleError } },
+  'GET /events': {},
+  'GET /settings': { response: answers(ConsoleSettings) },
+  'PUT /settings/hours/:day': change({ params: DayParams, body: HoursBody }),
+  'PUT /settings/version': change({ body: VersionBody }),
+  'PUT /settings/package': { response: answers(ConsoleSettings) },
+  'POST /settings/agents': change({ body: AgentBody }),
+  'PATCH /settings/agents/:id': change({ params: AgentParams, body: AgentPatch }),
+  'DELETE /settings/agents/:id': change({ params: AgentParams }),
+  'POST /settings/values': change({ body: ValueBody }),
+  'DELETE /settings/values/:value': change({ params: ValueParams }),
+  'POST /settings/players': change({ body: PlayerBody }),
+  'DELETE /settings/players/:id': change({ params: PlayerParams }),
+  'GET /log': { querystring: LogQuery, response: answers(LogAnswer) },
+} as const satisfies Record<string, RouteSchema>;
+
+export type ConsoleRoute = keyof typeof CONSOLE_API;

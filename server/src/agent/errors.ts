@@ -1,0 +1,15 @@
+import { RuleError } from '../rules/errors';
+import { refusalText } from './words';
+
+/** A refusal of the agent tool, printed as it is. */
+export class CommandError extends Error {}
+
+/** Runs `work`; a rule's refusal becomes the tool's English. */
+export function ruled<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof RuleError) throw new CommandError(refusalText(error));
+    throw error;
+  }
+}

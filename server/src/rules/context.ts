@@ -1,0 +1,14 @@
+import type { Store } from '../db/store';
+
+/** What every rule that changes something is given: where, when, and who asks (for the action log). */
+export interface RuleContext {
+  store: Store;
+  now: Date;
+  /** The console's signed-in agent, or the name the agent tool runs as. */
+  by: string;
+}
+
+/** Records a change in the action log; called inside the change's own transaction. */
+export function logChange(ctx: RuleContext, action: string, target: string, detail: Record<string, unknown> = {}): void {
+  ctx.store.console.log({ at: ctx.now.toISOString(), user_name: ctx.by, action, target, detail });
+}

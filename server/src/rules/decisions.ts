@@ -1,0 +1,60 @@
+// An agent's decision on a player's request, from the console or the agent tool: the request and all
+// of its parts, or one part alone. Each is logged with who decided, so that a request's history
+// always tells how it came to its state.
+
+import type { HistoryEntry } from '@corvalo/protocol/console';
+import type { RequestState } from '../db/deposits';
+import type { Store } from '../db/store';
+import { type RuleContext, logChange } from './context';
+import { refuse } from './errors';
+import { type QueueItem, requestKind } from './request-kinds';
+
+export interface Decision {
+  /** "deposit" or "withdraw". */
+  kind: string;
+  id: string;
+  state: RequestState;
+  /** One part alone (from 1); absent: the request and every one of its parts. */
+  part?: number;
+  /**
+   * The version of the request the agent saw: when it has changed since (another agent decided
+   * meanwhile), the decision is refused. Absent: decided whatever it is now.
+   */
+  seen?: string;
+}
+
+/** Decides; returns the request as it now is. */
+export function decide(ctx: RuleContext, decision: Decision): QueueItem {
+  const { id, state, part, seen } = decision;
+  // Immediate: the check and the change hold the write lock together, so of two agents deciding at
+  // once the second sees the first one's decision.
+  return ctx.store.db
+    .transaction(() => {
+      const kind = requestKind(decision.kind);
+      const item = kind?.find(ctx.store, id);
+      if (!kind || !item) return refuse('no_request', { kind: decision.kind, id });
+      if (part !== undefined && !item.parts.some((p) => p.position === part)) {
+        refuse('no_part', { kind: item.kind, id: item.id, part, count: item.parts.length });
+      }
+      if (seen !== undefined && item.version !== seen) {
+        const last = requestHistory(ctx.store, item)[0];
+        refuse('conflict', last ? { by: last.user, at: last.at } : {});
+      }
+      kind.decide(ctx.store, item.id, state, part);
+      const target = `${item.kind}:${item.id}`;
+      logChange(ctx, 'decide', part === undefined ? target : `${target}#${part}`, {
+        state,
+        ...(part === undefined ? {} : { part }),
+      });
+      return kind.find(ctx.store, item.id)!;
+    })
+    .immediate();
+}
+
+/** The decisions on a request and on its parts, newest first. */
+export function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): HistoryEntry[] {
+  return store.console.logFor(`${item.kind}:${item.id}`).map((row) => {
+    const detail = JSON.parse(row.detail) as { state?: number; part?: number };
+    return { at: row.at, user: row.user_name, action: row.action, part: detail.part ?? null, state: detail.state ?? null };
+  });
+}

@@ -1,0 +1,160 @@
+// The settings an agent changes from the console or the agent tool: service hours, the latest version
+// and its package, the player ids that may sign in, the agents players reach, the recharge values.
+// Each rule checks, writes and logs in one transaction, and refuses with a code.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { PLAYER_ID_LENGTH, isPlayerIdLength } from '@corvalo/protocol/lists';
+import { WEEKDAYS, isWeekday, parseTime, type Weekday } from '../clock';
+import { type RuleContext, logChange } from './context';
+import { type RuleWarning, refuse } from './errors';
+
+const NATIONAL_PHONE = /^0[0-9]{9}$/;
+const VERSION = /^[0-9]{1,9}$/;
+export const AGENT_NAME_MAX = 60;
+export const VALUE_NAME_MAX = 40;
+
+const length = (text: string) => [...text].length;
+
+// ---- service hours ----------------------------------------------------------------------------------
+
+function weekday(day: string): Weekday {
+  const name = day.toLowerCase();
+  if (!isWeekday(name)) refuse('unknown_day', { day, days: WEEKDAYS.join(', ') });
+  return name;
+}
+
+/** Opens `day` from `start` ("HH:MM") to `end` ("HH:MM", or "24:00" for the end of the day). */
+export function setHours(ctx: RuleContext, hours: { day: string; start: string; end: string }): Weekday {
+  const day = weekday(hours.day);
+  const start = parseTime(hours.start);
+  const end = parseTime(hours.end, true);
+  if (start === undefined) refuse('bad_start', { start: hours.start });
+  if (end === undefined) refuse('bad_end', { end: hours.end });
+  if (start >= end) refuse('start_after_end', { start: hours.start, end: hours.end });
+  ctx.store.transaction(() => {
+    ctx.store.hours.set(day, hours.start, hours.end);
+    logChange(ctx, 'hours.set', day, { start: hours.start, end: hours.end });
+  });
+  return day;
+}
+
+export function closeDay(ctx: RuleContext, hours: { day: string }): Weekday {
+  const day = weekday(hours.day);
+  ctx.store.transaction(() => {
+    ctx.store.hours.close(day);
+    logChange(ctx, 'hours.close', day);
+  });
+  return day;
+}
+
+// ---- the latest version and its package -------------------------------------------------------------
+
+/** Where the update screen sends players for a version: include/uploads/app_versions/corvalo_users_N.apk. */
+export const packageFile = (uploadsDir: string, version: string) =>
+  join(uploadsDir, 'app_versions', `corvalo_users_${version}.apk`);
+
+export const hasPackage = (uploadsDir: string, version: string) => existsSync(packageFile(uploadsDir, version));
+
+/**
+ * Sets the version older apps are sent to update to: digits only, the app's version without its dots.
+ * Taken even when its package is not uploaded yet (the agent may upload it next), with a warning: until
+ * then the update screen leads players to nothing. Without an uploads folder there is none to look for.
+ */
+export function setVersion(ctx: RuleContext, change: { version: string }, uploadsDir?: string): RuleWarning[] {
+  const { version } = change;
+  if (!VERSION.test(version)) refuse('bad_version', { version });
+  ctx.store.transaction(() => {
+    ctx.store.settings.setLatestVersion(version);
+    logChange(ctx, 'version.set', '', { version });
+  });
+  return uploadsDir !== undefined && !hasPackage(uploadsDir, version) ? [{ code: 'no_package', params: { version } }] : [];
+}
+
+// ---- players ----------------------------------------------------------------------------------------
+
+export function addPlayer(ctx: RuleContext, player: { id: string }): void {
+  const { id } = player;
+  if (!isPlayerIdLength(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
+  ctx.store.transaction(() => {
+    if (ctx.store.players.find(id)) refuse('player_exists', { id });
+    ctx.store.players.add(id, ctx.now);
+    logChange(ctx, 'player.add', id);
+  });
+}
+
+export function removePlayer(ctx: RuleContext, player: { id: string }): void {
+  const { id } = player;
+  ctx.store.transaction(() => {
+    if (!ctx.store.players.remove(id)) refuse('no_player', { id });
+    logChange(ctx, 'player.remove', id);
+  });
+}
+
+// ---- agents -----------------------------------------------------------------------------------------
+
+function checkAgent(name: string, phone: string): void {
+  if (name.trim() === '' || length(name) > AGENT_NAME_MAX) refuse('bad_agent_name', { max: AGENT_NAME_MAX });
+  if (!NATIONAL_PHONE.test(phone)) refuse('bad_agent_phone', { phone });
+}
+
+/** Adds an active agent; returns its id. */
+export function addAgent(ctx: RuleContext, agent: { name: string; phone: string }): number {
+  const { name, phone } = agent;
+  checkAgent(name, phone);
+  return ctx.store.transaction(() => {
+    const id = ctx.store.agents.add(name, phone);
+    logChange(ctx, 'agent.add', name, { name, phone });
+    return id;
+  });
+}
+
+export function editAgent(ctx: RuleContext, agent: { id: number; name: string; phone: string }): void {
+  const { id, name, phone } = agent;
+  checkAgent(name, phone);
+  ctx.store.transaction(() => {
+    if (!ctx.store.agents.update(id, name, phone)) refuse('no_agent', { id });
+    logChange(ctx, 'agent.edit', String(id), { name, phone });
+  });
+}
+
+export function removeAgent(ctx: RuleContext, agent: { id: number }): void {
+  ctx.store.transaction(() => {
+    if (!ctx.store.agents.remove(agent.id)) refuse('no_agent', { id: agent.id });
+    logChange(ctx, 'agent.remove', String(agent.id));
+  });
+}
+
+/** Only active agents are offered to players. */
+export function setAgentActive(ctx: RuleContext, agent: { id: number; active: boolean }): void {
+  ctx.store.transaction(() => {
+    if (!ctx.store.agents.setActive(agent.id, agent.active)) refuse('no_agent', { id: agent.id });
+    logChange(ctx, 'agent.active', String(agent.id), { active: agent.active });
+  });
+}
+
+// ---- recharge values --------------------------------------------------------------------------------
+
+function checkValue(value: number): void {
+  if (!Number.isSafeInteger(value) || value <= 0) refuse('bad_value', { value });
+}
+
+/** Appends a value to the ones the Inwi recharge offers. */
+export function addValue(ctx: RuleContext, entry: { value: number; name: string }): void {
+  const { value, name } = entry;
+  checkValue(value);
+  if (name.trim() === '' || length(name) > VALUE_NAME_MAX) refuse('bad_value_name', { max: VALUE_NAME_MAX });
+  ctx.store.transaction(() => {
+    if (ctx.store.values.find(value)) refuse('value_exists', { value });
+    ctx.store.values.add(value, name);
+    logChange(ctx, 'value.add', String(value), { name });
+  });
+}
+
+export function removeValue(ctx: RuleContext, entry: { value: number }): void {
+  checkValue(entry.value);
+  ctx.store.transaction(() => {
+    if (!ctx.store.values.remove(entry.value)) refuse('no_value', { value: entry.value });
+    logChange(ctx, 'value.remove', String(entry.value));
+  });
+}
