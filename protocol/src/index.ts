@@ -4,3 +4,5 @@ export * as Fields from './player/fields';
 export { AMOUNT_MAX } from './player/fields';
 export * from './player/replies';
 export * from './player/actions';
+export * from './console';
+export * from './queue-filter';
