@@ -10,6 +10,9 @@ import { GlobalService } from '../../core/global.service';
 import { SETTINGS } from '../../core/settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
+import { whenAnswered } from '../../core/unanswered';
+import { LoadNoticeComponent } from '../../requests/list-notice/load-notice.component';
+import { type LoadState, UnreachableNotice } from '../../requests/unreachable';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { ThemeService } from '../../shell/theme.service';
 import { Toasts } from '../../shell/toasts.service';
@@ -25,13 +28,14 @@ export const PROFILE_SAVED = 'Modifie avec succes';
   templateUrl: './profil.page.html',
   styleUrl: './profil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, SegmentField, IonSegmentButton, IonLabel, InputField, IonButton, FormsModule, EntryFieldValue, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, SegmentField, IonSegmentButton, IonLabel, InputField, IonButton, FormsModule, EntryFieldValue, PageHeaderComponent, TranslatePipe, LoadNoticeComponent],
 })
 export class ProfilPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly profiles = inject(ProfileService);
   private readonly theme = inject(ThemeService);
   private readonly toasts = inject(Toasts);
+  private readonly unreachable = inject(UnreachableNotice);
   private readonly picker = inject(PicturePicker);
   private readonly defaultAvatar = inject(SETTINGS).default_avatar;
 
@@ -43,6 +47,8 @@ export class ProfilPage implements ViewWillEnter {
   protected readonly email = signal<string | undefined>(undefined);
   protected readonly phone = signal<string | undefined>(undefined);
   protected readonly user_img = signal<string | undefined>(undefined);
+  /** A load with no usable reply hides the form: empty entries must not look like a profile to save. */
+  protected readonly load = signal<LoadState>('loading');
   private player_id: string | undefined;
 
   ionViewWillEnter(): void {
@@ -53,43 +59,62 @@ export class ProfilPage implements ViewWillEnter {
   }
 
   getUserInfo(player_id: string | undefined): void {
-    this.profiles.getUserInfos(player_id).subscribe((reply) => {
-      if (reply.success !== true) {
-        void this.presentToast(String(reply.msg ?? ''));
-        return;
-      }
-      const profile = firstProfile(reply.result);
-      if (!profile) return;
-      this.showTexts(profile);
-      this.user_img.set(avatarPicture(profile.img, this.defaultAvatar));
-    });
+    this.load.set('loading');
+    whenAnswered(
+      this.profiles.getUserInfos(player_id),
+      (reply) => {
+        if (reply.success !== true) {
+          this.load.set('refused');
+          void this.presentToast(String(reply.msg ?? ''));
+          return;
+        }
+        this.load.set('loaded');
+        const profile = firstProfile(reply.result);
+        if (!profile) return;
+        this.showTexts(profile);
+        this.user_img.set(avatarPicture(profile.img, this.defaultAvatar));
+      },
+      () => this.load.set('unreachable'),
+    );
+  }
+
+  protected retry(): void {
+    this.getUserInfo(this.player_id);
   }
 
   changeUserInfos(): void {
     const texts = { fullname: this.fullname(), email: this.email(), phone: this.phone() };
-    this.profiles.changeUserInfos(this.player_id, texts).subscribe((reply) => {
-      if (reply.success !== true) {
-        void this.presentToast(String(reply.msg ?? ''));
-        return;
-      }
-      void this.presentToast(PROFILE_SAVED);
-      const profile = firstProfile(reply.result);
-      if (profile) this.showTexts(profile);
-    });
+    whenAnswered(
+      this.profiles.changeUserInfos(this.player_id, texts),
+      (reply) => {
+        if (reply.success !== true) {
+          void this.presentToast(String(reply.msg ?? ''));
+          return;
+        }
+        void this.presentToast(PROFILE_SAVED);
+        const profile = firstProfile(reply.result);
+        if (profile) this.showTexts(profile);
+      },
+      () => void this.unreachable.show('standard'),
+    );
   }
 
   async update_user_image(): Promise<void> {
     const image = pictureDataText(await this.picker.pick(PICKER_SETTINGS));
     if (image === null) return;
-    this.profiles.changeUserImage(this.player_id, image).subscribe((reply) => {
-      if (reply.success !== true) {
-        void this.presentToast(String(reply.msg ?? ''));
-        return;
-      }
-      void this.presentToast(PROFILE_SAVED);
-      const picture = avatarPicture(firstProfile(reply.result)?.img, this.defaultAvatar);
-      if (picture !== undefined) this.user_img.set(picture);
-    });
+    whenAnswered(
+      this.profiles.changeUserImage(this.player_id, image),
+      (reply) => {
+        if (reply.success !== true) {
+          void this.presentToast(String(reply.msg ?? ''));
+          return;
+        }
+        void this.presentToast(PROFILE_SAVED);
+        const picture = avatarPicture(firstProfile(reply.result)?.img, this.defaultAvatar);
+        if (picture !== undefined) this.user_img.set(picture);
+      },
+      () => void this.unreachable.show('standard'),
+    );
   }
 
   change_segment(segment: unknown): void {
