@@ -140,6 +140,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       publicBase: options.publicBase(),
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,
+      depositMinimums: { mad: limits.minDepositMad, usd: limits.minDepositUsd },
     };
     const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();
     const answer = store.transaction((): Reply => {

@@ -4,20 +4,20 @@
 import type { NewPart } from '../db/deposits';
 import { MSG } from '../messages';
 import { storePicture, type Picture, type StoredPicture } from '../pictures';
+import { withDepositMinimum } from './deposit-minimum';
 import { amount, digits, oneOf, picture, text, textOrNumber, type Field } from './fields';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
 export const PLAYER_APPS = ['1xbet', 'melbet', 'betwinner', 'linebet', 'betandyou'] as const;
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
-/** The minimum that the form's note announces for banks, Cash Plus and Jibi. */
-export const MIN_DEPOSIT = 100;
 /** Inwi recharges start at this value; smaller values are for the instructions sheet only. */
 export const MIN_INWI_VALUE = 200;
 
 const f = {
   player_app: oneOf(PLAYER_APPS, MSG.playerAppInvalid),
   player_id: textOrNumber({ max: 20 }),
-  amount_min: amount({ min: MIN_DEPOSIT }),
+  // Its minimum depends on the currency: withDepositMinimum checks it once the fields are read.
+  amount_min: amount(),
   amount_any: amount(),
   amount_orange: digits(9),
   sender_number: text({ max: 30 }),
@@ -86,7 +86,7 @@ function bankDeposit(type: string) {
   return action({
     ...writes,
     fields: bankFields,
-    handler: (v, ctx) =>
+    handler: withDepositMinimum((v, ctx) =>
       record(
         type,
         {
@@ -97,6 +97,7 @@ function bankDeposit(type: string) {
         },
         ctx,
       ),
+    ),
   });
 }
 
@@ -118,7 +119,7 @@ export const depositActions: ActionTable = {
       player_phone: f.player_phone,
       currency: f.currency,
     },
-    handler: (v, ctx) =>
+    handler: withDepositMinimum((v, ctx) =>
       record(
         'cash_plus',
         {
@@ -129,6 +130,7 @@ export const depositActions: ActionTable = {
         },
         ctx,
       ),
+    ),
   }),
 
   deposit_jibi: action({
@@ -142,7 +144,7 @@ export const depositActions: ActionTable = {
       player_phone: f.player_phone,
       currency: f.currency,
     },
-    handler: (v, ctx) =>
+    handler: withDepositMinimum((v, ctx) =>
       record(
         'jibi',
         {
@@ -152,6 +154,7 @@ export const depositActions: ActionTable = {
         },
         ctx,
       ),
+    ),
   }),
 
   deposit_orange_money: action({

@@ -1,12 +1,17 @@
 import type { Store } from '../db/store';
+import type { DepositMinimums } from './deposit-minimum';
 import type { Schema, Values } from './fields';
 
-/** The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours". */
+/**
+ * The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours", and
+ * `version_name` only in the answer of "get_latest_version".
+ */
 export interface Reply {
   success: boolean;
   msg: string;
   result?: unknown;
   day_name?: string;
+  version_name?: string;
 }
 
 export interface ActionContext {
@@ -20,6 +25,8 @@ export interface ActionContext {
   uploadsDir: string;
   /** How many requests a player's list holds at most, the newest. */
   listLength: number;
+  /** The smallest bank, Cash Plus and Jibi deposit, per currency. */
+  depositMinimums: DepositMinimums;
 }
 
 export interface Action<S extends Schema = Schema> {
