@@ -10,6 +10,8 @@ export interface Reply<T = unknown> {
   msg?: string;
   result?: T;
   day_name?: string;
+  /** Of "get_latest_version": the latest version as a player reads it ("1.0.5"), from servers that say it. */
+  version_name?: unknown;
 }
 
 export type RequestBody = Record<string, unknown> & { action: string };
