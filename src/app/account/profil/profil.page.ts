@@ -11,7 +11,7 @@ import { SETTINGS } from '../../core/settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
 import { whenAnswered } from '../../core/unanswered';
-import { LoadNoticeComponent } from '../../requests/list-notice/load-notice.component';
+import { LoadNoticeComponent } from '../../requests/load-notice/load-notice.component';
 import { type LoadState, UnreachableNotice } from '../../requests/unreachable';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { ThemeService } from '../../shell/theme.service';

@@ -12,7 +12,7 @@ import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
 import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { fetchRequestList } from '../../requests/request-list';
 import { stateClass } from '../../requests/request-state';
-import { LoadNoticeComponent } from '../../requests/list-notice/load-notice.component';
+import { LoadNoticeComponent } from '../../requests/load-notice/load-notice.component';
 import type { LoadState } from '../../requests/unreachable';
 
 /** The player's deposit requests as the server has recorded them, each coloured by its state. */

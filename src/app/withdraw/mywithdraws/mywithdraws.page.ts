@@ -8,7 +8,7 @@ import { PostProvider } from '../../core/post.provider';
 import { isPlayerApp, platformLogo } from '../../requests/betting-platforms';
 import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { fetchRequestList } from '../../requests/request-list';
-import { LoadNoticeComponent } from '../../requests/list-notice/load-notice.component';
+import { LoadNoticeComponent } from '../../requests/load-notice/load-notice.component';
 import type { LoadState } from '../../requests/unreachable';
 import { openReceiptPreview } from '../../requests/receipt/receipt.page';
 import { type RequestStateValue, stateClass } from '../../requests/request-state';
