@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakePost, commonFakes } from '../testing/fakes';
 import { bodyFaults } from '../testing/protocol';
 import { LoginidPage } from './loginid/loginid.page';
-import { ProfileService, type ProfileTexts } from './profile.service';
+import { ProfileService, type ProfileTexts } from '../core/profile.service';
 
 function fakes(): FakePost {
   const post = new FakePost();
