@@ -196,6 +196,16 @@ describe('refused deposit requests change nothing', () => {
     expect((await s.call('deposit_orange_money', { ...METHODS.deposit_orange_money.body, amount_other: 5 })).success).toBe(true);
   });
 
+  it('checks the minimum of the currency before it decodes the receipt', async () => {
+    const s = await testServer();
+    // A JPEG's first bytes and nothing after them: known as a JPEG, unreadable as a picture.
+    const unreadable = dataText(JPEG_BYTES.subarray(0, 16));
+    const body = { ...METHODS.deposit_bmce.body, currency: 'usd', receipt_img: unreadable };
+    expect(await s.call('deposit_bmce', { ...body, amount_other: 5 })).toEqual({ success: false, msg: MSG.amountBelowMinimum(10, 'usd') });
+    expect(await s.call('deposit_bmce', { ...body, amount_other: 50 })).toEqual({ success: false, msg: MSG.pictureUnreadable });
+    expect(s.store.deposits.all()).toEqual([]);
+  });
+
   it('refuses a receipt above 8 MiB', async () => {
     const s = await testServer();
     const big = Buffer.alloc(8 * 1024 * 1024 + 1);
