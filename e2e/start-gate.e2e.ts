@@ -4,6 +4,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WEEK, serverWeekday } from './clock';
 import { AgentServer, launchBrowser, phoneContext, recordPosts, screenshot, startServer } from './harness';
 
+const ARABIC_DAYS: Record<string, string> = {
+  monday: 'الإثنين', tuesday: 'الثلاثاء', wednesday: 'الأربعاء', thursday: 'الخميس', friday: 'الجمعة', saturday: 'السبت', sunday: 'الأحد',
+};
+
 describe('start gate', () => {
   let browser: Browser;
   let server: AgentServer;
@@ -108,9 +112,11 @@ describe('start gate', () => {
     const shown = Date.now();
     const dayName = posts.find((p) => p.action === 'get_day_active_start_hour');
     assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","action":"get_day_active_start_hour"}`);
-    assert.match(page.url(), /\/off-time\/09%3A30$|\/off-time\/09:30$/);
+    // Service opens again tomorrow: the server names the day, in Arabic since the request names no language.
+    const start = `09:30 يوم ${ARABIC_DAYS[serverWeekday(1)]}`;
+    assert.equal(decodeURIComponent(new URL(page.url()).pathname), `/off-time/${start}`);
     const heading = (await page.locator('app-off-time h2').textContent())?.replace(/\s+/g, ' ').trim();
-    assert.equal(heading, 'Our agents are resting for now, you can back back to resume your activities at 09:30');
+    assert.equal(heading, `Our agents are resting for now, you can back back to resume your activities at ${start}`);
     assert.equal(await page.locator('app-off-time .logo').getAttribute('src'), 'assets/images/logo_dark.png');
     await screenshot(page, 'off-time-en-dark');
     await page.waitForURL('about:blank', { timeout: 6000 });
@@ -123,16 +129,20 @@ describe('start gate', () => {
     await open({ language: 'en' });
     await page.goto(server.url);
     await page.locator('app-pop-up .skip').click();
-    await page.locator('app-download h2', { hasText: '105' }).waitFor();
+    // The route carries the version's number; the screen shows it as the server names it for players.
+    await page.locator('app-download h2', { hasText: '1.0.5' }).waitFor();
     assert.match(page.url(), /\/download\/105$/);
     const heading = (await page.locator('app-download h2').textContent())?.replace(/\s+/g, ' ').trim();
-    assert.equal(heading, 'Please update your app to use it : 105');
+    assert.equal(heading, 'Please update your app to use it : 1.0.5');
     const link = page.locator('app-download ion-button.download');
     assert.equal(await link.evaluate((el: HTMLElement & { href?: string }) => el.href), `${server.url}include/uploads/app_versions/corvalo_users_105.apk`);
     assert.equal(await page.locator('app-download .logo').getAttribute('src'), 'assets/images/logo_light.png');
     await screenshot(page, 'download-en-light');
     const [popup] = await Promise.all([page.waitForEvent('popup'), link.click()]);
     assert.equal(popup.url(), `${server.url}include/uploads/app_versions/corvalo_users_105.apk`);
+    // No package uploaded and no store address set: a page that says so, not the API's JSON.
+    await popup.locator('p[lang="en"]', { hasText: 'The update is not ready to download yet.' }).waitFor();
+    assert.doesNotMatch((await popup.textContent('body')) ?? '', /"success"/);
     assert.match(page.url(), /\/download\/105$/, 'no way onward');
   });
 

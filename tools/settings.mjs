@@ -114,6 +114,10 @@ function openedAddressProblems(key, url, production) {
  */
 export function followPort(settings, port) {
   if (port === undefined || port === '') return settings;
+  // The server alone may take any free port, but an app is built for one address: the port it will call.
+  if (/^0+$/.test(port)) {
+    throw new Error('PORT=0 (any free port) is for the reference server alone (npm run serve); the app is built for the port it calls, so give npm start or npm run build a port number from 1 to 65535');
+  }
   if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
     throw new Error(`PORT must be a port number from 1 to 65535, not "${port}"`);
   }

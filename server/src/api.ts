@@ -126,13 +126,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (name === 'sign_in' && (await tooMany(signIn, request, reply))) return reply;
     if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
 
-    let parsed = definition.check(record);
-    if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value);
-    if (!parsed.ok) return refuse(reply, parsed.msg);
-    const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
-    const values = await settle(parsed.value);
-    if (!values.ok) return refuse(reply, values.msg);
-
     const now = options.now();
     const ctx: ActionContext = {
       store,
@@ -141,7 +134,15 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       publicBase: options.publicBase(),
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,
+      depositMinimums: { mad: limits.minDepositMad, usd: limits.minDepositUsd },
     };
+    let parsed = definition.check(record);
+    if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value, ctx);
+    if (!parsed.ok) return refuse(reply, parsed.msg);
+    const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
+    const values = await settle(parsed.value);
+    if (!values.ok) return refuse(reply, values.msg);
+
     const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();
     const answer = store.transaction((): Reply => {
       if (definition.forRegisteredPlayer) {

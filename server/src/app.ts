@@ -26,6 +26,8 @@ export interface AppOptions {
   mediaDir?: string;
   /** Absolute base address ending with "/", for the addresses of stored pictures; default: the listening address. */
   publicBase?: string;
+  /** The app's page in a store: where the update screen's download leads while no package of the version is uploaded. */
+  storeUrl?: string;
   /** Rate, size and time limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
   /** Origins whose pages may call the API; default DEFAULT_ORIGINS and the public base's origin. */
@@ -127,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
       mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
       uploadsDir,
+      ...(options.storeUrl ? { storeUrl: options.storeUrl } : {}),
     });
     await app.ready();
   } catch (error) {

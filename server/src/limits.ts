@@ -1,4 +1,4 @@
-// How much one address, one request and the server as a whole may take. Every value is a setting
+// How much one address, one request and the server as a whole may take, and the least one deposit brings. Every value is a setting
 // (the environment variable next to it, read by server.ts); the defaults suit one agent's players.
 
 export interface Limits {
@@ -20,6 +20,10 @@ export interface Limits {
   connectionTimeoutMs: number;
   /** Milliseconds an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** The smallest bank, Cash Plus and Jibi deposit sent in dirhams. */
+  minDepositMad: number;
+  /** The same in dollars. */
+  minDepositUsd: number;
 }
 
 /** A body above this size (or of unknown size) counts as large: a picture is on its way. */
@@ -35,6 +39,9 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 120_000,
   connectionTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  // The form's note announces 100 MAD; 10 USD is about the same money.
+  minDepositMad: 100,
+  minDepositUsd: 10,
 };
 
 /** Each limit's environment variable. */
@@ -48,6 +55,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   requestTimeoutMs: 'CORVALO_REQUEST_TIMEOUT',
   connectionTimeoutMs: 'CORVALO_CONNECTION_TIMEOUT',
   keepAliveTimeoutMs: 'CORVALO_KEEP_ALIVE_TIMEOUT',
+  minDepositMad: 'CORVALO_MIN_DEPOSIT_MAD',
+  minDepositUsd: 'CORVALO_MIN_DEPOSIT_USD',
 };
 
 /** The limits with the environment's settings over the defaults; a setting that is no whole number above 0 is an error. */

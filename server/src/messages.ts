@@ -27,7 +27,8 @@ export const MSG = {
 
   amountNotPositive: 'المبلغ يجب أن يكون رقما أكبر من صفر',
   amountTooLarge: 'المبلغ أكبر من المسموح به',
-  amountBelowMinimum: (min: number) => `الحد الأدنى للإيداع هو ${min} درهم (${min} MAD)`,
+  amountBelowMinimum: (min: number, currency: 'mad' | 'usd' = 'mad') =>
+    currency === 'usd' ? `الحد الأدنى للإيداع هو ${min} دولار (${min} USD)` : `الحد الأدنى للإيداع هو ${min} درهم (${min} MAD)`,
   phoneInvalid: 'رقم الهاتف يجب أن يبدأ بـ +212 متبوعا بـ 9 أو 10 أرقام',
   playerAppInvalid: 'منصة المراهنة غير معروفة',
   currencyInvalid: 'العملة يجب أن تكون mad أو usd',

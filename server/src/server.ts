@@ -25,6 +25,11 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
+const storeUrl = env.CORVALO_STORE_URL || undefined;
+if (storeUrl !== undefined && !/^https?:\/\/[^\s]+$/.test(storeUrl)) {
+  console.error(`CORVALO_STORE_URL must be an http or https address, not "${storeUrl}"`);
+  process.exit(1);
+}
 const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 // The reverse proxies whose X-Forwarded-* headers to believe: how many stand in front ("1"), or their
 // addresses and ranges.
@@ -44,6 +49,7 @@ async function main(): Promise<void> {
     uploadsDir: fromRoot(env.CORVALO_UPLOADS, 'server/data/uploads'),
     ...(publicBase ? { publicBase } : {}),
     ...(env.CORVALO_TZ ? { timeZone: env.CORVALO_TZ } : {}),
+    ...(storeUrl ? { storeUrl } : {}),
     limits,
     allowedOrigins: origins,
     ...(trustProxy === undefined ? {} : { trustProxy }),

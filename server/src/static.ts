@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PACKAGE_ADDRESS, sendMissingPackage } from './app-package';
 import { sendEnvelope } from './envelope';
 import { MSG } from './messages';
 import { UPLOADS_PATH } from './pictures';
@@ -16,6 +17,8 @@ export interface StaticOptions {
   mediaDir: string;
   /** Pictures players sent, looked up second. */
   uploadsDir: string;
+  /** Where the download of a package the agent has not uploaded leads: the app's page in a store. */
+  storeUrl?: string;
 }
 
 export const NOT_BUILT_TEXT =
@@ -56,6 +59,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url;
     const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && PACKAGE_ADDRESS.test(path)) return sendMissingPackage(reply, options.storeUrl);
     if (!page || isApi(path) || isInclude(path)) return sendEnvelope(reply, 404, MSG.notFound);
     if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
     // A route of the app (e.g. /loginid after a reload) is answered with the app, which routes itself.

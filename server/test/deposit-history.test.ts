@@ -45,10 +45,10 @@ describe('get_my_deposits', () => {
     const json = await s.call('get_my_deposits', { player_id: '12345678' });
     expect(json.success).toBe(true);
     expect(json.result).toEqual([
-      { id: idOf(s, 5), type: 'inwi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 500, created_at_converted: '01/01/2027 00:31' },
-      { id: idOf(s, 4), type: 'orange', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 100, created_at_converted: '01/01/2027 00:30' },
-      { id: idOf(s, 2), type: 'jibi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 300, created_at_converted: '22/12/2026 15:35' },
-      { id: idOf(s, 1), type: 'cih', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 150, created_at_converted: '22/12/2026 14:05' },
+      { id: idOf(s, 5), type: 'inwi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 500, currency: 'usd', created_at_converted: '01/01/2027 00:31' },
+      { id: idOf(s, 4), type: 'orange', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 100, currency: 'mad', created_at_converted: '01/01/2027 00:30' },
+      { id: idOf(s, 2), type: 'jibi', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 300, currency: 'mad', created_at_converted: '22/12/2026 15:35' },
+      { id: idOf(s, 1), type: 'cih', state: 0, player_id: '12345678', player_phone: '+212612345678', amount: 150, currency: 'mad', created_at_converted: '22/12/2026 14:05' },
     ]);
   });
 

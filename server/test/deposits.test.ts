@@ -112,10 +112,12 @@ describe('the eight deposit requests', () => {
 
 describe('refused deposit requests change nothing', () => {
   const cases: [string, Method, Record<string, unknown>, string][] = [
-    // the minimum of 100 MAD for banks, Cash Plus and Jibi, not for Orange Money
+    // the minimum of 100 MAD (10 USD) for banks, Cash Plus and Jibi, not for Orange Money
     ['a bank amount below 100', 'deposit_cih', { amount_other: 99 }, MSG.amountBelowMinimum(100)],
     ['a Cash Plus amount below 100', 'deposit_cash_plus', { amount_other: 50 }, MSG.amountBelowMinimum(100)],
     ['a Jibi amount below 100', 'deposit_jibi', { amount_other: 99.99 }, MSG.amountBelowMinimum(100)],
+    ['a bank amount below 10 dollars', 'deposit_bmce', { amount_other: 9.5, currency: 'usd' }, MSG.amountBelowMinimum(10, 'usd')],
+    ['a Jibi amount below 10 dollars', 'deposit_jibi', { amount_other: 5, currency: 'usd' }, MSG.amountBelowMinimum(10, 'usd')],
     ['an amount of 0', 'deposit_orange_money', { amount_other: 0 }, MSG.amountNotPositive],
     ['a negative amount', 'deposit_orange_money', { amount_other: -20 }, MSG.amountNotPositive],
     ['an amount in words', 'deposit_bmce', { amount_other: 'cent' }, MSG.fieldNotNumber('amount_other')],
@@ -165,6 +167,42 @@ describe('refused deposit requests change nothing', () => {
     const body: Record<string, unknown> = { ...METHODS[name].body };
     delete body[field];
     expect(await s.call(name, body)).toEqual({ success: false, msg: MSG.fieldMissing(field) });
+    expect(s.store.deposits.all()).toEqual([]);
+  });
+
+  it('names the minimum in the currency of the request', () => {
+    expect(MSG.amountBelowMinimum(100)).toBe('الحد الأدنى للإيداع هو 100 درهم (100 MAD)');
+    expect(MSG.amountBelowMinimum(10, 'usd')).toBe('الحد الأدنى للإيداع هو 10 دولار (10 USD)');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['10 dollars, the dollar minimum', { amount_other: 10, currency: 'usd' }, true],
+    ['70 dollars, below the dirham minimum but not the dollar one', { amount_other: 70, currency: 'usd' }, true],
+    ['100 dirhams', { amount_other: 100, currency: 'mad' }, true],
+    ['70 dirhams', { amount_other: 70, currency: 'mad' }, false],
+  ])('takes a bank deposit of %s or not', async (_, change, taken) => {
+    const s = await testServer();
+    expect((await s.call('deposit_cih', { ...METHODS.deposit_cih.body, ...change })).success).toBe(taken);
+  });
+
+  it('follows the minimums the settings give, per currency', async () => {
+    const s = await testServer({ limits: { minDepositMad: 200, minDepositUsd: 20 } });
+    expect(await s.call('deposit_jibi', { ...METHODS.deposit_jibi.body, amount_other: 150 })).toEqual({ success: false, msg: MSG.amountBelowMinimum(200) });
+    expect(await s.call('deposit_jibi', { ...METHODS.deposit_jibi.body, amount_other: 15, currency: 'usd' })).toEqual({
+      success: false,
+      msg: MSG.amountBelowMinimum(20, 'usd'),
+    });
+    expect((await s.call('deposit_jibi', { ...METHODS.deposit_jibi.body, amount_other: 20, currency: 'usd' })).success).toBe(true);
+    expect((await s.call('deposit_orange_money', { ...METHODS.deposit_orange_money.body, amount_other: 5 })).success).toBe(true);
+  });
+
+  it('checks the minimum of the currency before it decodes the receipt', async () => {
+    const s = await testServer();
+    // A JPEG's first bytes and nothing after them: known as a JPEG, unreadable as a picture.
+    const unreadable = dataText(JPEG_BYTES.subarray(0, 16));
+    const body = { ...METHODS.deposit_bmce.body, currency: 'usd', receipt_img: unreadable };
+    expect(await s.call('deposit_bmce', { ...body, amount_other: 5 })).toEqual({ success: false, msg: MSG.amountBelowMinimum(10, 'usd') });
+    expect(await s.call('deposit_bmce', { ...body, amount_other: 50 })).toEqual({ success: false, msg: MSG.pictureUnreadable });
     expect(s.store.deposits.all()).toEqual([]);
   });
 

@@ -58,6 +58,7 @@ describe('rate limits', () => {
 
   it('reads the limits from the environment, refusing what is no whole number above 0', () => {
     expect(limitsFromEnv({ CORVALO_RATE_SIGN_IN: '5', CORVALO_LIST_LENGTH: '50' })).toMatchObject({ signInPerMinute: 5, listLength: 50, writesPerMinute: 30 });
+    expect(limitsFromEnv({ CORVALO_MIN_DEPOSIT_USD: '15' })).toMatchObject({ minDepositMad: 100, minDepositUsd: 15 });
     for (const bad of ['0', '-1', '1.5', 'ten', '1e3']) {
       expect(() => limitsFromEnv({ CORVALO_RATE_API: bad })).toThrow(`CORVALO_RATE_API must be a whole number above 0, not "${bad}"`);
     }

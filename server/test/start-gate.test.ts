@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { closeDay, setHours, setVersion } from '../src/agent/commands';
+import { versionName } from '../src/actions/start-gate';
 import { MSG } from '../src/messages';
 import { fixedClock, testServer, type TestServer } from './helpers';
 
@@ -78,7 +79,7 @@ describe('get_day_active_start_hour', () => {
       setHours(a, 'monday', '09:00', '18:00');
       setHours(a, 'tuesday', '10:30', '18:00');
     });
-    expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '10:30' });
+    expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '10:30 يوم الثلاثاء' });
   });
 
   it('skips closed days and wraps to the next week', async () => {
@@ -87,7 +88,7 @@ describe('get_day_active_start_hour', () => {
       closeDay(a, 'sunday');
       setHours(a, 'monday', '08:00', '18:00');
     });
-    expect((await next(s, 'saturday')).result).toEqual({ next_active_hour: '08:00' });
+    expect((await next(s, 'saturday')).result).toEqual({ next_active_hour: '08:00 يوم الإثنين' });
   });
 
   it('comes back to the same day a week later when it is the only open day', async () => {
@@ -95,7 +96,7 @@ describe('get_day_active_start_hour', () => {
       for (const d of ['tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) closeDay(a, d);
       setHours(a, 'monday', '09:00', '18:00');
     });
-    expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '09:00' });
+    expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '09:00 يوم الإثنين' });
   });
 
   it('gives the next start from a closed day', async () => {
@@ -103,7 +104,28 @@ describe('get_day_active_start_hour', () => {
       closeDay(a, 'sunday');
       setHours(a, 'monday', '09:15', '18:00');
     });
-    expect((await next(s, 'sunday')).result).toEqual({ next_active_hour: '09:15' });
+    expect((await next(s, 'sunday')).result).toEqual({ next_active_hour: '09:15 يوم الإثنين' });
+  });
+
+  it.each([
+    ['en', '00:00 on Friday'],
+    ['fr', '00:00 vendredi'],
+    ['ar', '00:00 يوم الجمعة'],
+    ['de', '00:00 يوم الجمعة'],
+    [undefined, '00:00 يوم الجمعة'],
+  ])('names the day of a start that is not today in the language %j of the request, else in Arabic', async (language, shown) => {
+    // Thursday 20:00, after Thursday's hours: service opens again on Friday at midnight.
+    const s = await week(at('2026-12-24', '20:00'), (a) => {
+      setHours(a, 'thursday', '09:00', '18:00');
+      setHours(a, 'friday', '00:00', '24:00');
+    });
+    const json = await s.call('get_day_active_start_hour', { day_name: 'thursday', ...(language ? { language } : {}) });
+    expect(json).toEqual({ success: true, msg: MSG.ok, result: { next_active_hour: shown } });
+  });
+
+  it('gives the hour alone, in any language, when the start is later today', async () => {
+    const s = await week(at(MONDAY, '07:15'), (a) => setHours(a, 'monday', '09:00', '18:00'));
+    expect((await s.call('get_day_active_start_hour', { day_name: 'monday', language: 'en' })).result).toEqual({ next_active_hour: '09:00' });
   });
 
   it('refuses when no day has hours', async () => {
@@ -134,6 +156,17 @@ describe('get_day_active_start_hour', () => {
 
 describe('get_latest_version', () => {
   it.each([
+    ['105', '1.0.5'],
+    ['0105', '1.0.5'],
+    ['120', '1.2.0'],
+    ['1012', '10.1.2'],
+    ['12', '1.2'],
+    ['7', '7'],
+  ])('names the version %s as a player reads it: %s', (version, name) => {
+    expect(versionName(version)).toBe(name);
+  });
+
+  it.each([
     ['103', true],
     ['104', true],
     [103, true],
@@ -144,13 +177,15 @@ describe('get_latest_version', () => {
   ])('version %j against the seeded 103: up to date is %s', async (version, latest) => {
     const { s } = await gate(at(MONDAY, '12:00'));
     const json = await s.call('get_latest_version', { version });
-    expect(json).toEqual(latest ? { success: true, msg: MSG.versionLatest } : { success: false, msg: '103' });
+    expect(json).toEqual(
+      latest ? { success: true, msg: MSG.versionLatest, version_name: '1.0.3' } : { success: false, msg: '103', version_name: '1.0.3' },
+    );
   });
 
   it('follows the version the agent sets', async () => {
     const { s, agent } = await gate(at(MONDAY, '12:00'));
     setVersion(agent, '105');
-    expect(await s.call('get_latest_version', { version: '103' })).toEqual({ success: false, msg: '105' });
+    expect(await s.call('get_latest_version', { version: '103' })).toEqual({ success: false, msg: '105', version_name: '1.0.5' });
     expect((await s.call('get_latest_version', { version: '105' })).success).toBe(true);
   });
 

@@ -171,3 +171,41 @@ describe('the pictures under /include/uploads/', () => {
     expect(response.rawPayload).toEqual(readFileSync(popup));
   });
 });
+
+describe('the package the update screen downloads', () => {
+  const address = '/include/uploads/app_versions/corvalo_users_105.apk';
+
+  it('serves the uploaded package of the version', async () => {
+    const s = await testServer({ storeUrl: 'https://store.example/app/corvalo' });
+    const apk = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(100, 7)]);
+    mkdirSync(join(s.uploadsDir, 'app_versions'), { recursive: true });
+    writeFileSync(join(s.uploadsDir, 'app_versions/corvalo_users_105.apk'), apk);
+    const served = await get(s, address);
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(apk)).toBe(true);
+  });
+
+  it('leads to the store address of the settings while no package is uploaded', async () => {
+    const s = await testServer({ storeUrl: 'https://store.example/app/corvalo' });
+    const answer = await get(s, address);
+    expect(answer.statusCode).toBe(302);
+    expect(answer.headers['location']).toBe('https://store.example/app/corvalo');
+  });
+
+  it('without a store address, says in three languages that the update is not ready, as a page and not as JSON', async () => {
+    const s = await testServer();
+    const answer = await get(s, address);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body).toContain('The update is not ready to download yet.');
+    expect(answer.body).toContain('تحديث التطبيق غير جاهز للتحميل بعد.');
+    expect(answer.body).toContain("La mise à jour n'est pas encore prête");
+    expect(answer.body).not.toContain('"success"');
+  });
+
+  it('keeps the envelope for other missing files and for a package asked for by POST', async () => {
+    const s = await testServer();
+    expect((await get(s, '/include/uploads/app_versions/other.apk')).json()).toMatchObject({ success: false });
+    expect((await s.app.inject({ method: 'POST', url: address })).json()).toMatchObject({ success: false });
+  });
+});

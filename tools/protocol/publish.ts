@@ -102,25 +102,31 @@ function fieldTable(object: Json, options: { skipAction?: boolean } = {}): strin
   return rows;
 }
 
+/** The reply's fields beside the envelope's own, each in a sentence. */
+function envelopeExtras(reply: Json): string[] {
+  const required = new Set((reply['required'] as string[] | undefined) ?? []);
+  return Object.entries(reply['properties'] as Record<string, Json>)
+    .filter(([name]) => !['success', 'msg', 'result'].includes(name))
+    .map(([name, schema]) => {
+      const optional = required.has(name) ? '' : ' (may be left out)';
+      return `${code(name)}${optional}: ${describe(schema)}, ${String(schema['description'] ?? '')}.`;
+    });
+}
+
 function resultSection(success: Json): string[] {
+  const extras = envelopeExtras(success).map((sentence) => ' ' + sentence).join('');
   const result = (success['properties'] as Record<string, Json>)['result'];
-  if (result === undefined) return ['No `result`.'];
-  const lines = [`\`result\`: ${describe(result)}.`];
+  if (result === undefined) return ['No `result`.' + extras];
+  const lines = [`\`result\`: ${describe(result)}.` + extras];
   const record = result['type'] === 'array' ? (result['items'] as Json) : result['type'] === 'object' ? result : undefined;
   if (record) lines.push('', ...fieldTable(record));
   return lines;
 }
 
 function refusalSection(action: PlayerAction): string[] {
-  const extra = Object.entries((plain(action.refusal)['properties'] as Record<string, Json>)).filter(
-    ([name]) => name !== 'success',
-  );
-  const msg = extra.find(([name]) => name === 'msg')?.[1];
-  const lines = [`\`success\` false; \`msg\`: ${String(msg?.['description'] ?? 'the message for the player')}.`];
-  for (const [name, schema] of extra) {
-    if (name !== 'msg') lines.push(`${code(name)}: ${describe(schema)}, ${String(schema['description'] ?? '')}.`);
-  }
-  return lines;
+  const refusal = plain(action.refusal);
+  const msg = (refusal['properties'] as Record<string, Json>)['msg'];
+  return [`\`success\` false; \`msg\`: ${String(msg?.['description'] ?? 'the message for the player')}.`, ...envelopeExtras(refusal)];
 }
 
 const example = (value: unknown) => ['```json', JSON.stringify(value), '```'];

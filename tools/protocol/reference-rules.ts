@@ -2,8 +2,8 @@
 // figures are read from the server's own settings, so the page follows them.
 
 import { BODY_LIMIT } from '../../server/src/api';
-import { MIN_DEPOSIT, MIN_INWI_VALUE } from '../../server/src/actions/deposits';
-import { DEFAULT_LIMITS } from '../../server/src/limits';
+import { MIN_INWI_VALUE } from '../../server/src/actions/deposits';
+import { DEFAULT_LIMITS, LIMIT_SETTINGS } from '../../server/src/limits';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from '../../server/src/pictures';
 import type { PlayerActionName } from '@corvalo/protocol';
 
@@ -20,14 +20,20 @@ export const SERVER_WIDE_RULES: readonly string[] = [
   `Keeps the texts exactly as sent (the profile's apart), and a player id or an account number as text. Lists hold the player's newest ${limits.listLength} requests, newest first; a request's \`id\` is 16 random hexadecimal digits.`,
 ];
 
-const bankMinimum = `Refuses an amount below ${MIN_DEPOSIT}.`;
+const bankMinimum =
+  `Refuses an amount below the minimum of its \`currency\`: ${limits.minDepositMad} for "mad", ${limits.minDepositUsd} for "usd" ` +
+  `(the settings ${LIMIT_SETTINGS.minDepositMad} and ${LIMIT_SETTINGS.minDepositUsd}); the refusal names the minimum in that currency.`;
 
 export const REFERENCE_RULES: Partial<Record<PlayerActionName, readonly string[]>> = {
   get_active_hours: ["Reads the agent's hours of the current day in his time zone; the day is named in English lower case (\"sunday\")."],
   get_day_active_start_hour: [
     "Takes the day name in any case. Answers today's start while it is still ahead, else the start of the first later day with hours (a week later included); refuses when no day has hours.",
+    'Names the day of a start that is not today in the request\'s `language`, Arabic for any other or none: "09:00 on Monday", "09:00 lundi", "09:00 يوم الإثنين".',
   ],
-  get_latest_version: ['Compares the versions as numbers.'],
+  get_latest_version: [
+    'Compares the versions as numbers.',
+    'Sends `version_name` in both replies: the latest version with its full stops put back, the minor and patch numbers one digit each (105 is "1.0.5", 1012 is "10.1.2").',
+  ],
   sign_in: ['Signs in only a player the agent has registered, with his id exactly as sent: no blanks trimmed, no leading zeros dropped.'],
   get_user_infos: ['Refuses a player it does not know.'],
   change_user_infos: [
@@ -42,6 +48,7 @@ export const REFERENCE_RULES: Partial<Record<PlayerActionName, readonly string[]
   deposit_cash_plus: [bankMinimum],
   deposit_jibi: [bankMinimum],
   deposit_inwi: [`Takes only a value of "get_constant_orange_values" of at least ${MIN_INWI_VALUE}; the smaller ones are for the instructions sheet.`],
+  get_my_deposits: ["Sends each entry's `currency`."],
   connect_to_agent: ['Refuses an agent who is not active.'],
   get_receipt_deposit_detail: ['Refuses an id and a type that do not name a bank or Cash Plus deposit.'],
   get_orange_deposit_detail: ['Refuses an id that does not name an Orange deposit.'],

@@ -62,6 +62,10 @@ describe('the default settings follow the port given to npm start', () => {
   it.each(['0', '65536', 'abc', '80 80', '-1'])('refuses the port "%s"', (port) => {
     expect(() => followPort(base, port)).toThrow(/PORT/);
   });
+
+  it('says why a build refuses PORT=0, which the server alone takes', () => {
+    expect(() => followPort(base, '0')).toThrow(/for the reference server alone \(npm run serve\).*built for the port it calls/);
+  });
 });
 
 describe('the skip label index.html writes before the app starts', () => {

@@ -5,7 +5,7 @@
 
 import Type, { type TLiteral, type TObject, type TProperties, type TSchema } from 'typebox';
 import {
-  Account, AccountDigits, AgentId, Amount, Bank, Currency, DayName, line, Picture, PlayerApp, PlayerId, PlayerName,
+  Account, AccountDigits, AgentId, Amount, Bank, Currency, DayName, Language, line, Picture, PlayerApp, PlayerId, PlayerName,
   PlayerPhone, ProfileText, QuickService, RechargeValueChoice, RequestId, SignInPlayerId, TypeRecharge, Version,
 } from './fields';
 import {
@@ -39,6 +39,9 @@ interface Spec<F extends TProperties> {
   example: { [K in keyof F]?: unknown };
   result?: TSchema;
   resultExample?: unknown;
+  /** A success reply with more than the envelope, in place of the one built from `result`. */
+  success?: TObject;
+  successExample?: unknown;
   refusal?: TObject;
   refusalExample?: unknown;
 }
@@ -49,9 +52,10 @@ function define<const N extends string, F extends TProperties>(name: N, spec: Sp
   const body = Type.Object({ ...spec.fields, action: Type.Literal(name) } as F & { action: TLiteral<N> }, {
     additionalProperties: false,
   });
-  const success = succeeded(spec.result);
+  const success = spec.success ?? succeeded(spec.result);
   const successExample =
-    spec.result === undefined ? { success: true, msg: 'تمت العملية بنجاح' } : { success: true, msg: 'تمت العملية بنجاح', result: spec.resultExample };
+    spec.successExample ??
+    (spec.result === undefined ? { success: true, msg: 'تمت العملية بنجاح' } : { success: true, msg: 'تمت العملية بنجاح', result: spec.resultExample });
   return {
     name,
     summary: spec.summary,
@@ -66,6 +70,9 @@ function define<const N extends string, F extends TProperties>(name: N, spec: Sp
     },
   };
 }
+
+/** Servers that do not send it leave the update screen showing the version of `msg`. */
+const VersionName = Type.String({ description: 'the latest version as a player reads it ("1.0.4"), which the update screen shows' });
 
 const PLAYER = '12345678';
 const PHONE = '+212612345678';
@@ -155,18 +162,28 @@ export const PLAYER_ACTIONS = {
   }),
   get_day_active_start_hour: define('get_day_active_start_hour', {
     summary: 'When does the service start again, seen from the day "get_active_hours" named?',
-    fields: { day_name: DayName },
-    example: { day_name: 'sunday' },
-    result: Type.Object({ next_active_hour: Type.String({ description: 'the next start, shown as it comes ("09:00")' }) }),
-    resultExample: { next_active_hour: '09:00' },
+    fields: { day_name: DayName, language: Type.Optional(Language) },
+    example: { day_name: 'sunday', language: 'en' },
+    result: Type.Object({
+      next_active_hour: Type.String({
+        description: 'the next start, shown as it comes: its hour alone when it is today ("09:00"), else with its day ("09:00 on Monday")',
+      }),
+    }),
+    resultExample: { next_active_hour: '09:00 on Monday' },
     refusalExample: { success: false, msg: 'اسم اليوم غير معروف' },
   }),
   get_latest_version: define('get_latest_version', {
     summary: 'Is this version the latest? `success` false is the answer "no", with the latest version in `msg`.',
     fields: { version: Version },
     example: { version: '103' },
-    refusal: Type.Object({ success: Type.Literal(false), msg: Type.String({ description: 'the latest version, as the app puts it in a download address ("104")' }) }),
-    refusalExample: { success: false, msg: '104' },
+    success: Type.Object({ success: Type.Literal(true), msg: Type.String(), version_name: Type.Optional(VersionName) }),
+    successExample: { success: true, msg: 'لديك آخر إصدار من التطبيق', version_name: '1.0.4' },
+    refusal: Type.Object({
+      success: Type.Literal(false),
+      msg: Type.String({ description: 'the latest version, as the app puts it in a download address ("104")' }),
+      version_name: Type.Optional(VersionName),
+    }),
+    refusalExample: { success: false, msg: '104', version_name: '1.0.4' },
   }),
   sign_in: define('sign_in', {
     summary: 'Signs the player in with the player id of his betting account; there is no password.',
@@ -285,7 +302,7 @@ export const PLAYER_ACTIONS = {
     example: { player_id: PLAYER },
     result: Type.Array(DepositEntry),
     resultExample: [
-      { id: DEPOSIT_ID, type: 'cih', state: 0, player_id: PLAYER, player_phone: PHONE, amount: 150, created_at_converted: '2026-12-23 14:05' },
+      { id: DEPOSIT_ID, type: 'cih', state: 0, player_id: PLAYER, player_phone: PHONE, amount: 150, created_at_converted: '2026-12-23 14:05', currency: 'mad' },
     ],
   }),
   get_receipt_deposit_detail: depositDetail('get_receipt_deposit_detail', {

@@ -3,6 +3,7 @@
 // fields), and an entry of a list may carry more than the app shows.
 
 import Type, { type TSchema } from 'typebox';
+import { CURRENCIES } from '../lists';
 
 const Msg = Type.String({ description: 'a message for the player, shown as it comes when `success` is false' });
 
@@ -39,6 +40,10 @@ export const DepositEntry = Type.Object({
   player_phone: TextOrNumber('the phone written on the request'),
   amount: TextOrNumber('the amount'),
   created_at_converted: Type.String({ description: 'the date and time of the request, formatted for display' }),
+  // Older servers send no currency; the app then shows the amount in dirhams.
+  currency: Type.Optional(
+    Type.Enum([...CURRENCIES], { description: 'the currency the amount was sent in, which the list shows it in; dirhams when absent' }),
+  ),
 });
 
 export const WithdrawEntry = Type.Object({

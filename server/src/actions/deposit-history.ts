@@ -36,6 +36,8 @@ export const depositHistoryActions: ActionTable = {
         player_id: d.player_id,
         player_phone: d.player_phone,
         amount: d.amount,
+        // The app writes the word of the currency after the amount: a dollar deposit is not dirhams.
+        currency: d.currency,
         created_at_converted: wallClock(new Date(d.created_at), timeZone).text,
       }));
       return success(MSG.ok, list);

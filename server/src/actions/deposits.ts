@@ -5,18 +5,11 @@ import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import type { NewPart } from '../db/deposits';
 import { MSG } from '../messages';
 import { storePicture, type Picture, type StoredPicture } from '../pictures';
-import type { Checked } from './validation';
+import { atDepositMinimum } from './deposit-minimum';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
-/** The minimum that the form's note announces for banks, Cash Plus and Jibi. */
-export const MIN_DEPOSIT = 100;
 /** Inwi recharges start at this value; smaller values are for the instructions sheet only. */
 export const MIN_INWI_VALUE = 200;
-
-/** The deposit minimum, a rule of its own on the amount that passed the schema. */
-function atLeastMinimum<V extends { amount_other: number }>(values: V): Checked<V> {
-  return values.amount_other < MIN_DEPOSIT ? { ok: false, msg: MSG.amountBelowMinimum(MIN_DEPOSIT) } : { ok: true, value: values };
-}
 
 interface DepositInput {
   player_app: string;
@@ -68,7 +61,7 @@ function bankDeposit(name: BankAction, type: string) {
   return action({
     ...writes,
     body: PLAYER_ACTIONS[name].body,
-    refine: atLeastMinimum,
+    refine: atDepositMinimum,
     handler: (v, ctx) =>
       record(
         type,
@@ -92,7 +85,7 @@ export const depositActions: ActionTable = {
   deposit_cash_plus: action({
     ...writes,
     body: PLAYER_ACTIONS.deposit_cash_plus.body,
-    refine: atLeastMinimum,
+    refine: atDepositMinimum,
     handler: (v, ctx) =>
       record(
         'cash_plus',
@@ -109,7 +102,7 @@ export const depositActions: ActionTable = {
   deposit_jibi: action({
     ...writes,
     body: PLAYER_ACTIONS.deposit_jibi.body,
-    refine: atLeastMinimum,
+    refine: atDepositMinimum,
     handler: (v, ctx) =>
       record(
         'jibi',

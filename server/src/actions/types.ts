@@ -1,13 +1,18 @@
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
+import type { DepositMinimums } from './deposit-minimum';
 import type { Checked, Values } from './validation';
 
-/** The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours". */
+/**
+ * The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours", and
+ * `version_name` only in the answer of "get_latest_version".
+ */
 export interface Reply {
   success: boolean;
   msg: string;
   result?: unknown;
   day_name?: string;
+  version_name?: string;
 }
 
 export interface ActionContext {
@@ -21,6 +26,8 @@ export interface ActionContext {
   uploadsDir: string;
   /** How many requests a player's list holds at most, the newest. */
   listLength: number;
+  /** The smallest bank, Cash Plus and Jibi deposit, per currency. */
+  depositMinimums: DepositMinimums;
 }
 
 export interface Action<B extends TObject = TObject> {
@@ -39,9 +46,10 @@ export interface Action<B extends TObject = TObject> {
   oncePerWindow?: true;
   /**
    * The action's own rule on values that passed the schema, before any picture's pixels are decoded
-   * or anything is stored: a refusal, or the values as the handler takes them.
+   * or anything is stored: a refusal, or the values as the handler takes them. It reads the
+   * request's context (the deposit minimums) but writes nothing.
    */
-  refine?(values: Values<B>): Checked<Values<B>>;
+  refine?(values: Values<B>, ctx: ActionContext): Checked<Values<B>>;
   /** Runs inside one database transaction; throwing rolls all of its writes back. */
   handler(values: Values<B>, ctx: ActionContext): Reply;
 }

@@ -52,13 +52,15 @@ describe('PostProvider', () => {
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy</html>'), 'the reply is not JSON'],
     ['a JSON text that is not a record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('true'), 'the reply is not a JSON object'],
     ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'the server could not be reached'],
-  ])('%s never reaches the handler, is logged with the action, the address and the cause, and leaves no error behind', (_, fail, cause) => {
+  ])('%s never reaches the handler, is logged with the action, the address and the cause, and ends with no error behind', (_, fail, cause) => {
     const handler = vi.fn();
     const errors = vi.fn();
-    post.postData({ action: 'get_active_hours' }, 'users.php').subscribe({ next: handler, error: errors });
+    const ended = vi.fn();
+    post.postData({ action: 'get_active_hours' }, 'users.php').subscribe({ next: handler, error: errors, complete: ended });
     fail(http.expectOne(api));
     expect(handler).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith(`postData get_active_hours to ${api}: no usable reply (${cause})`);
   });
 });

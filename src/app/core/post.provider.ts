@@ -10,6 +10,8 @@ export interface Reply<T = unknown> {
   msg?: string;
   result?: T;
   day_name?: string;
+  /** Of "get_latest_version": the latest version as a player reads it ("1.0.5"), from servers that say it. */
+  version_name?: unknown;
 }
 
 export type RequestBody = Record<string, unknown> & { action: string };
@@ -17,7 +19,8 @@ export type RequestBody = Record<string, unknown> & { action: string };
 /**
  * The one gateway to the agent's server: one JSON record per request, posted as plain text.
  * A transport failure, an error status or a body that is not JSON is logged here and never
- * reaches the caller, which only attaches its reply handler.
+ * reaches the caller's reply handler: the request just ends, which whenAnswered (unanswered.ts)
+ * turns into the screen's own word that nothing reached the agent.
  */
 @Injectable({ providedIn: 'root' })
 export class PostProvider {

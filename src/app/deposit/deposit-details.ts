@@ -12,6 +12,16 @@ export interface DepositEntry {
   player_phone: string;
   created_at_converted: string;
   amount: number | string;
+  /** The currency the deposit was sent in, when the server says it ("mad" or "usd"). */
+  currency?: unknown;
+}
+
+/**
+ * The word written after a deposit's amount: the dollar's when the entry says it was sent in
+ * dollars, else the dirham's, as for servers that send no currency.
+ */
+export function amountWordKey(currency: unknown): 'mad' | 'usd' {
+  return currency === 'usd' ? 'usd' : 'mad';
 }
 
 /** One prepaid Orange card of a deposit. */

@@ -3,20 +3,28 @@ import { TestBed, TestModuleMetadata } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { Observable, NEVER, of } from 'rxjs';
+import { EMPTY, Observable, NEVER, of } from 'rxjs';
 import { vi } from 'vitest';
 import { PostProvider, Reply, RequestBody } from '../core/post.provider';
 import { SimpleStore } from '../platform/simple-store';
+import { AGENT_NOT_REACHED, UnreachableNotice } from '../requests/unreachable';
 import { Toasts, ToastStyle } from '../ui/toasts.service';
 
-/** A server that answers each action from a table; an action with no answer never replies. */
+/** Stands for a request that got no usable reply: the gateway ends it without handing anything on. */
+export const UNREACHABLE = 'unreachable';
+
+/**
+ * A server that answers each action from a table; an action with no answer never replies, one
+ * answered UNREACHABLE ends as the gateway ends a request that got no usable reply.
+ */
 export class FakePost {
   readonly bodies: RequestBody[] = [];
-  answers: Record<string, Reply | undefined> = {};
+  answers: Record<string, Reply | typeof UNREACHABLE | undefined> = {};
 
   postData<T>(body: RequestBody): Observable<Reply<T>> {
     this.bodies.push(body);
     const answer = this.answers[body.action];
+    if (answer === UNREACHABLE) return EMPTY;
     return answer ? of(answer as Reply<T>) : NEVER;
   }
 
@@ -29,6 +37,14 @@ export class FakeToasts {
   readonly shown: { style: ToastStyle; message: string }[] = [];
   async show(style: ToastStyle, message: string): Promise<void> {
     this.shown.push({ style, message });
+  }
+}
+
+/** Shows the key of the toast as its text, in the screen's style, among the other toasts. */
+export class FakeUnreachableNotice {
+  constructor(private readonly toasts: FakeToasts) {}
+  show(style: ToastStyle): Promise<void> {
+    return this.toasts.show(style, AGENT_NOT_REACHED);
   }
 }
 
@@ -54,6 +70,7 @@ export function commonFakes(post = new FakePost(), toasts = new FakeToasts(), na
   return [
     { provide: PostProvider, useValue: post },
     { provide: Toasts, useValue: toasts },
+    { provide: UnreachableNotice, useValue: new FakeUnreachableNotice(toasts) },
     { provide: NavController, useValue: nav },
     { provide: SimpleStore, useValue: store },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },

@@ -34,6 +34,8 @@ const KEY_ORDER = [
   // The names that screen readers give the icon-only buttons.
   'a11y_settings', 'a11y_theme', 'a11y_language', 'a11y_logout', 'a11y_whatsapp', 'a11y_back', 'a11y_camera',
   'a11y_copy', 'a11y_show_password', 'a11y_no_picture',
+  // What a player reads when the agent's server gave no usable reply, and of a list with nothing in it.
+  'agent_not_reached', 'could_not_load', 'try_again', 'no_deposits_yet', 'no_withdrawals_yet',
 ];
 
 const ONLY_IN: Record<string, Lang[]> = {
@@ -86,10 +88,10 @@ describe('translation tables', () => {
 
   it('have the sizes, shared keys and language-only keys of the app', () => {
     const sets = Object.fromEntries(LANGS.map((l) => [l, keysOf(l)])) as Record<Lang, Set<string>>;
-    expect({ ar: sets.ar.size, en: sets.en.size, fr: sets.fr.size }).toEqual({ ar: 131, en: 129, fr: 131 });
+    expect({ ar: sets.ar.size, en: sets.en.size, fr: sets.fr.size }).toEqual({ ar: 136, en: 134, fr: 136 });
     const all = new Set(LANGS.flatMap((l) => [...sets[l]]));
     expect([...all].sort()).toEqual([...KEY_ORDER].sort());
-    expect(KEY_ORDER.filter((k) => LANGS.every((l) => sets[l].has(k)))).toHaveLength(128);
+    expect(KEY_ORDER.filter((k) => LANGS.every((l) => sets[l].has(k)))).toHaveLength(133);
     for (const key of KEY_ORDER) {
       expect(LANGS.filter((l) => sets[l].has(key)), key).toEqual(ONLY_IN[key] ?? LANGS);
     }
@@ -172,6 +174,14 @@ describe('translation tables', () => {
     ['card_number', 'Account Number (24 numbers)', 'Numéro de compte (24 chiffres)', 'رقم الحساب ( 24 رقم )'],
     ['mad', 'MAD', 'MAD', 'درهم'],
     ['usd', 'USD', 'USD', 'دولار'],
+    [
+      'agent_not_reached',
+      'Nothing reached the agent. Check your connection and try again.',
+      "Rien n'est parvenu à l'agent. Vérifiez votre connexion et réessayez.",
+      'لم يصل أي شيء إلى الوكيل. تحقق من اتصالك وحاول مرة أخرى.',
+    ],
+    ['no_deposits_yet', 'No deposits yet', "Aucun dépôt pour l'instant", 'لا توجد إيداعات بعد'],
+    ['no_withdrawals_yet', 'No withdrawals yet', "Aucun retrait pour l'instant", 'لا توجد عمليات سحب بعد'],
     ['view_draw_code', 'Preview image', 'Voir image', 'صورة'],
     ['i_read_and_agree', 'I’ve read and agree to the terms of privacy policy', "J'ai lu et j'accepte les", 'قرأت وأوافق على'],
     ['sending_method', 'Sending method :', "Méthode d'envoi :", 'طريقة الإرسال :'],

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
-import { FakePost, FakeToasts, commonFakes, fakeNav } from '../../testing/fakes';
+import { AGENT_NOT_REACHED } from '../../requests/unreachable';
+import { FakePost, FakeToasts, UNREACHABLE, commonFakes, fakeNav } from '../../testing/fakes';
 import { INVALID_PLAYER_ID } from '../player-id';
 import { LoginidPage } from './loginid.page';
 
@@ -55,11 +56,17 @@ describe('LoginidPage.sign_in', () => {
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
-  it('a transport failure shows nothing', () => {
+  it.each<[string, typeof UNREACHABLE | undefined, { style: string; message: string }[]]>([
+    ['no usable reply says, in the short toast, that nothing reached the agent', UNREACHABLE, [{ style: 'short', message: AGENT_NOT_REACHED }]],
+    ['a reply still under way shows nothing', undefined, []],
+  ])('%s and stays with the id typed', (_, answer, shown) => {
+    post.answers['sign_in'] = answer;
     type('12345678');
     page.sign_in();
     vi.advanceTimersByTime(1000);
-    expect(toasts.shown).toEqual([]);
+    expect(toasts.shown).toEqual(shown);
+    expect(global.player_id).toBeUndefined();
     expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect((page as unknown as { player_id(): string }).player_id()).toBe('12345678');
   });
 });

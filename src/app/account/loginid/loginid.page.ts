@@ -7,6 +7,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
+import { whenAnswered } from '../../core/unanswered';
+import { UnreachableNotice } from '../../requests/unreachable';
 import { logoPicture } from '../../ui/logo';
 import { screenLook } from '../../ui/screen-look';
 import { Toasts } from '../../ui/toasts.service';
@@ -26,6 +28,7 @@ export class LoginidPage implements ViewWillEnter {
   private readonly post = inject(PostProvider);
   private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
+  private readonly unreachable = inject(UnreachableNotice);
   private readonly nav = inject(NavController);
 
   protected readonly player_id = signal<string>('');
@@ -43,14 +46,18 @@ export class LoginidPage implements ViewWillEnter {
       void this.presentToast(INVALID_PLAYER_ID);
       return;
     }
-    this.post.postData({ player_id: typed, action: 'sign_in' }, 'users.php').subscribe((reply) => {
-      if (reply.success === true) {
-        this.global.player_id = typed;
-        setTimeout(() => void this.nav.navigateForward('/tabs'), 500);
-      } else {
-        void this.presentToast(String(reply.msg ?? ''));
-      }
-    });
+    whenAnswered(
+      this.post.postData({ player_id: typed, action: 'sign_in' }, 'users.php'),
+      (reply) => {
+        if (reply.success === true) {
+          this.global.player_id = typed;
+          setTimeout(() => void this.nav.navigateForward('/tabs'), 500);
+        } else {
+          void this.presentToast(String(reply.msg ?? ''));
+        }
+      },
+      () => void this.unreachable.show('short'),
+    );
   }
 
   presentToast(message: string): Promise<void> {

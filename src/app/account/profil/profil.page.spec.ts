@@ -8,8 +8,9 @@ import { Reply, requestText } from '../../core/post.provider';
 import { SETTINGS } from '../../core/settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { PICKER_SETTINGS } from '../../requests/picture-data';
+import { AGENT_NOT_REACHED } from '../../requests/unreachable';
 import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
-import { FakePost, FakeToasts, MemoryStore, commonFakes } from '../../testing/fakes';
+import { FakePost, FakeToasts, MemoryStore, UNREACHABLE, commonFakes } from '../../testing/fakes';
 import { PROFILE_SAVED, ProfilPage } from './profil.page';
 
 @Component({ selector: 'app-page-header', template: '' })
@@ -103,7 +104,44 @@ describe('ProfilPage', () => {
     expect(entries()).toEqual(['Youssef Amrani', 'typed', '+212612345678']);
   });
 
+  it('a load with no usable reply hides the form and says it could not load, until a retry loads it', () => {
+    post.answers['get_user_infos'] = UNREACHABLE;
+    enter();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('section.profile')).toBeNull();
+    expect(el.querySelector('.save, ion-input')).toBeNull();
+    expect(el.querySelector('.could-not-load')?.textContent?.trim()).toBe('could_not_load');
+    expect(toasts.shown).toEqual([]);
+
+    post.answers['get_user_infos'] = { success: true, result: [PROFILE] };
+    (el.querySelector('ion-button.try-again') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(sent()).toEqual(['{"player_id":"12345678","action":"get_user_infos"}', '{"player_id":"12345678","action":"get_user_infos"}']);
+    expect(el.querySelector('.could-not-load')).toBeNull();
+    expect(el.querySelector('section.profile .save')).not.toBeNull();
+    expect(entries()).toEqual(['Youssef Amrani', 'youssef@example.com', '+212612345678']);
+  });
+
+  it('a later load with no usable reply hides the form shown before', () => {
+    post.answers['get_user_infos'] = { success: true, result: [PROFILE] };
+    enter();
+    post.answers['get_user_infos'] = UNREACHABLE;
+    enter();
+    expect(fixture.nativeElement.querySelector('section.profile')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.could-not-load')).not.toBeNull();
+  });
+
   describe('saving', () => {
+    it('with no usable reply says that nothing reached the agent and keeps what the player typed', () => {
+      post.answers['get_user_infos'] = { success: true, result: [PROFILE] };
+      enter();
+      page['fullname'].set('Youssef A.');
+      post.answers['change_user_infos'] = UNREACHABLE;
+      page.changeUserInfos();
+      expect(toasts.shown).toEqual([{ style: 'standard', message: AGENT_NOT_REACHED }]);
+      expect(entries()).toEqual(['Youssef A.', 'youssef@example.com', '+212612345678']);
+    });
+
     it('sends the entries as they stand and shows what the server now holds', () => {
       post.answers['get_user_infos'] = { success: true, result: [PROFILE] };
       enter();
@@ -194,6 +232,13 @@ describe('ProfilPage', () => {
       post.answers['change_user_image'] = { success: false, msg: 'الصورة المرسلة ليست بصيغة JPEG أو PNG' };
       await page.update_user_image();
       expect(toasts.shown).toEqual([{ style: 'standard', message: 'الصورة المرسلة ليست بصيغة JPEG أو PNG' }]);
+      expect(page['user_img']()).toBe(AVATAR);
+    });
+    it('an upload with no usable reply says that nothing reached the agent and keeps the old picture', async () => {
+      picker.pick.mockResolvedValue('/9j/AAAA');
+      post.answers['change_user_image'] = UNREACHABLE;
+      await page.update_user_image();
+      expect(toasts.shown).toEqual([{ style: 'standard', message: AGENT_NOT_REACHED }]);
       expect(page['user_img']()).toBe(AVATAR);
     });
   });

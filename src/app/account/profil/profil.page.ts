@@ -7,14 +7,17 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
+import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../../core/profile.service';
 import { SETTINGS } from '../../core/settings';
+import { whenAnswered } from '../../core/unanswered';
 import { PicturePicker } from '../../platform/picture-picker';
+import { LoadNoticeComponent } from '../../requests/load-notice/load-notice.component';
 import { PICKER_SETTINGS, pictureDataText } from '../../requests/picture-data';
+import { type LoadState, UnreachableNotice } from '../../requests/unreachable';
+import { EntryFieldValue, InputField, SegmentField } from '../../ui/entry-fields';
 import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { screenLook } from '../../ui/screen-look';
 import { Toasts } from '../../ui/toasts.service';
-import { ProfileService, UserProfile, avatarPicture, entryText, firstProfile } from '../../core/profile.service';
-import { EntryFieldValue, InputField, SegmentField } from '../../ui/entry-fields';
 
 /** Shown in every language: the service writes it this way. */
 export const PROFILE_SAVED = 'Modifie avec succes';
@@ -25,13 +28,14 @@ export const PROFILE_SAVED = 'Modifie avec succes';
   templateUrl: './profil.page.html',
   styleUrl: './profil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, SegmentField, IonSegmentButton, IonLabel, InputField, IonButton, FormsModule, EntryFieldValue, PageHeaderComponent, TranslatePipe],
+  imports: [IonContent, SegmentField, IonSegmentButton, IonLabel, InputField, IonButton, FormsModule, EntryFieldValue, PageHeaderComponent, TranslatePipe, LoadNoticeComponent],
 })
 export class ProfilPage implements ViewWillEnter {
   private readonly global = inject(GlobalService);
   private readonly profiles = inject(ProfileService);
   private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
+  private readonly unreachable = inject(UnreachableNotice);
   private readonly picker = inject(PicturePicker);
   private readonly defaultAvatar = inject(SETTINGS).default_avatar;
 
@@ -43,6 +47,8 @@ export class ProfilPage implements ViewWillEnter {
   protected readonly email = signal<string | undefined>(undefined);
   protected readonly phone = signal<string | undefined>(undefined);
   protected readonly user_img = signal<string | undefined>(undefined);
+  /** A load with no usable reply hides the form: empty entries must not look like a profile to save. */
+  protected readonly load = signal<LoadState>('loading');
   private player_id: string | undefined;
 
   ionViewWillEnter(): void {
@@ -52,43 +58,62 @@ export class ProfilPage implements ViewWillEnter {
   }
 
   getUserInfo(player_id: string | undefined): void {
-    this.profiles.getUserInfos(player_id).subscribe((reply) => {
-      if (reply.success !== true) {
-        void this.presentToast(String(reply.msg ?? ''));
-        return;
-      }
-      const profile = firstProfile(reply.result);
-      if (!profile) return;
-      this.showTexts(profile);
-      this.user_img.set(avatarPicture(profile.img, this.defaultAvatar));
-    });
+    this.load.set('loading');
+    whenAnswered(
+      this.profiles.getUserInfos(player_id),
+      (reply) => {
+        if (reply.success !== true) {
+          this.load.set('refused');
+          void this.presentToast(String(reply.msg ?? ''));
+          return;
+        }
+        this.load.set('loaded');
+        const profile = firstProfile(reply.result);
+        if (!profile) return;
+        this.showTexts(profile);
+        this.user_img.set(avatarPicture(profile.img, this.defaultAvatar));
+      },
+      () => this.load.set('unreachable'),
+    );
+  }
+
+  protected retry(): void {
+    this.getUserInfo(this.player_id);
   }
 
   changeUserInfos(): void {
     const texts = { fullname: this.fullname(), email: this.email(), phone: this.phone() };
-    this.profiles.changeUserInfos(this.player_id, texts).subscribe((reply) => {
-      if (reply.success !== true) {
-        void this.presentToast(String(reply.msg ?? ''));
-        return;
-      }
-      void this.presentToast(PROFILE_SAVED);
-      const profile = firstProfile(reply.result);
-      if (profile) this.showTexts(profile);
-    });
+    whenAnswered(
+      this.profiles.changeUserInfos(this.player_id, texts),
+      (reply) => {
+        if (reply.success !== true) {
+          void this.presentToast(String(reply.msg ?? ''));
+          return;
+        }
+        void this.presentToast(PROFILE_SAVED);
+        const profile = firstProfile(reply.result);
+        if (profile) this.showTexts(profile);
+      },
+      () => void this.unreachable.show('standard'),
+    );
   }
 
   async update_user_image(): Promise<void> {
     const image = pictureDataText(await this.picker.pick(PICKER_SETTINGS));
     if (image === null) return;
-    this.profiles.changeUserImage(this.player_id, image).subscribe((reply) => {
-      if (reply.success !== true) {
-        void this.presentToast(String(reply.msg ?? ''));
-        return;
-      }
-      void this.presentToast(PROFILE_SAVED);
-      const picture = avatarPicture(firstProfile(reply.result)?.img, this.defaultAvatar);
-      if (picture !== undefined) this.user_img.set(picture);
-    });
+    whenAnswered(
+      this.profiles.changeUserImage(this.player_id, image),
+      (reply) => {
+        if (reply.success !== true) {
+          void this.presentToast(String(reply.msg ?? ''));
+          return;
+        }
+        void this.presentToast(PROFILE_SAVED);
+        const picture = avatarPicture(firstProfile(reply.result)?.img, this.defaultAvatar);
+        if (picture !== undefined) this.user_img.set(picture);
+      },
+      () => void this.unreachable.show('standard'),
+    );
   }
 
   change_segment(segment: unknown): void {

@@ -6,7 +6,7 @@ import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
-import { FakePost, FakeToasts, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
+import { FakePost, FakeToasts, MemoryStore, UNREACHABLE, commonFakes, configureScreenTest } from '../../testing/fakes';
 import type { DepositEntry } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
 import { MydepositsPage } from './mydeposits.page';
@@ -72,6 +72,11 @@ describe('MydepositsPage', () => {
   function enter(): void {
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
+  }
+
+  /** The screen's text below its header, without the spacing between blocks. */
+  function body(): string {
+    return (fixture.nativeElement.querySelector('ion-content')?.textContent ?? '').replace(/\s+/g, ' ').replace(/ ?(Try again)/, '$1').trim();
   }
 
   function rows(): HTMLElement[] {
@@ -151,16 +156,46 @@ describe('MydepositsPage', () => {
     post.answers['get_my_deposits'] = reply;
     enter();
     expect(rows().length).toBe(0);
+    expect(body()).toBe('');
     expect(toasts.shown).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('get_my_deposits:', reply.msg);
   });
 
-  it('an accepted reply with an empty result shows an empty body and no message', () => {
+  it('an accepted reply with an empty result says there are no deposits yet, and nothing else', () => {
     post.answers['get_my_deposits'] = { success: true, result: [] };
     enter();
     expect(rows().length).toBe(0);
+    expect(body()).toBe('No deposits yet');
     expect(toasts.shown).toEqual([]);
     expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('a load with no usable reply says the list could not be loaded, and its button asks again', () => {
+    post.answers['get_my_deposits'] = { success: true, result: [entry(1, 0)] };
+    enter();
+    post.answers['get_my_deposits'] = UNREACHABLE;
+    enter();
+    expect(rows().length).toBe(0);
+    expect(body()).toBe('This could not be loaded. Check your connection and try again.Try again');
+    expect(toasts.shown).toEqual([]);
+
+    post.answers['get_my_deposits'] = { success: true, result: [entry(5, 1)] };
+    (fixture.nativeElement.querySelector('ion-button.try-again') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(post.bodies.at(-1)).toEqual({ player_id: '12345678', action: 'get_my_deposits' });
+    expect(rows().map((row) => row.getAttribute('data-id'))).toEqual(['5']);
+    expect(fixture.nativeElement.querySelector('.could-not-load, .empty-list')).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['usd', 'usd', '150 USD'],
+    ['mad', 'mad', '150 MAD'],
+    ['no currency', undefined, '150 MAD'],
+    ['a currency the app does not know', 'eur', '150 MAD'],
+  ])('an entry sent in %s shows its amount as %j', (_, currency, shown) => {
+    post.answers['get_my_deposits'] = { success: true, result: [entry(1, 0, { amount: 150, currency })] };
+    enter();
+    expect(rows()[0].querySelector('.amount')?.textContent?.trim()).toBe(shown);
   });
 
   it('shows server values as text, never as markup', () => {

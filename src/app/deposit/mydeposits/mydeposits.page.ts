@@ -7,11 +7,13 @@ import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { screenLook } from '../../ui/screen-look';
-import { type DepositEntry, detailsSheetFor } from '../deposit-details';
+import { type DepositEntry, amountWordKey, detailsSheetFor } from '../deposit-details';
 import { RechargeDetailsPage } from '../recharge-details/recharge-details.page';
 import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { fetchRequestList } from '../../requests/request-list';
 import { stateClass } from '../../requests/request-state';
+import { LoadNoticeComponent } from '../../requests/load-notice/load-notice.component';
+import type { LoadState } from '../../requests/unreachable';
 
 /** The player's deposit requests as the server has recorded them, each coloured by its state. */
 @Component({
@@ -19,7 +21,7 @@ import { stateClass } from '../../requests/request-state';
   templateUrl: './mydeposits.page.html',
   styleUrl: './mydeposits.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective, LoadNoticeComponent],
   providers: [ModalController],
 })
 export class MydepositsPage implements ViewWillEnter {
@@ -31,6 +33,8 @@ export class MydepositsPage implements ViewWillEnter {
   protected readonly deposit_icon = this.global.server_domaine + 'include/uploads/medias/deposit/deposit_icon.png';
   protected readonly deposits_details = signal<readonly DepositEntry[]>([]);
   protected readonly rows = new GrowingRows(this.deposits_details);
+  protected readonly load = signal<LoadState>('loading');
+  protected readonly amountWordKey = amountWordKey;
   protected readonly darkModeActivated = this.look.darkModeActivated;
   protected readonly langue = this.look.langue;
   protected readonly stateClass = stateClass;
@@ -43,7 +47,11 @@ export class MydepositsPage implements ViewWillEnter {
   }
 
   get_my_deposits(player_id: string | undefined): void {
-    fetchRequestList(this.post, 'get_my_deposits', player_id, this.deposits_details);
+    fetchRequestList(this.post, 'get_my_deposits', player_id, this.deposits_details, this.load);
+  }
+
+  protected retry(): void {
+    this.get_my_deposits(this.player_id);
   }
 
   async presentModal(id: DepositEntry['id'], type: DepositEntry['type']): Promise<void> {

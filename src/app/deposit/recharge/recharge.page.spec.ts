@@ -20,6 +20,7 @@ import { INVALID_PHONE_MESSAGE, MISSING_FIELD_MESSAGE, type RechargeForm } from 
 import { InfoRechargePage } from '../info-recharge/info-recharge.page';
 import type { TypeRecharge } from '../payment-methods';
 import { PICKER_SETTINGS } from '../../requests/picture-data';
+import { AGENT_NOT_REACHED } from '../../requests/unreachable';
 import { RechargePage } from './recharge.page';
 import { configureScreenTest } from '../../testing/fakes';
 
@@ -427,7 +428,7 @@ describe('RechargePage deposit', () => {
 
   it.each<[string, ReplyFor, [ToastStyle, string][]]>([
     ['a refusal shows the server text', () => of({ success: false, msg: 'الحد الأدنى للإيداع هو 100 درهم' }), [['standard', 'الحد الأدنى للإيداع هو 100 درهم']]],
-    ['a transport failure shows nothing', () => EMPTY, []],
+    ['no usable reply says that nothing reached the agent', () => EMPTY, [['standard', AGENT_NOT_REACHED]]],
     ['no reply shows nothing', () => NEVER, []],
   ])('%s and keeps the form', async (_, reply, toasts) => {
     const opened = await openForm('jibi', (w) => w.reply('deposit_jibi', reply));

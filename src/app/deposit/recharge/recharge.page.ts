@@ -11,6 +11,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
+import { whenAnswered } from '../../core/unanswered';
+import { UnreachableNotice } from '../../requests/unreachable';
 import { SETTINGS } from '../../core/settings';
 import { LinkOpener } from '../../platform/link-opener';
 import { PicturePicker } from '../../platform/picture-picker';
@@ -95,6 +97,7 @@ export class RechargePage implements ViewWillEnter {
   private readonly post = inject(PostProvider);
   private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
+  private readonly unreachable = inject(UnreachableNotice);
   private readonly prepaid = inject(PrepaidRequests);
   private readonly modals = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
@@ -207,14 +210,19 @@ export class RechargePage implements ViewWillEnter {
       void this.presentToast(prepared.message);
       return;
     }
-    this.post.postData(prepared.body, 'users.php').subscribe((reply) => {
-      if (reply.success === true) {
-        void this.presentToast(successMessage(type));
-        this.form.update((form) => rechargeFormAfterSuccess(type, form, this.global.player_id));
-      } else {
-        void this.presentToast(String(reply.msg ?? ''));
-      }
-    });
+    whenAnswered(
+      this.post.postData(prepared.body, 'users.php'),
+      (reply) => {
+        if (reply.success === true) {
+          void this.presentToast(successMessage(type));
+          this.form.update((form) => rechargeFormAfterSuccess(type, form, this.global.player_id));
+        } else {
+          void this.presentToast(String(reply.msg ?? ''));
+        }
+      },
+      // The form keeps every value, so the player can send the same request again.
+      () => void this.unreachable.show('standard'),
+    );
   }
 
   get_constant_orange_values(): void {

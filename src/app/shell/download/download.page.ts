@@ -5,6 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
+import { PostProvider } from '../../core/post.provider';
+import { normalizeVersion } from '../../core/version';
+import { AppVersion } from '../../platform/app-version';
 import { LinkOpener } from '../../platform/link-opener';
 import { logoPicture } from '../../ui/logo';
 import { ThemeService } from '../../ui/theme.service';
@@ -12,6 +15,16 @@ import { ThemeService } from '../../ui/theme.service';
 /** The address of the installable package of a version; the version stays one path segment. */
 export function packageAddress(server_domaine: string, version: string): string {
   return server_domaine + 'include/uploads/app_versions/corvalo_users_' + encodeURIComponent(version) + '.apk';
+}
+
+/**
+ * The version a player reads on the update screen: the server's own name of it ("1.0.5") when its
+ * reply names the version the gate carried here, else that version as it came ("105").
+ */
+export function shownVersion(latest_version: string, reply: { msg?: unknown; version_name?: unknown } | null): string {
+  const name = reply?.version_name;
+  if (reply && String(reply.msg ?? '') === latest_version && typeof name === 'string' && name.trim() !== '') return name;
+  return latest_version;
 }
 
 /** The forced update: the latest version's package to download, and no way onward. */
@@ -26,15 +39,36 @@ export class DownloadPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly global = inject(GlobalService);
   private readonly links = inject(LinkOpener);
+  private readonly post = inject(PostProvider);
+  private readonly installed = inject(AppVersion);
 
   protected readonly darkModeActivated = signal(inject(ThemeService).applyStoredTheme());
   protected readonly latest_version = signal(this.routeVersion());
   protected readonly package_url = signal(packageAddress(this.global.server_domaine, this.latest_version()));
   protected readonly logo = computed(() => logoPicture(this.darkModeActivated()));
+  private readonly versionReply = signal<{ msg?: unknown; version_name?: unknown } | null>(null);
+  protected readonly shown_version = computed(() => shownVersion(this.latest_version(), this.versionReply()));
 
   ionViewWillEnter(): void {
     this.latest_version.set(this.routeVersion());
     this.package_url.set(packageAddress(this.global.server_domaine, this.latest_version()));
+    void this.askVersionName();
+  }
+
+  /**
+   * The route carries the latest version as the gate got it, a number; the same question asked
+   * again gets its name as players read it too. Until then, or without it, the number shows.
+   */
+  private async askVersionName(): Promise<void> {
+    this.versionReply.set(null);
+    let version: string;
+    try {
+      version = normalizeVersion(await this.installed.get());
+    } catch (error) {
+      console.log('the installed version is unknown', error);
+      return;
+    }
+    this.post.postData({ version, action: 'get_latest_version' }, 'users.php').subscribe((reply) => this.versionReply.set(reply));
   }
 
   private routeVersion(): string {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { ReceiptPage } from '../../requests/receipt/receipt.page';
 import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
-import { FakePost, FakeToasts, MemoryStore, commonFakes, configureScreenTest } from '../../testing/fakes';
+import { FakePost, FakeToasts, MemoryStore, UNREACHABLE, commonFakes, configureScreenTest } from '../../testing/fakes';
 import { MywithdrawsPage, type WithdrawEntry } from './mywithdraws.page';
 import { en } from '../../testing/tables';
 
@@ -73,6 +73,10 @@ describe('MywithdrawsPage', () => {
   }
 
   const rows = (): HTMLElement[] => Array.from(fixture.nativeElement.querySelectorAll('li.withdraw'));
+
+  function text(selector: string): string {
+    return (fixture.nativeElement.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
 
   it('asks for the signed-in player\'s withdraws each time it shows, and the header leads back to More', () => {
     enter();
@@ -146,7 +150,33 @@ describe('MywithdrawsPage', () => {
     post.answers['get_my_withdraws'] = reply;
     enter();
     expect(rows().length).toBe(0);
+    expect(text('ion-content')).toBe('');
     expect(toasts.shown).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('get_my_withdraws:', reply.msg);
+  });
+
+  it('an accepted reply with an empty result says there are no withdrawals yet', () => {
+    post.answers['get_my_withdraws'] = { success: true, result: [] };
+    enter();
+    expect(text('ion-content')).toBe('No withdrawals yet');
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('a load with no usable reply says the list could not be loaded, and its button asks again', () => {
+    post.answers['get_my_withdraws'] = UNREACHABLE;
+    enter();
+    expect(rows().length).toBe(0);
+    expect(text('.could-not-load')).toBe('This could not be loaded. Check your connection and try again.');
+    expect(text('ion-content')).not.toMatch(/No withdrawals yet/);
+
+    post.answers['get_my_withdraws'] = { success: true, result: [entry()] };
+    (fixture.nativeElement.querySelector('ion-button.try-again') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(post.bodies).toEqual([
+      { player_id: '12345678', action: 'get_my_withdraws' },
+      { player_id: '12345678', action: 'get_my_withdraws' },
+    ]);
+    expect(rows().length).toBe(1);
+    expect(fixture.nativeElement.querySelector('.could-not-load')).toBeNull();
   });
 });

@@ -8,6 +8,8 @@ import { PostProvider } from '../../core/post.provider';
 import { isPlayerApp, platformLogo } from '../../requests/betting-platforms';
 import { GrowingRows, NearEndDirective } from '../../requests/growing-rows';
 import { fetchRequestList } from '../../requests/request-list';
+import { LoadNoticeComponent } from '../../requests/load-notice/load-notice.component';
+import type { LoadState } from '../../requests/unreachable';
 import { openReceiptPreview } from '../../requests/receipt/receipt.page';
 import { type RequestStateValue, stateClass } from '../../requests/request-state';
 import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
@@ -33,7 +35,7 @@ export interface WithdrawEntry {
   templateUrl: './mywithdraws.page.html',
   styleUrl: './mywithdraws.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective],
+  imports: [IonContent, PageHeaderComponent, TranslatePipe, NearEndDirective, LoadNoticeComponent],
   providers: [ModalController],
 })
 export class MywithdrawsPage implements ViewWillEnter {
@@ -44,6 +46,7 @@ export class MywithdrawsPage implements ViewWillEnter {
 
   protected readonly deposits_details = signal<readonly WithdrawEntry[]>([]);
   protected readonly rows = new GrowingRows(this.deposits_details);
+  protected readonly load = signal<LoadState>('loading');
   protected readonly darkModeActivated = this.look.darkModeActivated;
   protected readonly langue = this.look.langue;
   protected readonly stateClass = stateClass;
@@ -56,7 +59,11 @@ export class MywithdrawsPage implements ViewWillEnter {
   }
 
   get_my_deposits(player_id: string | undefined): void {
-    fetchRequestList(this.post, 'get_my_withdraws', player_id, this.deposits_details);
+    fetchRequestList(this.post, 'get_my_withdraws', player_id, this.deposits_details, this.load);
+  }
+
+  protected retry(): void {
+    this.get_my_deposits(this.player_id);
   }
 
   preview_code_image(code_img: string): Promise<void> {

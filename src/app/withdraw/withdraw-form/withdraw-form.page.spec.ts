@@ -6,13 +6,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalOptions } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, NEVER, Observable, of } from 'rxjs';
+import { BehaviorSubject, EMPTY, NEVER, Observable, of } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider, Reply, RequestBody } from '../../core/post.provider';
 import { PicturePicker } from '../../platform/picture-picker';
 import { INVALID_PHONE_MESSAGE, MISSING_FIELD_MESSAGE } from '../../requests/form-requests';
 import { PICKER_SETTINGS } from '../../requests/picture-data';
+import { AGENT_NOT_REACHED } from '../../requests/unreachable';
 import { registerIcons } from '../../ui/icons';
 import { PageHeaderComponent } from '../../ui/page-header/page-header.component';
 import { ThemeService } from '../../ui/theme.service';
@@ -215,14 +216,17 @@ describe('WithdrawFormPage', () => {
     expect(world.toasts).toEqual([['standard', message]]);
   });
 
-  it('a refusal shows the server\'s message and keeps every value and the picture', async () => {
+  it.each<[string, () => Observable<Reply>, string]>([
+    ['a refusal shows the server\'s message', () => of({ success: false, msg: 'المبلغ أكبر من المسموح به' }), 'المبلغ أكبر من المسموح به'],
+    ['no usable reply says that nothing reached the agent', () => EMPTY, AGENT_NOT_REACHED],
+  ])('%s and keeps every value and the picture', async (_, reply, message) => {
     const opened = await openForm('bank-transfer');
-    world.replies.set('withdraw_bank_transfer', () => of({ success: false, msg: 'المبلغ أكبر من المسموح به' }));
+    world.replies.set('withdraw_bank_transfer', reply);
     await fillBank(opened);
     const before = formOf(opened.page);
     tap(opened.el, 'ion-button.send');
     await settle(opened.fixture);
-    expect(world.toasts).toEqual([['standard', 'المبلغ أكبر من المسموح به']]);
+    expect(world.toasts).toEqual([['standard', message]]);
     expect(formOf(opened.page)).toEqual(before);
     expect(before.code_img).toBe('data:image/png;base64,' + CODE_BASE64);
   });

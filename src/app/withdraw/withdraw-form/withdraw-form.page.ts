@@ -11,6 +11,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
+import { whenAnswered } from '../../core/unanswered';
+import { UnreachableNotice } from '../../requests/unreachable';
 import { PicturePicker } from '../../platform/picture-picker';
 import { PhoneLineComponent } from '../../requests/form-rows/phone-line.component';
 import { PictureLineComponent } from '../../requests/form-rows/picture-line.component';
@@ -50,6 +52,7 @@ export class WithdrawFormPage implements ViewWillEnter {
   private readonly post = inject(PostProvider);
   private readonly look = screenLook();
   private readonly toasts = inject(Toasts);
+  private readonly unreachable = inject(UnreachableNotice);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -174,14 +177,19 @@ export class WithdrawFormPage implements ViewWillEnter {
       void this.presentToast(prepared.message);
       return;
     }
-    this.post.postData(prepared.body, 'users.php').subscribe((reply) => {
-      if (reply.success === true) {
-        void this.presentToast(WITHDRAW_REQUESTS[type].success);
-        this.form.update((form) => withdrawFormAfterSuccess(type, form, this.global.player_id));
-      } else {
-        void this.presentToast(String(reply.msg ?? ''));
-      }
-    });
+    whenAnswered(
+      this.post.postData(prepared.body, 'users.php'),
+      (reply) => {
+        if (reply.success === true) {
+          void this.presentToast(WITHDRAW_REQUESTS[type].success);
+          this.form.update((form) => withdrawFormAfterSuccess(type, form, this.global.player_id));
+        } else {
+          void this.presentToast(String(reply.msg ?? ''));
+        }
+      },
+      // The form keeps every value, so the player can send the same request again.
+      () => void this.unreachable.show('standard'),
+    );
   }
 
   presentToast(message: string): Promise<void> {
