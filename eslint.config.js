@@ -152,6 +152,24 @@ module.exports = tseslint.config(
   },
   ...layerRules('server/src', SERVER_LAYERS, () => []),
   {
+    // the contract is plain data and schemas that the app, the console and any server can load
+    files: ['protocol/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'rxjs', 'fastify', '@fastify/*', 'better-sqlite3', 'sharp'],
+              message: 'the protocol holds no framework',
+            },
+            { regex: into('src', 'console', 'server'), message: 'the protocol imports nothing of the parts that use it' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests poke at untyped replies and pages, and look for the control characters a terminal prints
     files: ['**/*.spec.ts', '**/*.test.ts', '**/test/**/*.ts', 'e2e/**/*.ts', 'src/app/testing/**/*.ts'],
     rules: {
