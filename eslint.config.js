@@ -1,12 +1,13 @@
-// The linter: typescript-eslint and angular-eslint's recommended rules, and the layers of the
-// repository as import rules. Every import runs downward; a folder names the folders it may not
-// import, and the rule reads the import's path, so a boundary costs no module resolution and the
-// whole tree lints in seconds.
+// The linter: typescript-eslint and angular-eslint's recommended rules, the layers of the repository
+// as import rules, and no circles. Every import runs downward: a folder names the folders it may not
+// import, and the core rule reads the import's path, so the layers cost no module resolution; only
+// the circle check resolves imports, and the whole tree lints in seconds.
 
 const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const { importX, createNodeResolver } = require('eslint-plugin-import-x');
 
 /** A relative import that reaches one of these folders (or modules) of the same tree. */
 const into = (...names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
@@ -151,6 +152,18 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   ...layerRules('server/src', SERVER_LAYERS, () => []),
+  {
+    // no circles: no module reaches itself again through what it imports
+    files: ['server/src/**/*.ts', 'src/app/**/*.ts', 'console/src/**/*.ts', 'protocol/src/**/*.ts'],
+    // the agent's commands and their modules still share CommandError both ways, until rules/ holds it
+    ignores: ['server/src/agent/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
+  },
   {
     // the contract is plain data and schemas that the app, the console and any server can load
     files: ['protocol/src/**/*.ts'],
