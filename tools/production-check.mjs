@@ -101,6 +101,13 @@ async function main() {
       existsSync(join(installed, name)),
     );
     check('no development package is installed', development.length === 0, development.join(', '));
+    // what the server's modules do when they import the contract: plain node, the package's own exports
+    const exported = execFileSync(
+      process.execPath,
+      ['--input-type=module', '-e', "const m = await import('@corvalo/protocol'); console.log(Object.keys(m).length)"],
+      { cwd: join(folder, 'server'), encoding: 'utf8' },
+    ).trim();
+    check('plain node loads the built protocol', Number(exported) > 0, `${exported} exports`);
 
     server = start(folder);
     const base = await server.address;
