@@ -37,7 +37,6 @@ describe('start gate', () => {
     await open();
     const posts = recordPosts(page);
     await page.goto(server.url);
-    const skip = page.locator('app-pop-up .skip');
     await page.locator('app-pop-up .skip', { hasText: 'تخطي' }).waitFor();
     assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
     assert.equal(await page.locator('body').getAttribute('data-theme'), 'light');

@@ -1,4 +1,4 @@
-import type { Db } from './open';
+import type Database from 'better-sqlite3';
 import { WEEKDAYS } from '../clock';
 
 // What a fresh database holds, so that the app can be demonstrated at once, at any hour.
@@ -17,7 +17,7 @@ export const SEED = {
   hours: { start: '00:00', end: '24:00' },
 } as const;
 
-export function seed(db: Db, now: Date): void {
+export function seed(db: Database.Database, now: Date): void {
   db.prepare(`INSERT INTO settings (key, value) VALUES ('latest_version', ?)`).run(SEED.latestVersion);
   const day = db.prepare(`INSERT INTO service_hours (day, position, start_time, end_time) VALUES (?, ?, ?, ?)`);
   WEEKDAYS.forEach((name, position) => day.run(name, position, SEED.hours.start, SEED.hours.end));
