@@ -37,17 +37,8 @@ const SERVER_LAYERS = {
 // Boundaries that today's tree still crosses, each as "folder → folder it imports"; the rule holds
 // for every other pair of those folders.
 const NOT_YET = new Set([
-  // the kit the screens share still lives in shell/, until it moves to ui/
-  ...SUBSYSTEMS.map((name) => `src/app/${name} → shell`),
-  'src/app/requests → shell',
-  // the installed version reads the build-time settings from core/
+  // the installed version reads the build-time settings that tools/settings.mjs writes into core/
   'src/app/platform → core',
-  // the More tab shows the profile through the account's profile requests
-  'src/app/more → account',
-  // the console's settings routes and the agent's tool share the tool's commands, until rules/ holds them
-  'server/src/console → agent',
-  'server/src/agent → console',
-  'server/src/agent → app',
 ]);
 
 // Device features only through platform/, in the app and in the console.
@@ -155,8 +146,6 @@ module.exports = tseslint.config(
   {
     // no circles: no module reaches itself again through what it imports
     files: ['server/src/**/*.ts', 'src/app/**/*.ts', 'console/src/**/*.ts', 'protocol/src/**/*.ts'],
-    // the agent's commands and their modules still share CommandError both ways, until rules/ holds it
-    ignores: ['server/src/agent/**'],
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
