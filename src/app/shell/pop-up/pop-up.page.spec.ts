@@ -55,6 +55,49 @@ describe('PopUpPage check chain', () => {
     expect(post.actions()).toEqual(['get_active_hours', 'get_active_hours']);
   });
 
+  describe('its first show, over the splash index.html painted', () => {
+    let drawn: HTMLElement;
+    beforeEach(() => {
+      drawn = document.createElement('div');
+      drawn.id = 'static-splash';
+      drawn.innerHTML = '<span id="static-skip">SKIP</span>';
+      document.body.append(drawn);
+      vi.spyOn(window.performance, 'getEntriesByType').mockReturnValue([{ name: 'first-paint', startTime: 400 } as PerformanceEntry]);
+      vi.spyOn(window.performance, 'now').mockReturnValue(1200);
+    });
+    afterEach(() => drawn.remove());
+
+    it('counts the 3 s from that paint, and a later show counts 3 s of its own', async () => {
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(2199);
+      expect(post.actions()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(post.actions()).toEqual(['get_active_hours']);
+      drawn.remove();
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(post.actions()).toEqual(['get_active_hours']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(post.actions()).toEqual(['get_active_hours', 'get_active_hours']);
+    });
+
+    it('a tap on its skip label before the app ran starts the checks at once, and the timer runs them again', async () => {
+      drawn.setAttribute('data-skip-tapped', '');
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(post.actions()).toEqual(['get_active_hours']);
+      await vi.advanceTimersByTimeAsync(2200);
+      expect(post.actions()).toEqual(['get_active_hours', 'get_active_hours']);
+    });
+
+    it('a tap on its skip label while it still lies on top starts the checks', async () => {
+      page.ionViewWillEnter();
+      drawn.querySelector<HTMLElement>('#static-skip')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(post.actions()).toEqual(['get_active_hours']);
+    });
+  });
+
   it('out of hours: passes the day name back unchanged and opens the off-time screen with the hour as one segment', () => {
     post.answers['get_active_hours'] = { success: false, day_name: 'Lundi 1/2' };
     post.answers['get_day_active_start_hour'] = { success: true, result: { next_active_hour: '09:00/x' } };
