@@ -7,6 +7,7 @@ import { providePlatformLayers } from '../platform/platform.providers';
 import { AfterGatePreloading } from './after-gate-preloading';
 import { routes } from './app.routes';
 import { provideAppTranslation } from './translation';
+import { provideOfflineCopy } from './offline-copy';
 
 // No screen of the gate shows an icon: their pictures load beside the start, not before it.
 void import('./icons').then((icons) => icons.registerIcons());
@@ -23,5 +24,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideAppTranslation(),
     providePlatformLayers(),
+    provideOfflineCopy(),
   ],
 };
