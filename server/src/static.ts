@@ -2,7 +2,7 @@
 // under /include/uploads/, and the built app itself with its single-page fallback.
 
 import { existsSync, mkdirSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { SetHeadersResponse } from '@fastify/static';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -38,7 +38,7 @@ const COMPRESSED_TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map)$
  * asked again; anything else (index.html, the worker's table, what the settings write) asked again
  * each time, answered 304 while it is unchanged. A text file differs by the encoding asked for.
  */
-export function builtFileHeaders(root: string): (response: ServerResponse, path: string) => void {
+export function builtFileHeaders(root: string): (response: SetHeadersResponse, path: string) => void {
   const base = resolve(root);
   return (response, path) => {
     const name = relative(base, path.replace(/\.(?:br|gz)$/, '')).split(sep).join('/');
