@@ -143,6 +143,9 @@ export async function phoneContext(browser: Browser, options: { dark?: boolean; 
     isMobile: true,
     hasTouch: true,
     colorScheme: options.dark ? 'dark' : 'light',
+    // Journeys answer some requests themselves (page.route), which a worker would pass on unseen. The
+    // app's worker has journeys of its own (offline-launch.e2e.ts), each in a browser profile of its own.
+    serviceWorkers: 'block',
   });
   await watchContentPolicy(context);
   const stored: Record<string, string> = {};
