@@ -150,8 +150,12 @@ function signInUsable(): number | false {
   return input && !input.disabled && pages.length === 1 && !document.querySelector('app-pop-up:not(.ion-page-hidden)') ? performance.now() : false;
 }
 
-async function phonePage(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+/**
+ * A fresh phone-sized browser. The app's worker registers once the gate has answered; a page that
+ * answers the app's requests itself (page.route) must block it, since the worker passes them on unseen.
+ */
+async function phonePage(browser: Awaited<ReturnType<typeof chromium.launch>>, worker: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: worker });
   return context.newPage();
 }
 
@@ -309,7 +313,7 @@ function rows(kind: 'deposits' | 'withdraws', count: number): Record<string, unk
 
 /** From the list's reply to its first rows painted, with a reply of `count` rows. */
 async function listFirstRows(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, kind: 'deposits' | 'withdraws', count: number) {
-  const page = await phonePage(browser);
+  const page = await phonePage(browser, 'block');
   await signIn(page, url);
   const list = rows(kind, count);
   await page.route('**/api/users.php', async (route) => {

@@ -44,7 +44,7 @@ describe('PopUpPage check chain', () => {
     expect(post.bodies).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(post.bodies).toEqual([{ action: 'get_active_hours' }, { version: '120', action: 'get_latest_version' }]);
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'loginid']);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'loginid'], { animated: false });
   });
 
   it('skip starts the chain at once and the timer runs it again', async () => {
@@ -104,7 +104,7 @@ describe('PopUpPage check chain', () => {
     page.dismiss();
     expect(post.bodies[1]).toEqual({ day_name: 'Lundi 1/2', action: 'get_day_active_start_hour' });
     expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","action":"get_day_active_start_hour"}');
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x']);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x'], { animated: false });
   });
 
   it('a refused start hour stays on the splash, logging the message', () => {
@@ -120,7 +120,7 @@ describe('PopUpPage check chain', () => {
     post.answers['get_latest_version'] = { success: false, msg: '105' };
     page.dismiss();
     await vi.advanceTimersByTimeAsync(0);
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'download', '105']);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'download', '105'], { animated: false });
   });
 
   it('an unknown installed version stops the chain on the splash', async () => {

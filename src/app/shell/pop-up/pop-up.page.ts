@@ -113,10 +113,14 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
     });
   }
 
-  /** Server values travel as single route segments: the router encodes them. */
+  /**
+   * Server values travel as single route segments: the router encodes them. The gate hands over
+   * without a slide: the splash is no page the player came from, and on a slow phone the slide
+   * would keep the sign-in from his fingers for a third of a second more.
+   */
   private leaveGate(commands: string[]): void {
     if (isOnGate(this.router.url)) {
-      void this.nav.navigateForward(['/', ...commands]);
+      void this.nav.navigateForward(['/', ...commands], { animated: false });
     } else {
       console.log('the gate has been passed already; staying on', this.router.url);
     }
