@@ -132,6 +132,16 @@ describe('PopUpPage check chain', () => {
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
+  it('a second chain leaves the sign-in it would open unchanged', async () => {
+    post.answers['get_active_hours'] = { success: true };
+    post.answers['get_latest_version'] = { success: true };
+    url = '/loginid';
+    page.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.actions()).toEqual(['get_active_hours', 'get_latest_version']);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
   it('a late chain does not pull a player who has passed the gate back to it', async () => {
     post.answers['get_active_hours'] = { success: true };
     post.answers['get_latest_version'] = { success: true };

@@ -9,7 +9,7 @@ import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { normalizeVersion } from '../../core/version';
 import { AppVersion } from '../../platform/app-version';
-import { isOnGate } from '../gate-navigation';
+import { isOnGate, isShowing } from '../gate-navigation';
 import { SPLASH_MS, firstPaintOf, firstTimerDelay } from './splash-clock';
 
 interface StartHour {
@@ -119,7 +119,11 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
    * would keep the sign-in from his fingers for a third of a second more.
    */
   private leaveGate(commands: string[]): void {
-    if (isOnGate(this.router.url)) {
+    if (isShowing(this.router.url, commands)) {
+      // The second chain (skip, then the timer) leaves the screen it would open unchanged; a
+      // navigation to it again would cancel the one the player may have started meanwhile.
+      console.log('the gate already shows', this.router.url);
+    } else if (isOnGate(this.router.url)) {
       void this.nav.navigateForward(['/', ...commands], { animated: false });
     } else {
       console.log('the gate has been passed already; staying on', this.router.url);
