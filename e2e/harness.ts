@@ -54,30 +54,46 @@ export async function startServer(): Promise<AgentServer> {
     CORVALO_RATE_WRITES: '100000',
     CORVALO_CONSOLE_STATIC: join(E2E_DIST, 'console/browser'),
   };
-  const launch = async (): Promise<ChildProcess> => {
+  const listening = `Corvalo reference server on http://127.0.0.1:${port}/`;
+  const start = async (): Promise<{ child?: ChildProcess; output: string }> => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    await new Promise<void>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 20000);
+      // Only the server's own line says it listens: its refusal to start names the address too.
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes(`127.0.0.1:${port}`)) {
+        if (output.includes(listening)) {
           clearTimeout(timer);
-          resolve();
+          resolve({ child, output });
         }
       };
       child.stdout?.on('data', onData);
       child.stderr?.on('data', onData);
-      child.once('exit', (code) => {
+      child.once('exit', () => {
         clearTimeout(timer);
-        reject(new Error(`the server stopped (${code}):\n${output}`));
+        resolve({ output });
       });
     });
-    return child;
+  };
+  const launch = async (): Promise<ChildProcess> => {
+    // The port the app was built for may still be held for a moment by the server of the suite before.
+    for (let attempt = 0; ; attempt++) {
+      const { child, output } = await start();
+      if (child) {
+        // A suite that ends without stopping its server must not leave it to answer the next suite.
+        const orphan = () => child.kill('SIGTERM');
+        process.once('exit', orphan);
+        child.once('exit', () => process.off('exit', orphan));
+        return child;
+      }
+      if (!output.includes('EADDRINUSE') || attempt >= 20) throw new Error(`the server stopped:\n${output}`);
+      await new Promise((done) => setTimeout(done, 500));
+    }
   };
   const halt = async (running: ChildProcess) => {
     if (running.exitCode === null) {
@@ -127,6 +143,9 @@ export async function phoneContext(browser: Browser, options: { dark?: boolean; 
     isMobile: true,
     hasTouch: true,
     colorScheme: options.dark ? 'dark' : 'light',
+    // Journeys answer some requests themselves (page.route), which a worker would pass on unseen. The
+    // app's worker has journeys of its own (offline-launch.e2e.ts), each in a browser profile of its own.
+    serviceWorkers: 'block',
   });
   await watchContentPolicy(context);
   const stored: Record<string, string> = {};

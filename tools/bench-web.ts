@@ -1,12 +1,13 @@
 // How fast the app starts and stays: builds the production app, serves it with the reference server on a
-// fresh seeded database behind a brotli-compressing front (as a production web server would send it), and
-// measures it with Lighthouse (mobile preset, simulated throttling) and in Chromium.
-// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only] [-- --heap-only] [-- --serve]
+// fresh seeded database (which sends the build's brotli copies, as a production web server would), and
+// measures it with Lighthouse (mobile preset, simulated throttling) and in Chromium, throttled as a slow
+// phone on a weak signal and not.
+// Usage: npm run bench:web [-- --runs N] [-- --lighthouse-only] [-- --heap-only] [-- --slow-only] [-- --serve]
+// --slow-only measures only the launch on the slow phone (first paint, checks sent, sign-in usable; a tap on skip).
 // --serve builds and serves the measured app, prints its address and waits, for a look in DevTools.
 // --heap-only measures only the JS heap after the visits (its objects apart from the engine's compiled code).
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,7 +32,7 @@ interface Server {
   dir: string;
 }
 
-async function startServer(port: number, front: string): Promise<Server> {
+async function startServer(port: number): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
@@ -42,7 +43,6 @@ async function startServer(port: number, front: string): Promise<Server> {
       CORVALO_DB: join(dir, 'corvalo.db'),
       CORVALO_STATIC: join(OUT, 'app/browser'),
       CORVALO_UPLOADS: join(dir, 'uploads'),
-      CORVALO_PUBLIC_URL: front,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -51,7 +51,7 @@ async function startServer(port: number, front: string): Promise<Server> {
     const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 20000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(`127.0.0.1:${port}`) || output.includes(front)) {
+      if (output.includes(`Corvalo reference server on http://127.0.0.1:${port}/`)) {
         clearTimeout(timer);
         done();
       }
@@ -63,58 +63,13 @@ async function startServer(port: number, front: string): Promise<Server> {
   return { child, dir };
 }
 
-const COMPRESSIBLE = /text\/|javascript|json|svg|xml/;
-
-/** A front that compresses text with brotli, as the web server in front of the agent's script would. */
-function startFront(port: number, upstream: number): Promise<() => Promise<void>> {
-  const cache = new Map<string, Buffer>();
-  const server = createHttpServer((request: IncomingMessage, response: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const upstreamRequest = httpRequest(
-        { host: '127.0.0.1', port: upstream, method: request.method, path: request.url, headers: { ...request.headers, 'accept-encoding': 'identity' } },
-        (reply) => {
-          const body: Buffer[] = [];
-          reply.on('data', (chunk: Buffer) => body.push(chunk));
-          reply.on('end', () => {
-            const headers = { ...reply.headers };
-            let payload: Buffer = Buffer.concat(body);
-            const type = String(headers['content-type'] ?? '');
-            if (COMPRESSIBLE.test(type) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && payload.length > 0) {
-              const key = request.method === 'GET' ? `${request.url}|${headers['etag'] ?? ''}|${payload.length}` : '';
-              let packed = key ? cache.get(key) : undefined;
-              if (!packed) {
-                packed = brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
-                if (key) cache.set(key, packed);
-              }
-              payload = packed;
-              headers['content-encoding'] = 'br';
-              headers['vary'] = 'accept-encoding';
-            }
-            headers['content-length'] = String(payload.length);
-            delete headers['transfer-encoding'];
-            response.writeHead(reply.statusCode ?? 502, headers);
-            response.end(payload);
-          });
-        },
-      );
-      upstreamRequest.on('error', () => {
-        response.writeHead(502);
-        response.end();
-      });
-      upstreamRequest.end(Buffer.concat(chunks));
-    });
-  });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(() => new Promise((closed) => server.close(() => closed())))));
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 /** The files index.html loads before any script runs: the initial closure. */
 function initialClosure(): { name: string; raw: number; gzip: number; brotli: number }[] {
@@ -156,7 +111,6 @@ async function runLighthouse(url: string): Promise<LighthouseFigures[]> {
   const report = join(OUT, 'lighthouse.json');
   for (let run = 0; run < RUNS; run++) {
     // Its own process: Lighthouse sends functions' source to the page, which must stay as written.
-    // Not a synchronous call: the front that serves the page runs in this process.
     await runFile(
       process.execPath,
       [
@@ -183,43 +137,91 @@ async function runLighthouse(url: string): Promise<LighthouseFigures[]> {
   return figures;
 }
 
-const SPLASH_TIMER = `(() => {
-  const original = window.setTimeout;
-  window.setTimeout = function (handler, delay, ...rest) {
-    if (delay === 3000 && typeof handler === 'function' && window.__splashFired === undefined) {
-      const wrapped = (...a) => { window.__splashFired = performance.now(); return handler(...a); };
-      return original.call(window, wrapped, delay, ...rest);
-    }
-    return original.call(window, handler, delay, ...rest);
-  };
-})();`;
+/** In the page: when the gate first posted, on the page's clock (the request's own timing entry). */
+function checksSentAt(): number | undefined {
+  const posts = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/users.php'));
+  return posts.length ? Math.min(...posts.map((entry) => entry.startTime)) : undefined;
+}
 
-async function phonePage(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+/** In the page: the sign-in can be typed into, its transition finished and the splash gone. */
+function signInUsable(): number | false {
+  const input = document.querySelector('app-loginid:not(.ion-page-hidden) ion-input.player-id input') as HTMLInputElement | null;
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return input && !input.disabled && pages.length === 1 && !document.querySelector('app-pop-up:not(.ion-page-hidden)') ? performance.now() : false;
+}
+
+/**
+ * A fresh phone-sized browser. The app's worker registers once the gate has answered; a page that
+ * answers the app's requests itself (page.route) must block it, since the worker passes them on unseen.
+ */
+async function phonePage(browser: Awaited<ReturnType<typeof chromium.launch>>, worker: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: worker });
   return context.newPage();
 }
 
-/** From the splash timer firing to a sign-in the player can type into, the transition finished. */
+/** From the gate's first post to a sign-in the player can type into, the transition finished. */
 async function splashToSignIn(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await phonePage(browser);
-    await page.addInitScript(SPLASH_TIMER);
     await page.goto(url);
-    const usable = await page.waitForFunction(
-      () => {
-        const input = document.querySelector('app-loginid:not(.ion-page-hidden) ion-input.player-id input') as HTMLInputElement | null;
-        const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-        return input && !input.disabled && pages.length === 1 && !document.querySelector('app-pop-up:not(.ion-page-hidden)') ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 20000 },
-    );
-    const fired = await page.evaluate(() => (window as unknown as { __splashFired: number }).__splashFired);
-    times.push(Number(await usable.jsonValue()) - fired);
+    const usable = await page.waitForFunction(signInUsable, undefined, { polling: 'raf', timeout: 20000 });
+    const sent = await page.evaluate(checksSentAt);
+    times.push(Number(await usable.jsonValue()) - Number(sent));
     await page.context().close();
   }
   return times;
+}
+
+// The slow phone on a weak signal, as Lighthouse's mobile preset has it: 150 ms a round trip,
+// 1.6 Mbit/s down, 750 kbit/s up, a CPU four times slower than this machine's.
+const SLOW_PHONE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+interface SlowLaunch {
+  paint: number;
+  checks: number;
+  usable: number;
+}
+
+async function slowPhonePage(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Page> {
+  const page = await phonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** On the slow phone, in a fresh browser: the first paint, the gate's first post and the usable sign-in, from navigation. */
+async function slowLaunch(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<SlowLaunch[]> {
+  const launches: SlowLaunch[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await slowPhonePage(browser);
+    await page.goto(url);
+    const usable = Number(await (await page.waitForFunction(signInUsable, undefined, { polling: 'raf', timeout: 30000 })).jsonValue());
+    const { paint, checks } = await page.evaluate(`({ paint: performance.getEntriesByName('first-paint')[0]?.startTime, checks: (${checksSentAt.toString()})() })`) as { paint: number; checks: number };
+    launches.push({ paint, checks, usable });
+    await page.context().close();
+  }
+  return launches;
+}
+
+/** On the slow phone: a tap on the skip label index.html drew, as soon as it shows, to the gate's first post. */
+async function slowSkip(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<{ tap: number; checks: number }[]> {
+  const taps: { tap: number; checks: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await slowPhonePage(browser);
+    await page.addInitScript(() => {
+      document.addEventListener('click', () => ((window as unknown as { __tapped?: number }).__tapped ??= performance.now()), true);
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('#static-skip').click({ timeout: 10000 });
+    await page.waitForFunction(checksSentAt, undefined, { timeout: 30000 });
+    const { tap, checks } = await page.evaluate(`({ tap: window.__tapped, checks: (${checksSentAt.toString()})() })`) as { tap: number; checks: number };
+    taps.push({ tap, checks });
+    await page.context().close();
+  }
+  return taps;
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -311,7 +313,7 @@ function rows(kind: 'deposits' | 'withdraws', count: number): Record<string, unk
 
 /** From the list's reply to its first rows painted, with a reply of `count` rows. */
 async function listFirstRows(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, kind: 'deposits' | 'withdraws', count: number) {
-  const page = await phonePage(browser);
+  const page = await phonePage(browser, 'block');
   await signIn(page, url);
   const list = rows(kind, count);
   await page.route('**/api/users.php', async (route) => {
@@ -349,6 +351,16 @@ async function listFirstRows(browser: Awaited<ReturnType<typeof chromium.launch>
   return { time, elements, afterScrolling };
 }
 
+function slowLines(slow: SlowLaunch[], skips: { tap: number; checks: number }[]): string[] {
+  return [
+    `In Chromium on the slow phone (150 ms a round trip, 1.6 Mbit/s, CPU × 4), from navigation, median of ${RUNS}`,
+    `  first paint              ${seconds(median(slow.map((l) => l.paint)))}`,
+    `  checks sent              ${seconds(median(slow.map((l) => l.checks)))}`,
+    `  sign-in usable           ${seconds(median(slow.map((l) => l.usable)))}, ${Math.round(median(slow.map((l) => l.usable - l.paint - 3000)))} ms after the splash's 3 s (runs: ${slow.map((l) => Math.round(l.usable - l.paint - 3000)).join(' ')})`,
+    `  static skip tapped at    ${seconds(median(skips.map((t) => t.tap)))}, checks sent ${Math.round(median(skips.map((t) => t.checks - t.tap)))} ms after the tap (runs: ${skips.map((t) => Math.round(t.checks - t.tap)).join(' ')})`,
+  ];
+}
+
 function heapLines(heap: Map<number, HeapFigures>): string[] {
   const first = heap.get(10)!;
   const last = heap.get(200)!;
@@ -362,42 +374,53 @@ function heapLines(heap: Map<number, HeapFigures>): string[] {
 
 async function main(): Promise<void> {
   const serverPort = await freePort();
-  const frontPort = await freePort();
-  const front = `http://127.0.0.1:${frontPort}/`;
-  buildFor(frontPort, OUT, ['app']);
-  const server = await startServer(serverPort, front);
-  const closeFront = await startFront(frontPort, serverPort);
+  const address = `http://127.0.0.1:${serverPort}/`;
+  buildFor(serverPort, OUT, ['app']);
+  const server = await startServer(serverPort);
   try {
     const closure = initialClosure();
     if (args.includes('--serve')) {
-      console.log(`serving ${front} (Ctrl-C stops)`);
+      console.log(`serving ${address} (Ctrl-C stops)`);
       await new Promise<void>((done) => process.once('SIGINT', () => done()));
       return;
     }
     if (args.includes('--heap-only')) {
       const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
       try {
-        console.log(heapLines(await heapAfterVisits(browser, front)).join('\n'));
+        console.log(heapLines(await heapAfterVisits(browser, address)).join('\n'));
       } finally {
         await browser.close();
       }
       return;
     }
-    const lh = await runLighthouse(front);
+    if (args.includes('--slow-only')) {
+      const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
+      try {
+        console.log(slowLines(await slowLaunch(browser, address), await slowSkip(browser, address)).join('\n'));
+      } finally {
+        await browser.close();
+      }
+      return;
+    }
+    const lh = await runLighthouse(address);
     if (args.includes('--lighthouse-only')) {
       console.log(`score ${median(lh.map((f) => f.score))}, FCP ${Math.round(median(lh.map((f) => f.fcp)))} ms, LCP ${Math.round(median(lh.map((f) => f.lcp)))} ms, TBT ${Math.round(median(lh.map((f) => f.tbt)))} ms; initial brotli ${closure.reduce((t, f) => t + f.brotli, 0)} B`);
       return;
     }
     const browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROME_FLAGS.filter((f) => f !== '--headless') });
     let splash: number[];
+    let slow: SlowLaunch[];
+    let skips: { tap: number; checks: number }[];
     let heap: Map<number, HeapFigures>;
     let deposits: Awaited<ReturnType<typeof listFirstRows>>;
     let withdraws: Awaited<ReturnType<typeof listFirstRows>>;
     try {
-      splash = await splashToSignIn(browser, front);
-      heap = await heapAfterVisits(browser, front);
-      deposits = await listFirstRows(browser, front, 'deposits', 10000);
-      withdraws = await listFirstRows(browser, front, 'withdraws', 10000);
+      slow = await slowLaunch(browser, address);
+      skips = await slowSkip(browser, address);
+      splash = await splashToSignIn(browser, address);
+      heap = await heapAfterVisits(browser, address);
+      deposits = await listFirstRows(browser, address, 'deposits', 10000);
+      withdraws = await listFirstRows(browser, address, 'withdraws', 10000);
     } finally {
       await browser.close();
     }
@@ -405,7 +428,7 @@ async function main(): Promise<void> {
     const sum = (key: 'raw' | 'gzip' | 'brotli') => closure.reduce((total, file) => total + file[key], 0);
     const lines = [
       '',
-      `Lighthouse, mobile preset, brotli, median of ${RUNS} runs`,
+      `Lighthouse, mobile preset, brotli from the server, median of ${RUNS} runs`,
       `  performance score        ${pick('score')}   (runs: ${lh.map((f) => f.score).join(' ')})`,
       `  first contentful paint   ${(pick('fcp') / 1000).toFixed(2)} s`,
       `  largest contentful paint ${(pick('lcp') / 1000).toFixed(2)} s`,
@@ -416,8 +439,9 @@ async function main(): Promise<void> {
       `Initial closure (what index.html loads before any script runs): ${closure.length} files`,
       `  raw ${kb(sum('raw'))}, gzip ${kb(sum('gzip'))}, brotli ${kb(sum('brotli'))} (${sum('brotli')} B)`,
       ...closure.slice(0, 5).map((f) => `    ${f.name.padEnd(26)} raw ${kb(f.raw).padStart(9)}  brotli ${kb(f.brotli).padStart(8)}`),
+      ...slowLines(slow, skips),
       `In Chromium (no throttling)`,
-      `  splash timer to usable sign-in  ${Math.round(median(splash))} ms (median of ${RUNS})`,
+      `  checks sent to usable sign-in  ${Math.round(median(splash))} ms (median of ${RUNS})`,
       ...heapLines(heap),
       ...(
         [['mydeposits', deposits], ['mywithdraws', withdraws]] as const
@@ -426,7 +450,6 @@ async function main(): Promise<void> {
     ];
     console.log(lines.join('\n'));
   } finally {
-    await closeFront();
     server.child.kill('SIGTERM');
     await new Promise((done) => server.child.once('exit', done));
     rmSync(server.dir, { recursive: true, force: true });

@@ -373,6 +373,21 @@ function favicon(): string {
   return svg(64, 64, mark(1, 1, 62));
 }
 
+/** The home-screen icon: the mark alone, on whatever ground the phone gives it. */
+function homeIcon(size: number): string {
+  return svg(size, size, mark(size * 0.02, size * 0.02, size * 0.96));
+}
+
+/**
+ * The home-screen icon that the phone may cut to its own shape (a circle, a rounded square): the
+ * splash's red to every edge, the mark inside the middle 80 % that every shape keeps.
+ */
+function maskableIcon(size: number): string {
+  const mark_size = size * 0.62;
+  const at = (size - mark_size) / 2;
+  return svg(size, size, `<rect width="${size}" height="${size}" fill="${RED}"/>${mark(at, at, mark_size, WHITE, RED)}`);
+}
+
 function platformTile(name: string, ground: string, seed: number): string {
   const w = 240;
   const h = 96;
@@ -577,6 +592,9 @@ function pictures(): Picture[] {
     app('icon/onboarding.png', 800, 800, onboarding()),
     app('icon/whatsapp.png', 96, 96, chatIcon()),
     app('icon/favicon.png', 64, 64, favicon()),
+    // The web app manifest's icons, for the home screen.
+    app('icon/app-192.png', 192, 192, homeIcon(192)),
+    app('icon/app-512-maskable.png', 512, 512, maskableIcon(512), false),
     ...platforms.map(([value, name, ground], i) => app(`logos/${value}.png`, 240, 96, platformTile(name, ground, 40 + i))),
 
     // The splash fills a phone screen (about 9 × 19.5), stretched to its whole area.

@@ -5,10 +5,15 @@
 // - the app's script asks the engine to compile all its functions while it downloads, on a
 //   background thread, instead of one by one on the main thread the first time each runs: nearly
 //   all of it runs at start (every other screen is a chunk of its own).
+// The service worker's table of the build's files and their hashes is written again afterwards: it
+// must describe the files as they are served.
 // Usage: node tools/load-hints.mjs DIR, where DIR holds the built index.html (dist/app/browser).
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const MAIN_SCRIPT = /<script src="(main-[A-Za-z0-9_-]+\.js)" type="module"( fetchpriority="low")?><\/script>/g;
@@ -38,11 +43,23 @@ export function applyLoadHints(dir) {
   const scriptFile = join(dir, file);
   const before = readFileSync(scriptFile, 'utf8');
   const after = hintScript(before);
-  if (after === before) return file;
+  if (after === before) {
+    rewriteWorkerTable(dir);
+    return file;
+  }
   writeFileSync(scriptFile, after);
   const mapFile = `${scriptFile}.map`;
   if (existsSync(mapFile)) writeFileSync(mapFile, JSON.stringify(shiftSourceMap(JSON.parse(readFileSync(mapFile, 'utf8')))));
+  rewriteWorkerTable(dir);
   return file;
+}
+
+/** The worker refuses files whose hash differs from its table's: the table follows the hinted files. */
+function rewriteWorkerTable(dir) {
+  if (!existsSync(join(dir, 'ngsw.json'))) return;
+  const generator = join(ROOT, 'node_modules/@angular/service-worker/ngsw-config.js');
+  // The generator takes both paths relative to the folder it runs in.
+  execFileSync(process.execPath, [generator, relative(ROOT, resolve(dir)), 'ngsw-config.json', '/'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 function main() {

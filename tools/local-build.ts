@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { followPort } from './settings.mjs';
 // @ts-expect-error the build tool is plain JavaScript
 import { applyLoadHints } from './load-hints.mjs';
+// @ts-expect-error the build tool is plain JavaScript
+import { compressBuild } from './compress.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const NG = 'node_modules/@angular/cli/bin/ng.js';
@@ -34,14 +36,15 @@ export function buildFor(port: number, outDir: string, projects: readonly ('app'
   mkdirSync(outDir, { recursive: true });
   const settingsFile = join(outDir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
-  // As `npm run build` builds it: the builder merges the small chunks it splits the app into, and the
-  // app gets its load hints.
+  // As `npm run build` builds it: the builder merges the small chunks it splits the app into, the
+  // app gets its load hints, and each build its compressed copies.
   const env = { ...process.env, CORVALO_SETTINGS: settingsFile, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   execFileSync(process.execPath, ['tools/settings.mjs', '--production'], { cwd: ROOT, env, stdio: 'inherit' });
   try {
     for (const project of projects) {
       execFileSync(process.execPath, [NG, 'build', project, '--output-path', join(outDir, project)], { cwd: ROOT, env, stdio: 'inherit' });
       if (project === 'app') applyLoadHints(join(outDir, project, 'browser'));
+      compressBuild(join(outDir, project, 'browser'));
     }
   } finally {
     execFileSync(process.execPath, ['tools/settings.mjs'], { cwd: ROOT, stdio: 'inherit' });

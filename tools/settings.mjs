@@ -21,7 +21,7 @@ const LANGUAGE_TABLES = ['ar', 'en', 'fr'];
 /**
  * The script index.html runs before the app's own: it writes the splash's skip label in the language
  * the app will show, chosen as the app chooses it (none stored: Arabic; an empty code: English; a code
- * without a table: the French fallback).
+ * without a table: the French fallback), and keeps a tap on it for the app, which may not run yet.
  */
 export function staticSplashScript(languageKey, labels) {
   return (
@@ -35,6 +35,9 @@ export function staticSplashScript(languageKey, labels) {
     "  var label = Object.prototype.hasOwnProperty.call(labels, code) ? labels[code] : labels.fr;\n" +
     "  var skip = document.getElementById('static-skip');\n" +
     '  if (skip && label) skip.textContent = label;\n' +
+    '  // A tap before the app runs is kept on the splash, where the app finds it.\n' +
+    "  var splash = document.getElementById('static-splash');\n" +
+    "  if (skip && splash) skip.addEventListener('click', function () { splash.setAttribute('data-skip-tapped', ''); });\n" +
     '})();\n'
   );
 }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MEDIA_DIR } from '../src/app';
 import { PNG_BYTES, tempDir, testServer } from './helpers';
@@ -207,5 +208,118 @@ describe('the package the update screen downloads', () => {
     const s = await testServer();
     expect((await get(s, '/include/uploads/app_versions/other.apk')).json()).toMatchObject({ success: false });
     expect((await s.app.inject({ method: 'POST', url: address })).json()).toMatchObject({ success: false });
+  });
+});
+
+describe('how the built app and console are sent', () => {
+  const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(400))});`;
+  const TABLE = JSON.stringify({ login: 'Login', text: 'a long text '.repeat(200) });
+
+  /** A build as the build tools leave it: each text file with its brotli and gzip copies. */
+  function writeBuild(dir: string, files: Record<string, string | Buffer>) {
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), content);
+      if (typeof content === 'string') {
+        writeFileSync(join(dir, `${name}.br`), brotliCompressSync(content));
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(content));
+      }
+    }
+  }
+
+  async function server() {
+    const outside = tempDir();
+    const appDir = join(outside, 'app');
+    const consoleDir = join(outside, 'console');
+    writeBuild(appDir, {
+      'index.html': INDEX,
+      'main-FPN6F5HC.js': SCRIPT,
+      'chunk-DfAZknic.js': SCRIPT,
+      'styles-OUFXC52Q.css': 'body { margin: 0 }',
+      'ngsw.json': '{"configVersion":1}',
+      'assets/i18n/en.json': TABLE,
+      'assets/static-splash.generated.js': SCRIPT,
+      'assets/icon/app-192.png': PNG_BYTES,
+    });
+    writeBuild(consoleDir, { 'index.html': INDEX, 'main-KLV6M52J.js': SCRIPT });
+    return testServer({ staticDir: appDir, console: { staticDir: consoleDir } });
+  }
+
+  const decoded = (response: { rawPayload: Buffer; headers: Record<string, unknown> }) => {
+    const encoding = response.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString();
+    if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString();
+    return response.rawPayload.toString();
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with %s, the same text, varying by the encoding', async (accept, encoding) => {
+    const s = await server();
+    for (const [url, text, type] of [
+      ['/main-FPN6F5HC.js', SCRIPT, /javascript/],
+      ['/assets/i18n/en.json', TABLE, /json/],
+      ['/', INDEX, /html/],
+      ['/loginid', INDEX, /html/],
+      ['/console/main-KLV6M52J.js', SCRIPT, /javascript/],
+    ] as const) {
+      const response = await s.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-encoding'], url).toBe(encoding);
+      expect(response.headers['content-type'], url).toMatch(type);
+      expect(response.headers['vary'], url).toMatch(/accept-encoding/i);
+      expect(decoded(response), url).toBe(text);
+    }
+  });
+
+  it.each([
+    ['/main-FPN6F5HC.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-DfAZknic.js', 'public, max-age=31536000, immutable'],
+    ['/styles-OUFXC52Q.css', 'public, max-age=31536000, immutable'],
+    ['/console/main-KLV6M52J.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/loginid', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/assets/static-splash.generated.js', 'no-cache'],
+    ['/assets/i18n/en.json', 'no-cache'],
+    ['/assets/icon/app-192.png', 'no-cache'],
+  ])('caches %s as %s', async (url, caching) => {
+    const s = await server();
+    for (const accept of ['br', 'gzip', '']) {
+      const response = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control'], accept).toBe(caching);
+    }
+  });
+
+  it.each(['/', '/index.html', '/assets/static-splash.generated.js', '/ngsw.json'])(
+    'answers an unchanged %s with 304, whichever encoding was asked for',
+    async (url) => {
+      const s = await server();
+      for (const accept of ['br', 'gzip', '']) {
+        const first = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        expect(first.headers['etag']).toBeTruthy();
+        const again = await s.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept, 'if-none-match': String(first.headers['etag']) },
+        });
+        expect(again.statusCode, accept).toBe(304);
+        expect(again.body).toBe('');
+      }
+    },
+  );
+
+  it('leaves the pictures under /include/uploads/ as they were: no copies, no year of caching', async () => {
+    const s = await server();
+    const response = await s.app.inject({ method: 'GET', url: '/include/uploads/medias/popup/popup.png', headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(String(response.headers['cache-control'])).not.toMatch(/immutable/);
+    expect(response.rawPayload).toEqual(PNG_BYTES);
   });
 });

@@ -87,6 +87,20 @@ describe('the skip label index.html writes before the app starts', () => {
     return skip.textContent;
   }
 
+  it('keeps a tap on the label on the splash, for the app that runs later', () => {
+    const listeners: Record<string, () => void> = {};
+    const skip = { textContent: '', addEventListener: (type: string, listener: () => void) => (listeners[type] = listener) };
+    const marks: string[] = [];
+    const splash = { setAttribute: (name: string) => marks.push(name) };
+    new Function('window', 'document', staticSplashScript('corvalo_language', labels))(
+      { localStorage: { getItem: () => 'fr' } },
+      { getElementById: (id: string) => ({ 'static-skip': skip, 'static-splash': splash })[id] ?? null },
+    );
+    expect(marks).toEqual([]);
+    listeners['click']!();
+    expect(marks).toEqual(['data-skip-tapped']);
+  });
+
   it.each([
     ['nothing stored: Arabic, as the app starts', null, 'تخطي'],
     ['an empty code: English, as the app reads it', '', 'SKIP'],

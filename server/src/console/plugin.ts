@@ -9,6 +9,7 @@ import fastifySession from '@fastify/session';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
+import { builtFileHeaders } from '../static';
 import type { ServerEvents } from '../events';
 import { SESSION_COOKIE, authRoutes } from './auth-routes';
 import { type ConsoleContext, refuse } from './context';
@@ -164,7 +165,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
   const dir = options.staticDir;
   const index = dir !== undefined && existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html')) : undefined;
   if (dir !== undefined && index) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, list: false, dotfiles: 'deny', wildcard: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: dir, prefix: '/', index: false, list: false, dotfiles: 'deny', wildcard: true, decorateReply: false,
+      preCompressed: true, cacheControl: false, setHeaders: builtFileHeaders(dir),
+    });
   }
   // Every other address under /console/ is a screen of the console, which routes itself.
   const page = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { Subject, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../core/app-constants';
 import { EventsService } from '../core/events.service';
@@ -21,7 +22,7 @@ describe('AppComponent start-up and language', () => {
   beforeEach(() => {
     store = new MemoryStore();
     nav = fakeNav();
-    translate = { use: vi.fn(), setFallbackLang: vi.fn() };
+    translate = { use: vi.fn(() => of({})), setFallbackLang: vi.fn() };
     push = { register: vi.fn(async () => undefined) };
     statusBar = { hide: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
@@ -83,6 +84,26 @@ describe('AppComponent start-up and language', () => {
     expect(translate.use).toHaveBeenLastCalledWith('en');
     expect(app.rtlSide()).toBe('ltr');
     expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('shows the gate again only once the new table is in, or has failed to come', async () => {
+    const { app } = await launch();
+    for (const outcome of ['loaded', 'failed'] as const) {
+      nav.navigateRoot.mockClear();
+      const table = new Subject<object>();
+      translate.use.mockReturnValueOnce(table);
+      TestBed.inject(EventsService).setLanguageData('fr');
+      TestBed.tick();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(app.rtlSide(), 'the screen left keeps its language meanwhile').toBe('rtl');
+      if (outcome === 'loaded') table.next({});
+      else table.error(new Error('offline'));
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/');
+      expect(translate.use).toHaveBeenLastCalledWith('fr');
+      expect(app.rtlSide()).toBe('ltr');
+      TestBed.inject(EventsService).setLanguageData('ar');
+      TestBed.tick();
+    }
   });
 
   it.each([

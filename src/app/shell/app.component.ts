@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { AppConfig } from '../core/app-config';
 import { AppConstants } from '../core/app-constants';
 import { AuthenticationService } from '../core/authentication.service';
@@ -58,8 +59,13 @@ export class AppComponent {
     nameSheets(this.document);
     this.initializeApp();
     this.events.getLanguageObservable().subscribe((code) => {
-      void this.nav.navigateRoot('/');
-      this.globalize(code);
+      // The splash shows again once the new table is in: with the table still on its way it would
+      // show the old language's label in the new direction.
+      const reroot = () => {
+        void this.nav.navigateRoot('/');
+        this.globalize(code);
+      };
+      this.translate.use(this.effectiveCode(code)).pipe(take(1)).subscribe({ next: reroot, error: reroot });
     });
   }
 
@@ -80,10 +86,14 @@ export class AppComponent {
   /** Applies a language: its table, French as fallback, and its direction. An empty code means English. */
   globalize(code: string): void {
     this.translate.setFallbackLang(FALLBACK_LANGUAGE);
-    const effective = code ? code : this.config.availableLanguages[0].code;
+    const effective = this.effectiveCode(code);
     this.translate.use(effective);
     this.document.documentElement.lang = effective;
     this.setDirectionAccordingly(effective);
+  }
+
+  private effectiveCode(code: string): string {
+    return code ? code : this.config.availableLanguages[0].code;
   }
 
   setDirectionAccordingly(code: string): void {

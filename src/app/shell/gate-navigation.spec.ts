@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { packageAddress } from './download/download.page';
-import { isOnGate } from './gate-navigation';
+import { isOnGate, isShowing } from './gate-navigation';
 
 describe('isOnGate', () => {
   it.each([
@@ -14,6 +14,23 @@ describe('isOnGate', () => {
     ['/loginid?x=1', true],
   ])('%s: %s', (url, onGate) => {
     expect(isOnGate(url)).toBe(onGate);
+  });
+});
+
+describe('isShowing', () => {
+  it.each([
+    ['/loginid', ['loginid'], true],
+    ['/loginid?x=1', ['loginid'], true],
+    ['/off-time/09%3A00', ['off-time', '09:00'], true],
+    ['/off-time/09:00', ['off-time', '09:00'], true],
+    ['/off-time/10%3A00', ['off-time', '09:00'], false],
+    ['/download/1%2F2', ['download', '1/2'], true],
+    ['/', ['loginid'], false],
+    ['/login', ['loginid'], false],
+    ['/loginid/x', ['loginid'], false],
+    ['/off-time/%E0%A4%A', ['off-time', 'x'], false],
+  ])('%s shows %j: %s', (url, commands, showing) => {
+    expect(isShowing(url, commands)).toBe(showing);
   });
 });
 

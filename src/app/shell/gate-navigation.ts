@@ -14,3 +14,13 @@ export function isOnGate(url: string): boolean {
     path.startsWith('/download/')
   );
 }
+
+/** Whether `url` is the screen the route segments `commands` address (each segment as the router encodes it). */
+export function isShowing(url: string, commands: readonly string[]): boolean {
+  const segments = url.split(/[?#]/)[0].split('/').slice(1);
+  try {
+    return segments.length === commands.length && segments.every((segment, i) => decodeURIComponent(segment) === commands[i]);
+  } catch {
+    return false;
+  }
+}

@@ -44,7 +44,7 @@ describe('PopUpPage check chain', () => {
     expect(post.bodies).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(post.bodies).toEqual([{ action: 'get_active_hours' }, { version: '120', action: 'get_latest_version' }]);
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'loginid']);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'loginid'], { animated: false });
   });
 
   it('skip starts the chain at once and the timer runs it again', async () => {
@@ -55,13 +55,56 @@ describe('PopUpPage check chain', () => {
     expect(post.actions()).toEqual(['get_active_hours', 'get_active_hours']);
   });
 
+  describe('its first show, over the splash index.html painted', () => {
+    let drawn: HTMLElement;
+    beforeEach(() => {
+      drawn = document.createElement('div');
+      drawn.id = 'static-splash';
+      drawn.innerHTML = '<span id="static-skip">SKIP</span>';
+      document.body.append(drawn);
+      vi.spyOn(window.performance, 'getEntriesByType').mockReturnValue([{ name: 'first-paint', startTime: 400 } as PerformanceEntry]);
+      vi.spyOn(window.performance, 'now').mockReturnValue(1200);
+    });
+    afterEach(() => drawn.remove());
+
+    it('counts the 3 s from that paint, and a later show counts 3 s of its own', async () => {
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(2199);
+      expect(post.actions()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(post.actions()).toEqual(['get_active_hours']);
+      drawn.remove();
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(post.actions()).toEqual(['get_active_hours']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(post.actions()).toEqual(['get_active_hours', 'get_active_hours']);
+    });
+
+    it('a tap on its skip label before the app ran starts the checks at once, and the timer runs them again', async () => {
+      drawn.setAttribute('data-skip-tapped', '');
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(post.actions()).toEqual(['get_active_hours']);
+      await vi.advanceTimersByTimeAsync(2200);
+      expect(post.actions()).toEqual(['get_active_hours', 'get_active_hours']);
+    });
+
+    it('a tap on its skip label while it still lies on top starts the checks', async () => {
+      page.ionViewWillEnter();
+      drawn.querySelector<HTMLElement>('#static-skip')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(post.actions()).toEqual(['get_active_hours']);
+    });
+  });
+
   it('out of hours: passes the day name back unchanged and opens the off-time screen with the hour as one segment', () => {
     post.answers['get_active_hours'] = { success: false, day_name: 'Lundi 1/2' };
     post.answers['get_day_active_start_hour'] = { success: true, result: { next_active_hour: '09:00/x' } };
     page.dismiss();
     expect(post.bodies[1]).toEqual({ day_name: 'Lundi 1/2', action: 'get_day_active_start_hour' });
     expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","action":"get_day_active_start_hour"}');
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x']);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x'], { animated: false });
   });
 
   it('a refused start hour stays on the splash, logging the message', () => {
@@ -77,7 +120,7 @@ describe('PopUpPage check chain', () => {
     post.answers['get_latest_version'] = { success: false, msg: '105' };
     page.dismiss();
     await vi.advanceTimersByTimeAsync(0);
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'download', '105']);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'download', '105'], { animated: false });
   });
 
   it('an unknown installed version stops the chain on the splash', async () => {
@@ -86,6 +129,16 @@ describe('PopUpPage check chain', () => {
     page.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(post.actions()).toEqual(['get_active_hours']);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('a second chain leaves the sign-in it would open unchanged', async () => {
+    post.answers['get_active_hours'] = { success: true };
+    post.answers['get_latest_version'] = { success: true };
+    url = '/loginid';
+    page.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.actions()).toEqual(['get_active_hours', 'get_latest_version']);
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 

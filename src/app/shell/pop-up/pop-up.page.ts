@@ -9,7 +9,8 @@ import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
 import { normalizeVersion } from '../../core/version';
 import { AppVersion } from '../../platform/app-version';
-import { isOnGate } from '../gate-navigation';
+import { isOnGate, isShowing } from '../gate-navigation';
+import { SPLASH_MS, firstPaintOf, firstTimerDelay } from './splash-clock';
 
 interface StartHour {
   next_active_hour?: unknown;
@@ -38,8 +39,20 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
 
   ionViewWillEnter(): void {
     this.langue.set(this.global.language);
+    // The first show carries on the splash index.html painted: the player's 3 s began at that paint,
+    // and a tap on its skip label counts. Every later show waits 3 s of its own.
+    const drawn = this.document.getElementById('static-splash');
+    const view = this.document.defaultView;
+    const delay = drawn && view ? firstTimerDelay(firstPaintOf(view.performance), view.performance.now()) : SPLASH_MS;
     // Skip does not stop the timer: the checks simply run once more.
-    setTimeout(() => this.dismiss(), 3000);
+    setTimeout(() => this.dismiss(), delay);
+    if (drawn) this.takeStaticSkip(drawn);
+  }
+
+  /** Until this screen's own label shows, the one index.html drew lies on top and takes the taps. */
+  private takeStaticSkip(drawn: HTMLElement): void {
+    if (drawn.hasAttribute('data-skip-tapped')) this.dismiss();
+    drawn.querySelector('#static-skip')?.addEventListener('click', () => this.dismiss());
   }
 
   /**
@@ -100,10 +113,18 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
     });
   }
 
-  /** Server values travel as single route segments: the router encodes them. */
+  /**
+   * Server values travel as single route segments: the router encodes them. The gate hands over
+   * without a slide: the splash is no page the player came from, and on a slow phone the slide
+   * would keep the sign-in from his fingers for a third of a second more.
+   */
   private leaveGate(commands: string[]): void {
-    if (isOnGate(this.router.url)) {
-      void this.nav.navigateForward(['/', ...commands]);
+    if (isShowing(this.router.url, commands)) {
+      // The second chain (skip, then the timer) leaves the screen it would open unchanged; a
+      // navigation to it again would cancel the one the player may have started meanwhile.
+      console.log('the gate already shows', this.router.url);
+    } else if (isOnGate(this.router.url)) {
+      void this.nav.navigateForward(['/', ...commands], { animated: false });
     } else {
       console.log('the gate has been passed already; staying on', this.router.url);
     }
