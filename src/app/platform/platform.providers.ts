@@ -10,8 +10,13 @@ import { BrowserPush, NativePush, Push } from './push';
 import { SimpleStore, WebSimpleStore } from './simple-store';
 import { BrowserStatusBar, NativeStatusBar, StatusBar } from './status-bar';
 
+/** Whether the app runs in the native shell, which carries its own files, or in a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Chooses, once at start-up, the device layer of each feature. */
-export function providePlatformLayers(native = Capacitor.isNativePlatform()): Provider[] {
+export function providePlatformLayers(native = isNativeShell()): Provider[] {
   return [
     { provide: SimpleStore, useClass: WebSimpleStore },
     { provide: AsyncStore, useClass: native ? NativeAsyncStore : BrowserAsyncStore },

@@ -1,8 +1,8 @@
 import { EnvironmentProviders, Provider, inject, isDevMode } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { Observable, filter, first, race, timer } from 'rxjs';
+import { isNativeShell } from '../platform/platform.providers';
 
 /** Registered at the latest this long after the start, for a player the gate keeps on its splash. */
 const AT_THE_LATEST_MS = 30_000;
@@ -28,7 +28,7 @@ export function afterTheChecks(router: Router): Observable<unknown> {
  * new build on a launch and the app uses it from the next one. The player API and the server's
  * pictures are never answered from its copy. The native shells carry their files in the package.
  */
-export function provideOfflineCopy(native = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
+export function provideOfflineCopy(native = isNativeShell()): (Provider | EnvironmentProviders)[] {
   return [
     provideServiceWorker('ngsw-worker.js'),
     {
