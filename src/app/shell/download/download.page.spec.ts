@@ -1,11 +1,11 @@
+import { Location } from '@angular/common';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
-import { AppVersion } from '../../platform/app-version';
 import { LinkOpener } from '../../platform/link-opener';
-import { FakePost, UNREACHABLE, commonFakes } from '../../testing/fakes';
+import { FakePost, commonFakes } from '../../testing/fakes';
 import { DownloadPage, shownVersion } from './download.page';
 
 describe('shownVersion', () => {
@@ -24,15 +24,17 @@ describe('shownVersion', () => {
 describe('DownloadPage', () => {
   let post: FakePost;
   let fixture: ComponentFixture<DownloadPage>;
+  let state: unknown;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     post = new FakePost();
+    state = null;
     TestBed.configureTestingModule({
       providers: [
         ...commonFakes(post),
         provideTranslateService(),
-        { provide: AppVersion, useValue: { get: async () => '1.0.3' } },
+        { provide: Location, useValue: { getState: () => state } },
         { provide: LinkOpener, useValue: { open: vi.fn() } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ latest_version: '105' }) } } },
       ],
@@ -52,20 +54,20 @@ describe('DownloadPage', () => {
     };
   }
 
-  it('asks again for the latest version with the installed one and shows the name the server gives it', async () => {
-    post.answers['get_latest_version'] = { success: false, msg: '105', version_name: '1.0.5' };
+  it('shows the name the gate handed over with the navigation, and asks the server nothing', async () => {
+    state = { version_name: '1.0.5', navigationId: 2 };
     const shown = await enter();
-    expect(post.bodies).toEqual([{ version: '103', action: 'get_latest_version' }]);
+    expect(post.bodies).toEqual([]);
     expect(shown.version).toBe('1.0.5');
     // The package keeps the version's number, as the server names its files.
     expect(shown.link).toBe(TestBed.inject(GlobalService).server_domaine + 'include/uploads/app_versions/corvalo_users_105.apk');
   });
 
   it.each([
-    ['an older server', { success: false, msg: '105' }],
-    ['no usable reply', UNREACHABLE],
-  ] as const)('with %s shows the version as the gate carried it', async (_, answer) => {
-    post.answers['get_latest_version'] = answer;
+    ['an older server, which names no version', { navigationId: 2 }],
+    ['no navigation state at all', null],
+  ] as const)('with %s shows the version as the gate carried it', async (_, handed) => {
+    state = handed;
     expect((await enter()).version).toBe('105');
   });
 });

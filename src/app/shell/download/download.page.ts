@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -5,9 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
-import { PostProvider } from '../../core/post.provider';
-import { normalizeVersion } from '../../core/version';
-import { AppVersion } from '../../platform/app-version';
 import { LinkOpener } from '../../platform/link-opener';
 import { logoPicture } from '../../ui/logo';
 import { ThemeService } from '../../ui/theme.service';
@@ -39,8 +37,7 @@ export class DownloadPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly global = inject(GlobalService);
   private readonly links = inject(LinkOpener);
-  private readonly post = inject(PostProvider);
-  private readonly installed = inject(AppVersion);
+  private readonly location = inject(Location);
 
   protected readonly darkModeActivated = signal(inject(ThemeService).applyStoredTheme());
   protected readonly latest_version = signal(this.routeVersion());
@@ -52,23 +49,10 @@ export class DownloadPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.latest_version.set(this.routeVersion());
     this.package_url.set(packageAddress(this.global.server_domaine, this.latest_version()));
-    void this.askVersionName();
-  }
-
-  /**
-   * The route carries the latest version as the gate got it, a number; the same question asked
-   * again gets its name as players read it too. Until then, or without it, the number shows.
-   */
-  private async askVersionName(): Promise<void> {
-    this.versionReply.set(null);
-    let version: string;
-    try {
-      version = normalizeVersion(await this.installed.get());
-    } catch (error) {
-      console.log('the installed version is unknown', error);
-      return;
-    }
-    this.post.postData({ version, action: 'get_latest_version' }, 'users.php').subscribe((reply) => this.versionReply.set(reply));
+    // The gate hands over the reply's name of the version with the navigation; the history keeps
+    // it across a reload. Without it the number shows.
+    const state = this.location.getState() as { version_name?: unknown } | null;
+    this.versionReply.set({ msg: this.latest_version(), version_name: state?.version_name });
   }
 
   private routeVersion(): string {

@@ -3,6 +3,7 @@ import { TranslateService, TranslationObject, provideTranslateService } from '@n
 import { Subject, throwError } from 'rxjs';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalService } from '../../core/global.service';
 import { AppVersion } from '../../platform/app-version';
 import { FakePost, commonFakes, fakeNav } from '../../testing/fakes';
 import { PopUpPage } from './pop-up.page';
@@ -101,9 +102,9 @@ describe('PopUpPage check chain', () => {
   it('out of hours: passes the day name back unchanged and opens the off-time screen with the hour as one segment', () => {
     post.answers['get_active_hours'] = { success: false, day_name: 'Lundi 1/2' };
     post.answers['get_day_active_start_hour'] = { success: true, result: { next_active_hour: '09:00/x' } };
+    TestBed.inject(GlobalService).language = 'fr';
     page.dismiss();
-    expect(post.bodies[1]).toEqual({ day_name: 'Lundi 1/2', action: 'get_day_active_start_hour' });
-    expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","action":"get_day_active_start_hour"}');
+    expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","language":"fr","action":"get_day_active_start_hour"}');
     expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x'], { animated: false });
   });
 
@@ -115,12 +116,15 @@ describe('PopUpPage check chain', () => {
     expect(console.log).toHaveBeenCalledWith('get_day_active_start_hour:', 'no hours');
   });
 
-  it('an outdated version opens the update screen for the version in msg', async () => {
+  it.each([
+    ['that names it for players', { success: false, msg: '105', version_name: '1.0.5' }, '1.0.5'],
+    ['that does not name it', { success: false, msg: '105' }, undefined],
+  ])('an outdated version, from a server %s, opens the update screen for the version in msg, handing over its name', async (_, answer, version_name) => {
     post.answers['get_active_hours'] = { success: true };
-    post.answers['get_latest_version'] = { success: false, msg: '105' };
+    post.answers['get_latest_version'] = answer;
     page.dismiss();
     await vi.advanceTimersByTimeAsync(0);
-    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'download', '105'], { animated: false });
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'download', '105'], { animated: false, state: { version_name } });
   });
 
   it('an unknown installed version stops the chain on the splash', async () => {

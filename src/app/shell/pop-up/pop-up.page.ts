@@ -80,7 +80,9 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
   }
 
   get_next_active_start_hour(day_name: string): void {
-    this.post.postData<StartHour>({ day_name, action: 'get_day_active_start_hour' }, 'users.php').subscribe((reply) => {
+    // The player's language lets the server name the day of a start that is not today in his words.
+    const body = { day_name, language: this.global.language, action: 'get_day_active_start_hour' };
+    this.post.postData<StartHour>(body, 'users.php').subscribe((reply) => {
       const hour = reply.result?.next_active_hour;
       if (reply.success === true && hour !== undefined && hour !== null && String(hour) !== '') {
         this.leaveGate(['off-time', String(hour)]);
@@ -106,7 +108,8 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
       if (reply.success === true) {
         this.leaveGate(['loginid']);
       } else if (reply.msg !== undefined && reply.msg !== null && String(reply.msg) !== '') {
-        this.leaveGate(['download', String(reply.msg)]);
+        // The update screen shows the version as the server names it for players, when it does.
+        this.leaveGate(['download', String(reply.msg)], { version_name: reply.version_name });
       } else {
         console.log('get_latest_version: no latest version in the reply');
       }
@@ -118,13 +121,13 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
    * without a slide: the splash is no page the player came from, and on a slow phone the slide
    * would keep the sign-in from his fingers for a third of a second more.
    */
-  private leaveGate(commands: string[]): void {
+  private leaveGate(commands: string[], state?: Record<string, unknown>): void {
     if (isShowing(this.router.url, commands)) {
       // The second chain (skip, then the timer) leaves the screen it would open unchanged; a
       // navigation to it again would cancel the one the player may have started meanwhile.
       console.log('the gate already shows', this.router.url);
     } else if (isOnGate(this.router.url)) {
-      void this.nav.navigateForward(['/', ...commands], { animated: false });
+      void this.nav.navigateForward(['/', ...commands], state ? { animated: false, state } : { animated: false });
     } else {
       console.log('the gate has been passed already; staying on', this.router.url);
     }
