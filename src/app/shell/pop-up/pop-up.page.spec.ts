@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../core/global.service';
 import { AppVersion } from '../../platform/app-version';
 import { FakePost, commonFakes, fakeNav } from '../../testing/fakes';
+import { bodyFaults } from '../../testing/protocol';
 import { PopUpPage } from './pop-up.page';
 
 describe('PopUpPage check chain', () => {
@@ -106,6 +107,20 @@ describe('PopUpPage check chain', () => {
     page.dismiss();
     expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","language":"fr","action":"get_day_active_start_hour"}');
     expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x'], { animated: false });
+  });
+
+  it.each([undefined, 'ar', 'en', 'fr'])('the gate\'s bodies, as sent, match their schemas (language %s)', async (language) => {
+    TestBed.inject(GlobalService).language = language;
+    post.answers['get_active_hours'] = { success: false, day_name: 'monday' };
+    post.answers['get_day_active_start_hour'] = { success: true, result: { next_active_hour: '09:00' } };
+    page.dismiss();
+    post.answers['get_active_hours'] = { success: true };
+    post.answers['get_latest_version'] = { success: false, msg: '105' };
+    page.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.actions()).toEqual(['get_active_hours', 'get_day_active_start_hour', 'get_active_hours', 'get_latest_version']);
+    // On the wire, as JSON.stringify writes them: a language not yet applied is left out.
+    expect(post.bodies.map((body) => bodyFaults(JSON.parse(JSON.stringify(body))))).toEqual([[], [], [], []]);
   });
 
   it('a refused start hour stays on the splash, logging the message', () => {
