@@ -4,9 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WEEK, serverWeekday } from './clock';
 import { AgentServer, launchBrowser, phoneContext, recordPosts, screenshot, startServer } from './harness';
 
-const ARABIC_DAYS: Record<string, string> = {
-  monday: 'الإثنين', tuesday: 'الثلاثاء', wednesday: 'الأربعاء', thursday: 'الخميس', friday: 'الجمعة', saturday: 'السبت', sunday: 'الأحد',
-};
+/** A weekday as the server names it in English: "friday" is "Friday". */
+const englishDay = (day: string): string => day.charAt(0).toUpperCase() + day.slice(1);
 
 describe('start gate', () => {
   let browser: Browser;
@@ -110,9 +109,9 @@ describe('start gate', () => {
     await page.locator('app-off-time h2', { hasText: '09:30' }).waitFor();
     const shown = Date.now();
     const dayName = posts.find((p) => p.action === 'get_day_active_start_hour');
-    assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","action":"get_day_active_start_hour"}`);
-    // Service opens again tomorrow: the server names the day, in Arabic since the request names no language.
-    const start = `09:30 يوم ${ARABIC_DAYS[serverWeekday(1)]}`;
+    assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","language":"en","action":"get_day_active_start_hour"}`);
+    // Service opens again tomorrow: the server names the day, in the player's language.
+    const start = `09:30 on ${englishDay(serverWeekday(1))}`;
     assert.equal(decodeURIComponent(new URL(page.url()).pathname), `/off-time/${start}`);
     const heading = (await page.locator('app-off-time h2').textContent())?.replace(/\s+/g, ' ').trim();
     assert.equal(heading, `Our agents are resting for now, you can back back to resume your activities at ${start}`);
