@@ -1,6 +1,9 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { runCommand } from '../src/agent/commands';
 import { SignInLimit, Turns } from '../src/console/sign-in-limit';
-import { PASSWORD, consoleServer } from './console-helpers';
+import { PASSWORD, consoleServer, type ConsoleServer } from './console-helpers';
 
 const wrong = (i: number) => ({ name: 'nadia', password: `guess number ${i}` });
 
@@ -90,5 +93,58 @@ describe('nobody can lock an agent out', () => {
       for (let i = 0; i < 4; i++) expect((await s.request('POST', '/sign-in', { body: wrong(i) })).status).toBe(401);
       expect((await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } })).status).toBe(200);
     }
+  });
+});
+
+/** Opens the console's event stream and resolves with the time it ended, counted from the hello. */
+async function openStream(s: ConsoleServer, cookie: string): Promise<{ ended: Promise<number> }> {
+  const address = s.app.server.address() as AddressInfo | null;
+  if (!address) await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = s.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ port, host: '127.0.0.1', path: '/console/api/events', headers: { cookie } }, (res) => {
+      res.setEncoding('utf8');
+      let opened = 0;
+      const ended = new Promise<number>((done) => res.on('end', () => done(Date.now() - opened)));
+      res.on('data', (chunk: string) => {
+        if (!opened && chunk.includes('event: hello')) {
+          opened = Date.now();
+          resolve({ ended });
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('an event stream ends with its session', () => {
+  it('on sign-out, every stream of the session closes at once and the others stay', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    s.addUser('samir');
+    const [agent, other] = [await s.signIn('nadia'), await s.signIn('samir')];
+    const [one, two, kept] = [await openStream(s, agent.cookie), await openStream(s, agent.cookie), await openStream(s, other.cookie)];
+    let keptEnded = false;
+    void kept.ended.then(() => (keptEnded = true));
+    await s.request('POST', '/sign-out', { agent });
+    // Well before the one-second look at every session: the sign-out itself ends them.
+    for (const stream of [one, two]) expect(await Promise.race([stream.ended, new Promise((r) => setTimeout(() => r('open'), 500))])).not.toBe('open');
+    expect(keptEnded).toBe(false);
+    await s.app.close();
+  });
+
+  it.each([
+    ['a new password from the agent tool', (s: ConsoleServer) => runCommand({ store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca', password: () => 'a brand new secret' }, ['console-user', 'password', 'nadia'])],
+    ['the removal of the account', (s: ConsoleServer) => runCommand({ store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca' }, ['console-user', 'remove', 'nadia'])],
+    ['the end of the session by idleness', (s: ConsoleServer) => s.clock.advance(4 * 60 + 1)],
+  ])('after %s, the stream closes within a couple of seconds, not at the next liveness comment', async (_, end) => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const stream = await openStream(s, agent.cookie);
+    end(s);
+    expect(await Promise.race([stream.ended, new Promise((r) => setTimeout(() => r('open'), 2500))])).not.toBe('open');
+    await s.app.close();
   });
 });
