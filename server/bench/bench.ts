@@ -1,4 +1,5 @@
-// npm run bench:server: what the limits hold under load, how the list scales, what durability costs.
+// npm run bench:server: what the limits hold under load, how the list scales, what durability costs,
+// what a burst of console sign-ins checks and what it leaves to the players.
 // Loopback only, bounded in count and time; not part of npm test. The README says how to read it.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,7 +12,10 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
 import { DEFAULT_LIMITS } from '../src/limits';
+import { SIGN_IN_LIMIT } from '../src/console/sign-in-limit';
+import { hashPassword } from '../src/rules/passwords';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
@@ -261,6 +265,63 @@ async function durability(): Promise<void> {
   console.log(`             a whole deposit now: ${fmt(median(jibi), 2)} ms without a picture, ${fmt(median(cih), 2)} ms with an 800×600 receipt (medians of 100)`);
 }
 
+// ---- 5. a burst of console sign-ins --------------------------------------------------------------
+
+async function consoleBurst(): Promise<void> {
+  const receipt = `data:image/png;base64,${(await sharp({ create: { width: 800, height: 600, channels: 3, background: '#eee' } }).jpeg().toBuffer()).toString('base64')}`;
+  const attempts = 300;
+  for (const hashesAtOnce of [SIGN_IN_LIMIT.hashesAtOnce, attempts]) {
+    const dir = mkdtempSync(join(work, 'console-'));
+    const app = await buildApp({
+      dbPath: join(dir, 'corvalo.db'), uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/',
+      limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 },
+      console: { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce }, warn: () => {} },
+    });
+    const db = openDatabase(join(dir, 'corvalo.db'));
+    createStore(db).console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+    db.close();
+    const signIn = (name: string, password: string, from: string) =>
+      app.inject({
+        method: 'POST', url: '/console/api/sign-in', remoteAddress: from,
+        headers: { host: 'corvalo.test', origin: 'http://corvalo.test', 'content-type': 'application/json' },
+        payload: JSON.stringify({ name, password }),
+      });
+    const deposit = async () => {
+      const started = performance.now();
+      await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...player, amount_other: 250, receipt_img: receipt, action: 'deposit_cih' }) });
+      return performance.now() - started;
+    };
+    try {
+      const quiet: number[] = [];
+      for (let i = 0; i < 20; i++) quiet.push(await deposit());
+      // One address, the right password last; then every attempt from an address of its own, names of their own.
+      const oneAddress = await Promise.all(
+        Array.from({ length: attempts }, (_, i) => signIn('nadia', i === attempts - 1 ? 'correct horse battery' : `guess ${i}`, '203.0.113.1')),
+      );
+      const statuses = oneAddress.map((r) => r.statusCode);
+      const during: number[] = [];
+      let running = true;
+      const started = performance.now();
+      const spread = Promise.all(Array.from({ length: attempts }, (_, i) => signIn(`agent${i}`, `guess ${i}`, `10.${i >> 8}.${i & 255}.1`))).then((r) => {
+        running = false;
+        return r;
+      });
+      while (running) during.push(await deposit());
+      const spreadStatuses = (await spread).map((r) => r.statusCode);
+      const seconds = (performance.now() - started) / 1000;
+      const count = (list: number[], status: number) => list.filter((st) => st === status).length;
+      if (hashesAtOnce === SIGN_IN_LIMIT.hashesAtOnce) {
+        console.log(`console      ${attempts} parallel sign-ins as one agent from one address, the right password last:`);
+        console.log(`             ${count(statuses, 401)} checked, ${count(statuses, 429)} refused unchecked, ${count(statuses, 200)} signed in (limit ${SIGN_IN_LIMIT.maxFailures} per name and address)`);
+      }
+      console.log(`             ${attempts} parallel sign-ins from ${attempts} addresses, ${hashesAtOnce === attempts ? 'no bound on hashes' : `${hashesAtOnce} hashes at once`}: ${count(spreadStatuses, 401)} checked in ${fmt(seconds)} s;`);
+      console.log(`             a deposit with an 800×600 receipt meanwhile: median ${fmt(median(during))} ms, 95th percentile ${fmt(quantile(during, 0.95))} ms (${during.length} sent; ${fmt(median(quiet))} ms when quiet)`);
+    } finally {
+      await app.close();
+    }
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Corvalo server benchmark (loopback, ${new Date().toISOString()})`);
   const only = process.argv.slice(2);
@@ -269,6 +330,7 @@ async function main(): Promise<void> {
     ['memory', largeBodies],
     ['list', lists],
     ['durability', durability],
+    ['console', consoleBurst],
   ];
   try {
     for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run();

@@ -6,6 +6,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import { api, API_PREFIX } from './api';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
+import type { LimitOptions } from './console/sign-in-limit';
 import { openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
@@ -49,7 +50,7 @@ export interface AppOptions {
     secret?: string;
     secureCookies?: boolean;
     sessionTimes?: { idleMs: number; maxMs: number };
-    signInLimit?: { maxFailures: number; windowMs: number };
+    signInLimit?: LimitOptions;
     warn?: (line: string) => void;
   };
 }

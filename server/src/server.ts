@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { limitsFromEnv, type Limits } from './limits';
+import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -12,6 +13,11 @@ const port = Number(env.PORT ?? 8100);
 const host = env.HOST ?? '127.0.0.1';
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+const consoleHashes = env.CORVALO_CONSOLE_HASHES;
+if (consoleHashes !== undefined && consoleHashes !== '' && !/^[1-9][0-9]*$/.test(consoleHashes)) {
+  console.error(`CORVALO_CONSOLE_HASHES must be a whole number above 0, not "${consoleHashes}"`);
   process.exit(1);
 }
 const fromRoot = (value: string | undefined, fallback: string) => (value ? resolve(value) : resolve(ROOT, fallback));
@@ -58,6 +64,7 @@ async function main(): Promise<void> {
       staticDir: fromRoot(env.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
       ...(env.CORVALO_CONSOLE_SECRET ? { secret: env.CORVALO_CONSOLE_SECRET } : {}),
       ...(env.CORVALO_CONSOLE_THUMBS ? { thumbsDir: resolve(env.CORVALO_CONSOLE_THUMBS) } : {}),
+      ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: Number(consoleHashes) } } : {}),
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
     },

@@ -1,15 +1,17 @@
 // Signing in and out of the console, and what the console asks on opening: who is signed in.
 
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CONSOLE_API, type SignInBody } from '@corvalo/protocol/console';
 import type { FastifyInstance } from 'fastify';
 import { type ConsoleContext, refuse } from './context';
 import { verifyPassword } from '../rules/passwords';
-import { SignInLimit } from './sign-in-limit';
+import { SignInLimit, Turns } from './sign-in-limit';
 
 export const SESSION_COOKIE = 'corvalo_console';
 
-export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: SignInLimit): void {
+export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: SignInLimit, onSignOut: (sessionId: string) => void = () => {}): void {
+  const hashes = new Turns(limit.hashesAtOnce);
   app.get('/session', { schema: CONSOLE_API['GET /session'], config: { signedOut: true } }, async (request) => {
     const { user, csrf } = request.session;
     return user ? { user, csrf } : { user: null };
@@ -20,23 +22,19 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
     { schema: CONSOLE_API['POST /sign-in'], config: { signedOut: true } },
     async (request, reply) => {
       const { name, password } = request.body;
-      const nameKey = `name:${name.toLowerCase()}`;
-      const keys = [`ip:${request.ip}`, nameKey];
-      const nowMs = ctx.now().getTime();
-      const wait = limit.waitFor(keys, nowMs);
-      if (wait > 0) {
+      const admission = limit.admit(name, request.ip, ctx.now().getTime());
+      if (admission.refused) {
+        const seconds = Math.ceil(admission.waitMs / 1000);
         ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} refused, too many failures`);
-        return refuse(reply.header('retry-after', String(Math.ceil(wait / 1000))), 429, 'too_many_attempts', {
-          retry_after: Math.ceil(wait / 1000),
-        });
+        return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
       }
+      if (admission.delayMs > 0) await sleep(admission.delayMs);
       const user = ctx.store.console.user(name);
-      if (!(await verifyPassword(password, user?.password_hash))) {
-        limit.failed(keys, nowMs);
+      if (!(await hashes.run(() => verifyPassword(password, user?.password_hash)))) {
         ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
         return refuse(reply, 401, 'wrong_credentials');
       }
-      limit.succeeded([nameKey]);
+      limit.succeeded(admission.attempt);
       ctx.store.console.dropExpiredSessions(ctx.now());
       // A new session id at sign-in: an id planted before it is worth nothing after.
       await request.session.regenerate();
@@ -48,7 +46,11 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
   );
 
   app.post('/sign-out', { schema: CONSOLE_API['POST /sign-out'], config: { signedOut: true } }, async (request, reply) => {
-    if (request.session.user) await request.session.destroy();
+    if (request.session.user) {
+      const { sessionId } = request.session;
+      await request.session.destroy();
+      onSignOut(sessionId);
+    }
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return { user: null };
   });

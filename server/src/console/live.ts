@@ -8,30 +8,39 @@ import type { QueueItem } from '../rules/request-kinds';
 /** How long a console waits before reconnecting. */
 export const RETRY_MS = 1000;
 const HEARTBEAT_MS = 25_000;
+/**
+ * How often every stream's session is looked up. A sign-out here ends its streams at once; a new
+ * password or a removed account (the agent's tool, another process) and an expiry are seen by this look.
+ */
+const SESSION_CHECK_MS = 1000;
 
 interface Stream {
   raw: ServerResponse;
+  /** The session that opened it, when known: signing out ends its streams there and then. */
+  session: string | undefined;
   /** False once the session that opened the stream has ended (signed out, expired, account removed). */
   live: () => boolean;
 }
 
 export class LiveHub {
   private readonly streams = new Set<Stream>();
-  private readonly heartbeat: NodeJS.Timeout;
+  private readonly timers: NodeJS.Timeout[];
   private sequence = 0;
 
   constructor() {
-    // Comments keep proxies and idle timers from closing a quiet stream; a stream does not outlive
-    // its session.
-    this.heartbeat = setInterval(() => this.check(), HEARTBEAT_MS);
-    this.heartbeat.unref();
+    this.timers = [
+      setInterval(() => this.sweep(), SESSION_CHECK_MS),
+      // Comments keep proxies and idle timers from closing a quiet stream.
+      setInterval(() => this.check(), HEARTBEAT_MS),
+    ];
+    for (const timer of this.timers) timer.unref();
   }
 
   get size(): number {
     return this.streams.size;
   }
 
-  open(raw: ServerResponse, live: () => boolean, extraHeaders: Record<string, string> = {}): void {
+  open(raw: ServerResponse, live: () => boolean, extraHeaders: Record<string, string> = {}, session?: string): void {
     raw.writeHead(200, {
       ...extraHeaders,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -40,19 +49,34 @@ export class LiveHub {
       connection: 'keep-alive',
     });
     raw.write(`retry: ${RETRY_MS}\nevent: hello\ndata: {}\n\n`);
-    const stream = { raw, live };
+    const stream = { raw, live, session };
     this.streams.add(stream);
     raw.on('close', () => this.streams.delete(stream));
   }
 
   /** Ends the streams whose session has ended, and keeps the others open. */
-  check(): void {
+  sweep(): void {
     for (const stream of this.streams) {
-      if (stream.live()) continue;
-      this.streams.delete(stream);
-      stream.raw.end();
+      if (!stream.live()) this.end(stream);
     }
+  }
+
+  /** The same, then a comment down every stream kept. */
+  check(): void {
+    this.sweep();
     this.write(': keep-alive\n\n');
+  }
+
+  /** Ends, at once, every stream the session opened. */
+  endSession(session: string): void {
+    for (const stream of this.streams) {
+      if (stream.session === session) this.end(stream);
+    }
+  }
+
+  private end(stream: Stream): void {
+    this.streams.delete(stream);
+    stream.raw.end();
   }
 
   request(item: QueueItem): void {
@@ -67,7 +91,7 @@ export class LiveHub {
   }
 
   close(): void {
-    clearInterval(this.heartbeat);
+    for (const timer of this.timers) clearInterval(timer);
     for (const { raw } of this.streams) raw.end();
     this.streams.clear();
   }

@@ -155,7 +155,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
 
-      authRoutes(api, ctx, new SignInLimit(options.signInLimit));
+      authRoutes(api, ctx, new SignInLimit(options.signInLimit), (sessionId) => hub.endSession(sessionId));
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
     },

@@ -91,7 +91,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   app.get('/events', { schema: CONSOLE_API['GET /events'] }, async (request, reply) => {
     const sessionId = request.session.sessionId;
     reply.hijack();
-    ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId));
+    ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId), {}, sessionId);
     request.raw.on('close', () => reply.raw.end());
   });
 }
