@@ -148,6 +148,7 @@ describe('cross-site calls', () => {
     const decide = { state: 1, seen: version };
     const cases: [string, Parameters<typeof s.request>[2]][] = [
       ['another origin', { agent, body: decide, origin: 'https://evil.example' }],
+      ['its host over https, for a page served over http', { agent, body: decide, origin: 'https://corvalo.test:8100' }],
       ['no origin', { agent, body: decide, origin: null }],
       ['no token', { agent, body: decide, csrf: null }],
       ['a wrong token', { agent, body: decide, csrf: 'x'.repeat(32) }],
