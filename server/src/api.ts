@@ -30,6 +30,8 @@ export interface ApiOptions {
   limits: Limits;
   /** Origins whose pages may call the API (the served app's, the native shells'). */
   allowedOrigins: readonly string[];
+  /** Pictures of more pixels are refused. */
+  maxPicturePixels: number;
   /** Told of every action answered with success, once its transaction has committed. */
   events?: ServerEvents;
 }
@@ -80,11 +82,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   };
 
   const gate = new BodyGate(limits.largeBodies);
-  app.addHook('onRequest', async (request, reply) => {
-    if (await tooMany(anyRequest, request, reply)) return reply;
-    const length = Number(request.headers['content-length'] ?? NaN);
-    const large = request.method === 'POST' && !(length <= LARGE_BODY_BYTES);
-    if (!large) return;
+  const holding = new WeakSet<FastifyRequest>();
+  /** Waits for a turn of the large bodies, kept until the answer is sent; a request holds one turn at most. */
+  const takeTurn = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (holding.has(request)) return;
+    holding.add(request);
     let leave: (() => void) | undefined;
     let closed = false;
     reply.raw.once('close', () => {
@@ -93,6 +95,12 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     });
     leave = await gate.enter();
     if (closed) leave();
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (await tooMany(anyRequest, request, reply)) return reply;
+    const length = Number(request.headers['content-length'] ?? NaN);
+    const large = request.method === 'POST' && !(length <= LARGE_BODY_BYTES);
+    if (large) await takeTurn(request, reply);
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -140,7 +148,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value, ctx);
     if (!parsed.ok) return refuse(reply, parsed.msg);
     const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
-    const values = await settle(parsed.value);
+    const values = await settle(parsed.value, {
+      maxPixels: options.maxPicturePixels,
+      largeTurn: () => takeTurn(request, reply),
+    });
     if (!values.ok) return refuse(reply, values.msg);
 
     const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();

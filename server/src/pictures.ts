@@ -13,8 +13,28 @@ import { MSG } from './messages';
 /** The largest picture a request may carry, as decoded bytes. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
-/** Above this many pixels a picture is refused before it is decoded: a small file may hold a huge image. */
-export const MAX_PICTURE_PIXELS = 40_000_000;
+/**
+ * Above this many pixels a picture is refused, from its header, before it is decoded: a small file may
+ * hold a huge image. The app sends at most 1000 × 1000; a phone camera's own picture is 12 million
+ * (4032 × 3024): 16 million takes that with a third to spare and refuses what no phone sends, which
+ * the old 40 million let through. A setting (CORVALO_MAX_PICTURE_PIXELS).
+ */
+export const DEFAULT_MAX_PICTURE_PIXELS = 16_000_000;
+
+/**
+ * A picture of more pixels than this decodes only in a turn of the large-body queue, whatever the
+ * size of its body: a 5 KB body may hold millions of pixels. What the app sends (1000 × 1000) is below.
+ */
+export const LARGE_PICTURE_PIXELS = 1024 * 1024;
+
+/** Stored pictures are at most this many pixels on their long side: more than the console shows. */
+export const STORED_PICTURE_SIZE = 2000;
+
+export interface PictureRules {
+  maxPixels: number;
+  /** Resolves once the request may decode a picture of LARGE_PICTURE_PIXELS or more. */
+  largeTurn(): Promise<void>;
+}
 
 // Decoded pixels are not kept between requests: memory follows the pictures in flight only.
 sharp.cache(false);
@@ -49,20 +69,39 @@ export function decodePicture(dataText: string, maxBytes: number): Decoded {
 
 /**
  * Decodes the picture's pixels and encodes them again in the same format, turned upright as its
- * camera said. Whatever does not decode as a whole JPEG or PNG, or has too many pixels, is refused.
+ * camera said and brought within STORED_PICTURE_SIZE. Whatever does not decode as a whole JPEG or PNG,
+ * or declares too many pixels, is refused; the count is read from the header, before any decoding.
  */
-export async function preparePicture(picture: Picture): Promise<Decoded> {
+export async function preparePicture(picture: Picture, rules: PictureRules): Promise<Decoded> {
   try {
-    const image = sharp(picture.bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
-    const { format } = await image.metadata();
+    const image = sharp(picture.bytes, { limitInputPixels: rules.maxPixels, failOn: 'truncated' });
+    const { format, width = 0, height = 0 } = await image.metadata();
     if (format !== 'jpeg' && format !== 'png') return { ok: false, msg: MSG.pictureNotImage };
-    const upright = image.autoOrient();
+    const pixels = width * height;
+    if (pixels > rules.maxPixels) return { ok: false, msg: MSG.pictureTooManyPixels(rules.maxPixels) };
+    if (pixels > LARGE_PICTURE_PIXELS) await rules.largeTurn();
+    const upright = image
+      .autoOrient()
+      .resize(STORED_PICTURE_SIZE, STORED_PICTURE_SIZE, { fit: 'inside', withoutEnlargement: true });
     const bytes = await (format === 'jpeg' ? upright.jpeg({ quality: 90 }) : upright.png()).toBuffer();
     return { ok: true, picture: { type: format, bytes } };
   } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) return { ok: false, msg: MSG.pictureTooManyPixels };
+    if (error instanceof Error && /pixel limit/i.test(error.message)) {
+      return { ok: false, msg: MSG.pictureTooManyPixels(rules.maxPixels) };
+    }
     return { ok: false, msg: MSG.pictureUnreadable };
   }
+}
+
+/** The pixel limit from CORVALO_MAX_PICTURE_PIXELS, else the default; a setting that is no whole number above 0 is an error. */
+export function maxPicturePixelsFromEnv(env: Record<string, string | undefined>): number {
+  const text = env.CORVALO_MAX_PICTURE_PIXELS;
+  if (text === undefined || text === '') return DEFAULT_MAX_PICTURE_PIXELS;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`CORVALO_MAX_PICTURE_PIXELS must be a whole number above 0, not "${text}"`);
+  }
+  return value;
 }
 
 /** The public path prefix under which both the committed media and the players' pictures are served. */
