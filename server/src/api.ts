@@ -135,7 +135,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
 
     const now = options.now();
+    const committed: (() => void)[] = [];
     const ctx: ActionContext = {
+      afterCommit: (work) => committed.push(work),
       store,
       now,
       timeZone: options.timeZone,
@@ -170,6 +172,14 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       }
       return reply;
     });
+    for (const work of committed) {
+      // What follows a commit is tidying: its failure leaves a file behind, never the answer unsent.
+      try {
+        work();
+      } catch (error) {
+        console.error(`corvalo server: after ${name}:`, error);
+      }
+    }
     if (answer.success) options.events?.emit('actionDone', name);
     return send(reply, 200, answer);
   });

@@ -12,7 +12,7 @@ import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } fro
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
 import { registerSecurityHeaders } from './security-headers';
 import { ServerEvents } from './events';
-import { DEFAULT_MAX_PICTURE_PIXELS } from './pictures';
+import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
 import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
 
@@ -74,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const baseOrigin = configuredBase === undefined ? [] : [new URL(configuredBase).origin];
 
+  // Pictures and packages a crash cut short; nothing is being written before the server starts.
+  removeLeftovers(uploadsDir);
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath, now);
   const settings: FastifyHttpOptions<Server> & { http: object } = {

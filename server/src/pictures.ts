@@ -5,8 +5,8 @@
 // camera metadata behind.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { MSG } from './messages';
 
@@ -126,13 +126,17 @@ export function storePicture(uploadsDir: string, folder: string, picture: Pictur
   if (fresh) flushFolder(dirname(dir));
   const name = `${randomBytes(16).toString('hex')}.${picture.type === 'jpeg' ? 'jpg' : 'png'}`;
   const file = join(dir, name);
-  const fd = openSync(file, 'wx');
+  // Written under a temporary name and put in place whole: what a crash leaves is a ".part" file,
+  // which the next start removes, never a half picture under a name the database may hold.
+  const partial = `${file}${PART}`;
+  const fd = openSync(partial, 'wx');
   try {
     for (let at = 0; at < picture.bytes.length; ) at += writeSync(fd, picture.bytes, at);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
+  renameSync(partial, file);
   flushFolder(dir);
   return {
     path: `${UPLOADS_PATH}${folder}/${name}`,
@@ -144,6 +148,34 @@ export function storePicture(uploadsDir: string, folder: string, picture: Pictur
       }
     },
   };
+}
+
+/** The ending of a file still being written (a picture, a package, a thumbnail). */
+export const PART = '.part';
+
+/** Removes, under `dir`, every file a write cut short left (at start, when no write is under way). */
+export function removeLeftovers(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return; // no folder yet
+  }
+  for (const name of names) if (name.endsWith(PART)) rmSync(join(dir, name), { force: true });
+}
+
+/**
+ * Removes a stored picture of `folder` that no row names any more (a replaced profile picture),
+ * so that it is no longer public. Anything else (a committed picture, an address elsewhere) stays.
+ */
+export function removeStoredPicture(uploadsDir: string, folder: string, stored: string | null | undefined): void {
+  const prefix = `${UPLOADS_PATH}${folder}/`;
+  if (!stored || !stored.startsWith(prefix)) return;
+  const root = resolve(uploadsDir, folder);
+  const file = resolve(root, stored.slice(prefix.length));
+  const inside = relative(root, file);
+  if (inside === '' || inside.startsWith('..') || inside.includes(sep)) return;
+  rmSync(file, { force: true });
 }
 
 /** Makes the folder's list of names durable (a new file is only safe once its name is). */

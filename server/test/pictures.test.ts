@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { MSG } from '../src/messages';
 import { DEFAULT_MAX_PICTURE_PIXELS, STORED_PICTURE_SIZE, maxPicturePixelsFromEnv } from '../src/pictures';
-import { JPEG_BYTES, dataText, receiptFiles, testServer } from './helpers';
+import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer } from './helpers';
 
 const cih = (receipt_img: string) => ({
   player_app: '1xbet', player_id: '12345678', amount_other: 150, receipt_img,
@@ -163,5 +163,29 @@ describe('uploaded pictures', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('what a crash left behind', () => {
+  it('removes the half-written pictures, packages and thumbnails at start, and keeps every whole file', async () => {
+    const dir = tempDir();
+    const uploadsDir = join(dir, 'uploads');
+    const thumbsDir = join(dir, 'thumbs');
+    const files = {
+      left: [
+        'uploads/receipts/0123abcd.jpg.part',
+        'uploads/profiles/4567cdef.png.part',
+        'uploads/app_versions/corvalo_users_105.apk.9f8e7d6c.part',
+        'thumbs/receipts/0123.jpg.jpg.4242.part',
+      ],
+      kept: ['uploads/receipts/0123abcd.jpg', 'uploads/app_versions/corvalo_users_105.apk', 'thumbs/receipts/0123.jpg.jpg'],
+    };
+    for (const file of [...files.left, ...files.kept]) {
+      mkdirSync(join(dir, file, '..'), { recursive: true });
+      writeFileSync(join(dir, file), 'x');
+    }
+    await testServer({ uploadsDir, console: { thumbsDir } });
+    expect(files.left.filter((file) => existsSync(join(dir, file)))).toEqual([]);
+    expect(files.kept.filter((file) => existsSync(join(dir, file)))).toEqual(files.kept);
   });
 });
