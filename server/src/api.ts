@@ -83,9 +83,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
 
   const gate = new BodyGate(limits.largeBodies);
   const holding = new WeakSet<FastifyRequest>();
-  /** Waits for a turn of the large bodies, kept until the answer is sent; a request holds one turn at most. */
-  const takeTurn = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (holding.has(request)) return;
+  /**
+   * Waits for a turn of the large bodies, kept until the answer is sent; a request holds one turn at
+   * most. False when the sender has gone meanwhile: then there is nobody to do the work for.
+   */
+  const takeTurn = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    if (reply.raw.closed) return false;
+    if (holding.has(request)) return true;
     holding.add(request);
     let leave: (() => void) | undefined;
     let closed = false;
@@ -95,6 +99,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     });
     leave = await gate.enter();
     if (closed) leave();
+    return !closed;
   };
   app.addHook('onRequest', async (request, reply) => {
     if (await tooMany(anyRequest, request, reply)) return reply;

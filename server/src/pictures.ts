@@ -32,8 +32,8 @@ export const STORED_PICTURE_SIZE = 2000;
 
 export interface PictureRules {
   maxPixels: number;
-  /** Resolves once the request may decode a picture of LARGE_PICTURE_PIXELS or more. */
-  largeTurn(): Promise<void>;
+  /** Resolves once the request may decode a picture of more than LARGE_PICTURE_PIXELS; false when its sender has gone. */
+  largeTurn(): Promise<boolean>;
 }
 
 // Decoded pixels are not kept between requests: memory follows the pictures in flight only.
@@ -79,7 +79,8 @@ export async function preparePicture(picture: Picture, rules: PictureRules): Pro
     if (format !== 'jpeg' && format !== 'png') return { ok: false, msg: MSG.pictureNotImage };
     const pixels = width * height;
     if (pixels > rules.maxPixels) return { ok: false, msg: MSG.pictureTooManyPixels(rules.maxPixels) };
-    if (pixels > LARGE_PICTURE_PIXELS) await rules.largeTurn();
+    // A sender gone before its turn is answered nothing it can read: the picture is simply not decoded.
+    if (pixels > LARGE_PICTURE_PIXELS && !(await rules.largeTurn())) return { ok: false, msg: MSG.pictureUnreadable };
     const upright = image
       .autoOrient()
       .resize(STORED_PICTURE_SIZE, STORED_PICTURE_SIZE, { fit: 'inside', withoutEnlargement: true });

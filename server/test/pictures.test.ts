@@ -108,6 +108,40 @@ describe('pictures far larger than the app sends', () => {
     expect((await picture).success).toBe(true);
     expect(done).toEqual(['large body', 'small body, many pixels']);
   });
+
+  it('neither decodes nor records a picture whose sender left while it waited, and frees the turn', async () => {
+    const s = await testServer({ limits: { largeBodies: 1 } });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const post = (body?: string) => {
+      const sent = httpRequest({ port, host: '127.0.0.1', method: 'POST', path: '/api/users.php' });
+      const answered = new Promise<string>((resolve, reject) => {
+        sent.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve(text));
+        });
+        sent.on('error', reject);
+      });
+      if (body !== undefined) sent.end(body);
+      return { sent, answered };
+    };
+    const blocker = post();
+    blocker.sent.write(`{"action":"get_active_hours","padding":"${'x'.repeat(70 * 1024)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const leaving = post(JSON.stringify({ action: 'deposit_cih', ...cih(dataText(craftedPng(2400, 1600))) }));
+    leaving.answered.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    leaving.sent.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    blocker.sent.end('"}');
+    await blocker.answered;
+    // The turn is free again: the next large body is answered.
+    expect(JSON.parse(await post(`{"action":"get_active_hours","padding":"${'y'.repeat(70 * 1024)}"}`).answered).success).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(s.store.deposits.all()).toEqual([]);
+    expect(receiptFiles(s.uploadsDir)).toEqual([]);
+  });
 });
 
 describe('uploaded pictures', () => {
