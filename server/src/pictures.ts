@@ -16,8 +16,8 @@ export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 /**
  * Above this many pixels a picture is refused, from its header, before it is decoded: a small file may
  * hold a huge image. The app sends at most 1000 × 1000; a phone camera's own picture is 12 million
- * (4032 × 3024): 16 million takes that with a third to spare and refuses what no phone sends, which
- * the old 40 million let through. A setting (CORVALO_MAX_PICTURE_PIXELS).
+ * (4032 × 3024): 16 million takes that with a third to spare and refuses what no phone sends.
+ * A setting (CORVALO_MAX_PICTURE_PIXELS).
  */
 export const DEFAULT_MAX_PICTURE_PIXELS = 16_000_000;
 
