@@ -30,6 +30,8 @@ export interface ApiOptions {
   limits: Limits;
   /** Origins whose pages may call the API (the served app's, the native shells'). */
   allowedOrigins: readonly string[];
+  /** Pictures of more pixels are refused. */
+  maxPicturePixels: number;
   /** Told of every action answered with success, once its transaction has committed. */
   events?: ServerEvents;
 }
@@ -80,11 +82,15 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   };
 
   const gate = new BodyGate(limits.largeBodies);
-  app.addHook('onRequest', async (request, reply) => {
-    if (await tooMany(anyRequest, request, reply)) return reply;
-    const length = Number(request.headers['content-length'] ?? NaN);
-    const large = request.method === 'POST' && !(length <= LARGE_BODY_BYTES);
-    if (!large) return;
+  const holding = new WeakSet<FastifyRequest>();
+  /**
+   * Waits for a turn of the large bodies, kept until the answer is sent; a request holds one turn at
+   * most. False when the sender has gone meanwhile: then there is nobody to do the work for.
+   */
+  const takeTurn = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    if (reply.raw.closed) return false;
+    if (holding.has(request)) return true;
+    holding.add(request);
     let leave: (() => void) | undefined;
     let closed = false;
     reply.raw.once('close', () => {
@@ -93,6 +99,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     });
     leave = await gate.enter();
     if (closed) leave();
+    return !closed;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (await tooMany(anyRequest, request, reply)) return reply;
+    const length = Number(request.headers['content-length'] ?? NaN);
+    const large = request.method === 'POST' && !(length <= LARGE_BODY_BYTES);
+    if (large) await takeTurn(request, reply);
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -127,7 +140,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
 
     const now = options.now();
+    const committed: (() => void)[] = [];
     const ctx: ActionContext = {
+      afterCommit: (work) => committed.push(work),
       store,
       now,
       timeZone: options.timeZone,
@@ -140,7 +155,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value, ctx);
     if (!parsed.ok) return refuse(reply, parsed.msg);
     const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
-    const values = await settle(parsed.value);
+    const values = await settle(parsed.value, {
+      maxPixels: options.maxPicturePixels,
+      largeTurn: () => takeTurn(request, reply),
+    });
     if (!values.ok) return refuse(reply, values.msg);
 
     const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();
@@ -159,6 +177,14 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       }
       return reply;
     });
+    for (const work of committed) {
+      // What follows a commit is tidying: its failure leaves a file behind, never the answer unsent.
+      try {
+        work();
+      } catch (error) {
+        console.error(`corvalo server: after ${name}:`, error);
+      }
+    }
     if (answer.success) options.events?.emit('actionDone', name);
     return send(reply, 200, answer);
   });

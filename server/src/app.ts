@@ -13,6 +13,7 @@ import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } fro
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
 import { registerSecurityHeaders } from './security-headers';
 import { ServerEvents } from './events';
+import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
 import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
 
@@ -29,6 +30,8 @@ export interface AppOptions {
   publicBase?: string;
   /** The app's page in a store: where the update screen's download leads while no package of the version is uploaded. */
   storeUrl?: string;
+  /** Pictures of more pixels are refused; default DEFAULT_MAX_PICTURE_PIXELS. */
+  maxPicturePixels?: number;
   /** Rate, size and time limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
   /** Origins whose pages may call the API; default DEFAULT_ORIGINS and the public base's origin. */
@@ -72,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const baseOrigin = configuredBase === undefined ? [] : [new URL(configuredBase).origin];
 
+  // Pictures and packages a crash cut short; nothing is being written before the server starts.
+  removeLeftovers(uploadsDir);
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath, now);
   const settings: FastifyHttpOptions<Server> & { http: object } = {
@@ -111,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       uploadsDir,
       publicBase,
       limits,
+      maxPicturePixels: options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS,
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
     });
     const consoleOptions = options.console ?? {};

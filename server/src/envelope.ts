@@ -5,10 +5,11 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from './messages';
+import { ERROR_ANSWER_HEADERS } from './security-headers';
 
 export function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
   // Set here too: an error met before routing skips the hooks that add the other headers.
-  reply.header('x-content-type-options', 'nosniff');
+  for (const [name, value] of Object.entries(ERROR_ANSWER_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
   return reply.code(status).type('application/json; charset=utf-8').send({ success: false, msg });
 }
 
@@ -40,7 +41,7 @@ export function envelopeClientError(error: Error & { code?: string }, socket: So
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        'X-Content-Type-Options: nosniff\r\n' +
+        Object.entries(ERROR_ANSWER_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -36,7 +36,7 @@ export const MSG = {
   pictureNotImage: 'الصورة المرسلة ليست بصيغة JPEG أو PNG',
   pictureTooLarge: 'حجم الصورة أكبر من 8 ميغابايت',
   pictureUnreadable: 'تعذرت قراءة الصورة المرسلة، أرسل صورة JPEG أو PNG سليمة',
-  pictureTooManyPixels: 'أبعاد الصورة كبيرة جدا (أكثر من 40 مليون بكسل)',
+  pictureTooManyPixels: (max: number) => `أبعاد الصورة كبيرة جدا (أكثر من ${Number((max / 1e6).toFixed(1))} مليون بكسل)`,
   rechargeValueUnknown: 'قيمة التعبئة هذه غير متوفرة',
 
   inService: 'وكلاؤنا في الخدمة الآن',

@@ -5,16 +5,36 @@
 // camera metadata behind.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { MSG } from './messages';
 
 /** The largest picture a request may carry, as decoded bytes. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
-/** Above this many pixels a picture is refused before it is decoded: a small file may hold a huge image. */
-export const MAX_PICTURE_PIXELS = 40_000_000;
+/**
+ * Above this many pixels a picture is refused, from its header, before it is decoded: a small file may
+ * hold a huge image. The app sends at most 1000 × 1000; a phone camera's own picture is 12 million
+ * (4032 × 3024): 16 million takes that with a third to spare and refuses what no phone sends.
+ * A setting (CORVALO_MAX_PICTURE_PIXELS).
+ */
+export const DEFAULT_MAX_PICTURE_PIXELS = 16_000_000;
+
+/**
+ * A picture of more pixels than this decodes only in a turn of the large-body queue, whatever the
+ * size of its body: a 5 KB body may hold millions of pixels. What the app sends (1000 × 1000) is below.
+ */
+export const LARGE_PICTURE_PIXELS = 1024 * 1024;
+
+/** Stored pictures are at most this many pixels on their long side: more than the console shows. */
+export const STORED_PICTURE_SIZE = 2000;
+
+export interface PictureRules {
+  maxPixels: number;
+  /** Resolves once the request may decode a picture of more than LARGE_PICTURE_PIXELS; false when its sender has gone. */
+  largeTurn(): Promise<boolean>;
+}
 
 // Decoded pixels are not kept between requests: memory follows the pictures in flight only.
 sharp.cache(false);
@@ -49,20 +69,40 @@ export function decodePicture(dataText: string, maxBytes: number): Decoded {
 
 /**
  * Decodes the picture's pixels and encodes them again in the same format, turned upright as its
- * camera said. Whatever does not decode as a whole JPEG or PNG, or has too many pixels, is refused.
+ * camera said and brought within STORED_PICTURE_SIZE. Whatever does not decode as a whole JPEG or PNG,
+ * or declares too many pixels, is refused; the count is read from the header, before any decoding.
  */
-export async function preparePicture(picture: Picture): Promise<Decoded> {
+export async function preparePicture(picture: Picture, rules: PictureRules): Promise<Decoded> {
   try {
-    const image = sharp(picture.bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' });
-    const { format } = await image.metadata();
+    const image = sharp(picture.bytes, { limitInputPixels: rules.maxPixels, failOn: 'truncated' });
+    const { format, width = 0, height = 0 } = await image.metadata();
     if (format !== 'jpeg' && format !== 'png') return { ok: false, msg: MSG.pictureNotImage };
-    const upright = image.autoOrient();
+    const pixels = width * height;
+    if (pixels > rules.maxPixels) return { ok: false, msg: MSG.pictureTooManyPixels(rules.maxPixels) };
+    // A sender gone before its turn is answered nothing it can read: the picture is simply not decoded.
+    if (pixels > LARGE_PICTURE_PIXELS && !(await rules.largeTurn())) return { ok: false, msg: MSG.pictureUnreadable };
+    const upright = image
+      .autoOrient()
+      .resize(STORED_PICTURE_SIZE, STORED_PICTURE_SIZE, { fit: 'inside', withoutEnlargement: true });
     const bytes = await (format === 'jpeg' ? upright.jpeg({ quality: 90 }) : upright.png()).toBuffer();
     return { ok: true, picture: { type: format, bytes } };
   } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) return { ok: false, msg: MSG.pictureTooManyPixels };
+    if (error instanceof Error && /pixel limit/i.test(error.message)) {
+      return { ok: false, msg: MSG.pictureTooManyPixels(rules.maxPixels) };
+    }
     return { ok: false, msg: MSG.pictureUnreadable };
   }
+}
+
+/** The pixel limit from CORVALO_MAX_PICTURE_PIXELS, else the default; a setting that is no whole number above 0 is an error. */
+export function maxPicturePixelsFromEnv(env: Record<string, string | undefined>): number {
+  const text = env.CORVALO_MAX_PICTURE_PIXELS;
+  if (text === undefined || text === '') return DEFAULT_MAX_PICTURE_PIXELS;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`CORVALO_MAX_PICTURE_PIXELS must be a whole number above 0, not "${text}"`);
+  }
+  return value;
 }
 
 /** The public path prefix under which both the committed media and the players' pictures are served. */
@@ -87,13 +127,17 @@ export function storePicture(uploadsDir: string, folder: string, picture: Pictur
   if (fresh) flushFolder(dirname(dir));
   const name = `${randomBytes(16).toString('hex')}.${picture.type === 'jpeg' ? 'jpg' : 'png'}`;
   const file = join(dir, name);
-  const fd = openSync(file, 'wx');
+  // Written under a temporary name and put in place whole: what a crash leaves is a ".part" file,
+  // which the next start removes, never a half picture under a name the database may hold.
+  const partial = `${file}${PART}`;
+  const fd = openSync(partial, 'wx');
   try {
     for (let at = 0; at < picture.bytes.length; ) at += writeSync(fd, picture.bytes, at);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
+  renameSync(partial, file);
   flushFolder(dir);
   return {
     path: `${UPLOADS_PATH}${folder}/${name}`,
@@ -105,6 +149,34 @@ export function storePicture(uploadsDir: string, folder: string, picture: Pictur
       }
     },
   };
+}
+
+/** The ending of a file still being written (a picture, a package, a thumbnail). */
+export const PART = '.part';
+
+/** Removes, under `dir`, every file a write cut short left (at start, when no write is under way). */
+export function removeLeftovers(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return; // no folder yet
+  }
+  for (const name of names) if (name.endsWith(PART)) rmSync(join(dir, name), { force: true });
+}
+
+/**
+ * Removes a stored picture of `folder` that no row names any more (a replaced profile picture),
+ * so that it is no longer public. Anything else (a committed picture, an address elsewhere) stays.
+ */
+export function removeStoredPicture(uploadsDir: string, folder: string, stored: string | null | undefined): void {
+  const prefix = `${UPLOADS_PATH}${folder}/`;
+  if (!stored || !stored.startsWith(prefix)) return;
+  const root = resolve(uploadsDir, folder);
+  const file = resolve(root, stored.slice(prefix.length));
+  const inside = relative(root, file);
+  if (inside === '' || inside.startsWith('..') || inside.includes(sep)) return;
+  rmSync(file, { force: true });
 }
 
 /** Makes the folder's list of names durable (a new file is only safe once its name is). */

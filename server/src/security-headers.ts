@@ -34,6 +34,23 @@ export function contentPolicy({ origins = [] }: HeaderOptions = {}): Record<stri
   };
 }
 
+const CONTENT_POLICY = contentPolicy();
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * The headers of an answer sent before any route or hook runs (an address that does not decode, a
+ * message the HTTP parser refused): the page's policy without extra origins, since such an answer
+ * loads nothing.
+ */
+export const ERROR_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': Object.entries(CONTENT_POLICY)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';'),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 /** Registers the headers on `app` and everything registered in it. */
 export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions = {}): Promise<void> {
   await app.register(helmet, {
@@ -45,5 +62,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Hea
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    // Over plain http the header means nothing to a browser and tells of a setup that is not there.
+    strictTransportSecurity: false,
+  });
+  // Over https as the request arrived, or as the trusted proxy in front says it arrived.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
   });
 }

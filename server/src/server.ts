@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { limitsFromEnv, type Limits } from './limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
+import { maxPicturePixelsFromEnv } from './pictures';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -25,8 +26,10 @@ const wildcardHost = host === '0.0.0.0' || host === '::';
 // On a wildcard address or a random port, the address players reach is only known once listening.
 const publicBase = env.CORVALO_PUBLIC_URL || (wildcardHost || port === 0 ? undefined : `http://${host}:${port}/`);
 let limits: Limits;
+let maxPicturePixels: number;
 try {
   limits = limitsFromEnv(env);
+  maxPicturePixels = maxPicturePixelsFromEnv(env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
     ...(env.CORVALO_TZ ? { timeZone: env.CORVALO_TZ } : {}),
     ...(storeUrl ? { storeUrl } : {}),
     limits,
+    maxPicturePixels,
     allowedOrigins: origins,
     ...(trustProxy === undefined ? {} : { trustProxy }),
     logger: env.CORVALO_LOG === '1',

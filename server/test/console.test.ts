@@ -148,6 +148,7 @@ describe('cross-site calls', () => {
     const decide = { state: 1, seen: version };
     const cases: [string, Parameters<typeof s.request>[2]][] = [
       ['another origin', { agent, body: decide, origin: 'https://evil.example' }],
+      ['its host over https, for a page served over http', { agent, body: decide, origin: 'https://corvalo.test:8100' }],
       ['no origin', { agent, body: decide, origin: null }],
       ['no token', { agent, body: decide, csrf: null }],
       ['a wrong token', { agent, body: decide, csrf: 'x'.repeat(32) }],
@@ -454,6 +455,24 @@ describe('settings from the console', () => {
     expect(notZip.json).toEqual({ error: 'not_a_package' });
     expect(readFileSync(join(s.uploadsDir, 'app_versions/corvalo_users_105.apk')).equals(apk)).toBe(true);
     expect((await s.request('PUT', '/settings/package', { agent, payload: apk, csrf: null })).status).toBe(403);
+  });
+
+  it('two package uploads at once: both are taken, the later one is kept, no temporary file stays', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.request('PUT', '/settings/version', { agent, body: { version: '105' } });
+    const packages = [3000, 4000].map((size, i) => Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(size, i + 1)]));
+    for (let round = 0; round < 5; round++) {
+      const answers = await Promise.all(packages.map((payload) => s.request('PUT', '/settings/package', { agent, payload })));
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      const kept = readFileSync(join(s.uploadsDir, 'app_versions/corvalo_users_105.apk'));
+      // The package kept is the one whose upload the log names last.
+      const last = (await s.request('GET', '/log', { agent })).json.entries.find((e: { action: string }) => e.action === 'package.upload');
+      expect(packages.some((p) => p.equals(kept))).toBe(true);
+      expect(kept.length).toBe(last.detail.bytes);
+    }
+    expect(readdirSync(join(s.uploadsDir, 'app_versions'))).toEqual(['corvalo_users_105.apk']);
   });
 
   it('agents, recharge values and player ids', async () => {

@@ -103,6 +103,8 @@ describe('every refusal in the envelope', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json()).toEqual({ success: false, msg });
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
   });
 
   it('a large body sent anywhere but to the API', async () => {
@@ -129,6 +131,24 @@ describe('every refusal in the envelope', () => {
     const answer = await raw(s, bytes);
     expect(answer.status).toBe(status);
     expect(answer.head).toMatch(/content-type: application\/json/i);
+    expect(answer.head).toMatch(/^content-security-policy: .*frame-ancestors 'none'/im);
+    expect(answer.head).toMatch(/^x-frame-options: DENY$/im);
+    expect(answer.head).toMatch(/^x-content-type-options: nosniff$/im);
     expect(JSON.parse(answer.body)).toEqual({ success: false, msg });
+  });
+});
+
+describe('strict transport security', () => {
+  it('is sent over https only: never over plain http, and over https as the trusted proxy names it', async () => {
+    const plain = await withApp();
+    expect((await plain.app.inject({ method: 'GET', url: '/' })).headers['strict-transport-security']).toBeUndefined();
+    const proxied = await withApp({ trustProxy: true });
+    const overHttps = await proxied.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' } });
+    expect(overHttps.headers['strict-transport-security']).toMatch(/^max-age=[1-9][0-9]*/);
+    const overHttp = await proxied.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'http' } });
+    expect(overHttp.headers['strict-transport-security']).toBeUndefined();
+    // A sender the server does not trust cannot claim https.
+    const claimed = await plain.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' } });
+    expect(claimed.headers['strict-transport-security']).toBeUndefined();
   });
 });

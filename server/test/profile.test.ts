@@ -114,6 +114,22 @@ describe('change_user_image', () => {
     expect(served.rawPayload).toEqual(stored);
   });
 
+  it('removes the picture it replaces: the old address serves nothing any more', async () => {
+    const s = await testServer();
+    await s.call('change_user_image', { player_id: '12345678', image: dataText(JPEG_BYTES) });
+    const [first] = profileFiles(s.uploadsDir);
+    const replaced = await s.call('change_user_image', { player_id: '12345678', image: dataText(PNG_BYTES) });
+    expect(replaced.success).toBe(true);
+    const [second, ...others] = profileFiles(s.uploadsDir);
+    expect(others).toEqual([]);
+    expect(second).not.toBe(first);
+    expect(replaced.result[0].img).toBe(`${PUBLIC_BASE}include/uploads/profiles/${second}`);
+    expect((await s.app.inject({ method: 'GET', url: `/include/uploads/profiles/${first}` })).statusCode).toBe(404);
+    // Another player's picture is no one else's to remove.
+    await s.call('change_user_image', { player_id: '123456789', image: dataText(PNG_BYTES) });
+    expect(profileFiles(s.uploadsDir)).toHaveLength(2);
+  });
+
   it.each([
     ['a text that is not a picture', dataText(Buffer.from('GIF89a not really')), MSG.pictureNotImage],
     ['a broken data text', 'data:image/png;base64,@@@', MSG.pictureNotData],

@@ -4,7 +4,7 @@
 import { BODY_LIMIT } from '../../server/src/api';
 import { MIN_INWI_VALUE } from '../../server/src/actions/deposits';
 import { DEFAULT_LIMITS, LIMIT_SETTINGS } from '../../server/src/limits';
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from '../../server/src/pictures';
+import { DEFAULT_MAX_PICTURE_PIXELS, MAX_PICTURE_BYTES, STORED_PICTURE_SIZE } from '../../server/src/pictures';
 import type { PlayerActionName } from '@corvalo/protocol';
 
 const MB = 1024 * 1024;
@@ -16,7 +16,7 @@ export const SERVER_WIDE_RULES: readonly string[] = [
   `Limits each address (an IPv6 address by its /64) to ${limits.apiPerMinute} requests, ${limits.signInPerMinute} sign-ins and ${limits.writesPerMinute} writes a minute; beyond that it refuses with HTTP 200, the envelope and a \`retry-after\` header.`,
   'Takes the deposits, withdraws and profile changes only for a player the agent has registered; anyone else is refused as the sign-in refuses him.',
   `Answers a deposit or a withdraw sent again unchanged (the same fields and picture) within ${limits.repeatWindowSeconds} s with its first reply, recording nothing new.`,
-  `Decodes every picture: it must be a whole JPEG or PNG (whatever its prefix says) of at most ${MAX_PICTURE_BYTES / MB} MB and ${MAX_PICTURE_PIXELS / 1_000_000} million pixels; what it stores is a fresh encoding, turned upright, without the sender's metadata.`,
+  `Decodes every picture: it must be a whole JPEG or PNG (whatever its prefix says) of at most ${MAX_PICTURE_BYTES / MB} MB and ${DEFAULT_MAX_PICTURE_PIXELS / 1_000_000} million pixels (CORVALO_MAX_PICTURE_PIXELS); what it stores is a fresh encoding, turned upright, at most ${STORED_PICTURE_SIZE} pixels on its long side, without the sender's metadata.`,
   `Keeps the texts exactly as sent (the profile's apart), and a player id or an account number as text. Lists hold the player's newest ${limits.listLength} requests, newest first; a request's \`id\` is 16 random hexadecimal digits.`,
 ];
 

@@ -24,6 +24,8 @@ export interface ActionContext {
   publicBase: string;
   /** Where the players' pictures are written. */
   uploadsDir: string;
+  /** Runs `work` once the request's transaction has committed, never when it rolls back. */
+  afterCommit(work: () => void): void;
   /** How many requests a player's list holds at most, the newest. */
   listLength: number;
   /** The smallest bank, Cash Plus and Jibi deposit, per currency. */

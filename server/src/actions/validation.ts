@@ -8,7 +8,7 @@ import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { AMOUNT_MAX, isBlank, registerFormats } from '@corvalo/protocol';
 import { fieldRefusal, MSG, type RuleKeyword } from '../messages';
-import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture } from '../pictures';
+import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture, type PictureRules } from '../pictures';
 
 registerFormats();
 
@@ -89,12 +89,12 @@ function decode(body: Record<string, unknown>): Checked<Record<string, unknown>>
 }
 
 /** Decodes every picture's pixels (the slow part, after every other check has passed). */
-export async function settle<V extends object>(values: V): Promise<Checked<V>> {
+export async function settle<V extends object>(values: V, rules: PictureRules): Promise<Checked<V>> {
   const settled = { ...values } as Record<string, unknown>;
   for (const field of PICTURE_FIELDS) {
     const picture = settled[field] as Picture | undefined;
     if (picture === undefined) continue;
-    const prepared = await preparePicture(picture);
+    const prepared = await preparePicture(picture, rules);
     if (!prepared.ok) return prepared;
     settled[field] = prepared.picture;
   }

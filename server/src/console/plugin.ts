@@ -36,7 +36,7 @@ export interface ConsoleOptions {
   secret?: string;
   /** Secure cookies: on in production, where the console is reached over https only. */
   secureCookies?: boolean;
-  /** Absolute base address of the server; its host is accepted as an origin besides the request's own. */
+  /** Absolute base address of the server; its origin is accepted besides the request's own. */
   publicBase?: string;
   sessionTimes?: SessionTimes;
   signInLimit?: LimitOptions;
@@ -57,20 +57,23 @@ function sessionSecret(options: ConsoleOptions): string {
   return queries.secret()!;
 }
 
-function hostOf(address: string | undefined): string | undefined {
+function originOf(address: string | undefined): string | undefined {
   try {
-    return address ? new URL(address).host : undefined;
+    return address ? new URL(address).origin : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** A browser's call from a page of this server: its Origin (or, without one, its fetch site) says so. */
-function sameOrigin(request: FastifyRequest, publicHost: string | undefined): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return request.headers['sec-fetch-site'] === 'same-origin';
-  const host = hostOf(origin);
-  return host !== undefined && (host === request.host || host === publicHost);
+/**
+ * A browser's call from a page of this server: its Origin (or, without one, its fetch site) says so.
+ * The scheme counts too: a page over https is another site than the same host over http.
+ */
+function sameOrigin(request: FastifyRequest, publicOrigin: string | undefined): boolean {
+  const sent = request.headers.origin;
+  if (sent === undefined) return request.headers['sec-fetch-site'] === 'same-origin';
+  const origin = originOf(sent);
+  return origin !== undefined && (origin === originOf(`${request.protocol}://${request.host}`) || origin === publicOrigin);
 }
 
 function tokenMatches(sent: unknown, expected: string | undefined): boolean {
@@ -112,7 +115,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
   // Open event streams would hold the server's close forever.
   app.addHook('preClose', async () => hub.close());
 
-  const publicHost = hostOf(options.publicBase);
+  const publicOrigin = originOf(options.publicBase);
   options.store.console.dropExpiredSessions(options.now());
 
   await app.register(
@@ -135,7 +138,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
 
       api.addHook('preHandler', async (request, reply) => {
         const changing = !SAFE_METHODS.has(request.method);
-        if (changing && !sameOrigin(request, publicHost)) return refuse(reply, 403, 'cross_site');
+        if (changing && !sameOrigin(request, publicOrigin)) return refuse(reply, 403, 'cross_site');
         const open = (request.routeOptions.config as { signedOut?: boolean }).signedOut === true;
         if (request.url.endsWith('/sign-in') && open) return undefined;
         if (!request.session.user) return open ? undefined : refuse(reply, 401, 'signed_out');

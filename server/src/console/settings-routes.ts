@@ -2,6 +2,7 @@
 // agents, recharge values, player ids; and the action log. The rules check, write and log each change,
 // the same rules the agent tool uses; a refusal answers its code for the console to word.
 
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -66,7 +67,9 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     const version = ctx.store.settings.latestVersion();
     const target = rules.packageFile(ctx.uploadsDir, version);
     mkdirSync(join(ctx.uploadsDir, 'app_versions'), { recursive: true });
-    const partial = `${target}.${process.pid}.part`;
+    // Each upload writes its own file and puts it in place at once, when whole: of two at a time the
+    // one put in place last is kept, and neither touches the other's file.
+    const partial = `${target}.${randomBytes(8).toString('hex')}.part`;
     let size = 0;
     let head = Buffer.alloc(0);
     try {

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { UPLOADS_PATH } from '../pictures';
+import { PART, removeLeftovers, UPLOADS_PATH } from '../pictures';
 
 export const THUMBNAIL_SIZE = 320;
 
@@ -14,7 +14,10 @@ export class Pictures {
   constructor(
     private readonly uploadsDir: string,
     private readonly thumbsDir: string,
-  ) {}
+  ) {
+    // Thumbnails a crash cut short: made once, made whole.
+    removeLeftovers(thumbsDir);
+  }
 
   /**
    * The file of a stored picture path ("include/uploads/receipts/ab12.jpg"), when it is one of the
@@ -55,7 +58,7 @@ export class Pictures {
 
 async function make(original: string, target: string): Promise<string | undefined> {
   mkdirSync(dirname(target), { recursive: true });
-  const partial = `${target}.${process.pid}.part`;
+  const partial = `${target}.${process.pid}${PART}`;
   try {
     await sharp(original, { failOn: 'error' })
       .rotate()
