@@ -4,7 +4,10 @@
 export interface Limits {
   /** API requests per address and minute, whatever the action. */
   apiPerMinute: number;
-  /** Sign-in attempts per address and minute: each one is a guess at a player id. */
+  /**
+   * Guesses at a player id per address and minute: every sign-in attempt, and every other request
+   * keyed by a player id the agent has not registered.
+   */
   signInPerMinute: number;
   /** Requests that write for a player, per address and minute. */
   writesPerMinute: number;
