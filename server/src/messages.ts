@@ -24,6 +24,7 @@ export const MSG = {
   fieldInvalid: (field: string) => `قيمة الحقل ${field} غير صالحة`,
   fieldNotNumber: (field: string) => `الحقل ${field} يجب أن يكون رقما`,
   fieldControl: (field: string) => `الحقل ${field} يحتوي على رموز تحكم غير مسموح بها`,
+  fieldDisplayChanging: (field: string) => `الحقل ${field} يحتوي على رموز غير مرئية تغير اتجاه النص أو طريقة عرضه، وهي غير مسموح بها`,
 
   amountNotPositive: 'المبلغ يجب أن يكون رقما أكبر من صفر',
   amountTooLarge: 'المبلغ أكبر من المسموح به',
@@ -105,7 +106,7 @@ export function fieldRefusal(
   action: string,
   field: string,
   rule: RuleKeyword,
-  value: { blank: boolean; maxLength?: number | undefined },
+  value: { blank: boolean; displayChanging?: boolean; maxLength?: number | undefined },
 ): string {
   const own = FIELD_REFUSALS[`${action} ${field}`]?.[rule] ?? FIELD_REFUSALS[field]?.[rule];
   if (own !== undefined) return typeof own === 'string' ? own : own(field);
@@ -113,7 +114,8 @@ export function fieldRefusal(
     case 'type':
       return MSG.fieldNotText(field);
     case 'format':
-      return value.blank ? MSG.fieldEmpty(field) : MSG.fieldControl(field);
+      if (value.blank) return MSG.fieldEmpty(field);
+      return value.displayChanging ? MSG.fieldDisplayChanging(field) : MSG.fieldControl(field);
     case 'maxLength':
       return MSG.fieldTooLong(field, value.maxLength ?? 0);
     default:
