@@ -8,7 +8,7 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ServedAction } from './actions';
 import type { ActionContext, Reply } from './actions/types';
-import { settle } from './actions/validation';
+import { atLeastMinimum, settle } from './actions/validation';
 import { BodyGate } from './body-gate';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from './db/store';
@@ -146,6 +146,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       depositMinimums: { mad: limits.minDepositMad, usd: limits.minDepositUsd },
     };
     let parsed = definition.check(record);
+    if (parsed.ok) parsed = atLeastMinimum(parsed.value, limits.minAmount);
     if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value, ctx);
     if (!parsed.ok) return refuse(reply, parsed.msg);
     // Any other request keyed by a player id answers whether the id exists, as the sign-in does.

@@ -28,6 +28,8 @@ export const MSG = {
 
   amountNotPositive: 'المبلغ يجب أن يكون رقما أكبر من صفر',
   amountTooLarge: 'المبلغ أكبر من المسموح به',
+  amountDecimals: 'المبلغ يقبل رقمين على الأكثر بعد الفاصلة العشرية (مثلا 150.50)',
+  amountBelowLeast: (min: number) => `المبلغ يجب أن يكون ${min} على الأقل`,
   amountBelowMinimum: (min: number, currency: 'mad' | 'usd' = 'mad') =>
     currency === 'usd' ? `الحد الأدنى للإيداع هو ${min} دولار (${min} USD)` : `الحد الأدنى للإيداع هو ${min} درهم (${min} MAD)`,
   phoneInvalid: 'رقم الهاتف يجب أن يبدأ بـ +212 متبوعا بـ 9 أو 10 أرقام',
@@ -68,7 +70,7 @@ export const MSG = {
 /** The rule of a field's schema that a body broke (`integer`: a fraction where whole numbers go). */
 export type RuleKeyword =
   | 'type' | 'format' | 'maxLength' | 'minLength' | 'pattern' | 'enum' | 'const'
-  | 'exclusiveMinimum' | 'minimum' | 'maximum' | 'integer';
+  | 'exclusiveMinimum' | 'minimum' | 'maximum' | 'multipleOf' | 'integer';
 
 type Words = string | ((field: string) => string);
 
@@ -78,6 +80,7 @@ const amountRules: Partial<Record<RuleKeyword, Words>> = {
   pattern: notNumber,
   exclusiveMinimum: MSG.amountNotPositive,
   minimum: MSG.amountNotPositive,
+  multipleOf: MSG.amountDecimals,
   maximum: MSG.amountTooLarge,
 };
 const pictureRules: Partial<Record<RuleKeyword, Words>> = { pattern: MSG.pictureNotData };
