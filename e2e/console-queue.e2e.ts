@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { AGENT, PHONE, addConsoleUser, consoleContext, consoleSignIn, shown } from './console-harness';
@@ -117,5 +118,47 @@ describe('the agent console: queue and decisions', () => {
     assert.match(await listed.getAttribute('class') ?? '', /state-rejected/);
     await agentContext.close();
     await playerContext.close();
+  });
+
+  it('a text stored with a right-to-left override before such texts were refused reorders nothing around it', async () => {
+    // Rows as a database written before the server refused them may still hold them.
+    const db = new Database(server.dbPath);
+    const id = db.prepare(
+      `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, amount_orange,
+         sender_number, currency, state, created_at)
+       VALUES ('0ver1de0ver1de00', 'jibi', '1xbet', '12345678', ?, '+212612345678', 0.001, NULL, NULL, 'mad', 0, ?)`,
+    ).run('\u202etxet desrever', new Date().toISOString()).lastInsertRowid;
+    db.prepare(
+      `INSERT INTO deposit_parts (deposit_id, position, kind, receipt_img, cash_plus_account, jibi_account, orange_money_account,
+         recharge_number, state) VALUES (?, 1, 'wallet', NULL, NULL, ?, NULL, NULL, 0)`,
+    ).run(id, '0611\u202e223344');
+    db.close();
+
+    const context = await consoleContext(browser);
+    const page = await context.newPage();
+    await consoleSignIn(page, server);
+    // Every text holding the override sits in an element of its own direction: the override ends with it.
+    const unisolated = (root: string) =>
+      page.evaluate((selector) => {
+        const found: string[] = [];
+        const walker = document.createTreeWalker(document.querySelector(selector)!, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.includes('\u202e') || !node.parentElement?.checkVisibility()) continue;
+          found.push(`${getComputedStyle(node.parentElement).unicodeBidi} ${node.parentElement.tagName}`);
+        }
+        return found;
+      }, root);
+    const row = shown(page, 'console-queue').locator(`li.request[data-kind="deposit"][data-id="${id}"]`);
+    await row.waitFor();
+    assert.deepEqual(await unisolated('console-queue:not(.ion-page-hidden)'), ['isolate BDI']);
+    assert.equal((await row.locator('.phone').textContent())?.trim(), '+212612345678');
+    assert.equal((await row.locator('.amount').textContent())?.trim(), '0.001 MAD');
+    await row.locator('a').click();
+    const request = shown(page, 'console-request');
+    await request.locator('dd', { hasText: '0611' }).waitFor();
+    assert.deepEqual(await unisolated('console-request:not(.ion-page-hidden)'), ['isolate BDI', 'isolate BDI']);
+    assert.equal((await request.locator('.amount').textContent())?.trim(), '0.001 MAD');
+    await screenshot(page, 'console-override-ar-laptop');
+    await context.close();
   });
 });

@@ -8,8 +8,9 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ServedAction } from './actions';
 import type { ActionContext, Reply } from './actions/types';
-import { settle } from './actions/validation';
+import { atLeastMinimum, settle } from './actions/validation';
 import { BodyGate } from './body-gate';
+import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from './db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import type { ServerEvents } from './events';
@@ -70,7 +71,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   const perMinute = (max: number, groupId: string): Limiter =>
     app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${addressOf(request)}` });
   const anyRequest = perMinute(limits.apiPerMinute, 'api');
-  const signIn = perMinute(limits.signInPerMinute, 'sign-in');
+  const guesses = new GuessLimit(limits.signInPerMinute);
   const writes = perMinute(limits.writesPerMinute, 'writes');
   const tooMany = async (limiter: Limiter, request: FastifyRequest, reply: FastifyReply) => {
     const verdict = await limiter(request);
@@ -79,6 +80,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     reply.header('retry-after', String(seconds));
     refuse(reply, MSG.tooManyRequests(seconds));
     return true;
+  };
+
+  const refuseGuess = (verdict: GuessVerdict, reply: FastifyReply) => {
+    reply.header('retry-after', String(verdict.retryAfterSeconds));
+    return refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
   };
 
   const gate = new BodyGate(limits.largeBodies);
@@ -136,7 +142,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (!definition) return refuse(reply, MSG.unknownAction);
 
     // Every attempt counts, refused ones too: a guess is a guess.
-    if (name === 'sign_in' && (await tooMany(signIn, request, reply))) return reply;
+    if (name === 'sign_in') {
+      const verdict = guesses.take(addressOf(request));
+      if (!verdict.allowed) return refuseGuess(verdict, reply);
+    }
     if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
 
     const now = options.now();
@@ -152,8 +161,16 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       depositMinimums: { mad: limits.minDepositMad, usd: limits.minDepositUsd },
     };
     let parsed = definition.check(record);
+    if (parsed.ok) parsed = atLeastMinimum(parsed.value, limits.minAmount);
     if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value, ctx);
     if (!parsed.ok) return refuse(reply, parsed.msg);
+    // Any other request keyed by a player id answers whether the id exists, as the sign-in does.
+    const keyedBy = name === 'sign_in' ? undefined : (parsed.value as { player_id?: unknown }).player_id;
+    if (typeof keyedBy === 'string') {
+      const address = addressOf(request);
+      const verdict = store.players.find(keyedBy) ? guesses.peek(address) : guesses.take(address);
+      if (!verdict.allowed) return refuseGuess(verdict, reply);
+    }
     const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
     const values = await settle(parsed.value, {
       maxPixels: options.maxPicturePixels,

@@ -4,7 +4,10 @@
 export interface Limits {
   /** API requests per address and minute, whatever the action. */
   apiPerMinute: number;
-  /** Sign-in attempts per address and minute: each one is a guess at a player id. */
+  /**
+   * Guesses at a player id per address and minute: every sign-in attempt, and every other request
+   * keyed by a player id the agent has not registered.
+   */
   signInPerMinute: number;
   /** Requests that write for a player, per address and minute. */
   writesPerMinute: number;
@@ -24,6 +27,8 @@ export interface Limits {
   minDepositMad: number;
   /** The same in dollars. */
   minDepositUsd: number;
+  /** The smallest amount of any deposit or withdraw, whatever its method and currency. */
+  minAmount: number;
 }
 
 /** A body above this size (or of unknown size) counts as large: a picture is on its way. */
@@ -42,6 +47,7 @@ export const DEFAULT_LIMITS: Limits = {
   // The form's note announces 100 MAD; 10 USD is about the same money.
   minDepositMad: 100,
   minDepositUsd: 10,
+  minAmount: 1,
 };
 
 /** Each limit's environment variable. */
@@ -57,6 +63,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   keepAliveTimeoutMs: 'CORVALO_KEEP_ALIVE_TIMEOUT',
   minDepositMad: 'CORVALO_MIN_DEPOSIT_MAD',
   minDepositUsd: 'CORVALO_MIN_DEPOSIT_USD',
+  minAmount: 'CORVALO_MIN_AMOUNT',
 };
 
 /** The limits with the environment's settings over the defaults; a setting that is no whole number above 0 is an error. */

@@ -24,9 +24,12 @@ export const MSG = {
   fieldInvalid: (field: string) => `قيمة الحقل ${field} غير صالحة`,
   fieldNotNumber: (field: string) => `الحقل ${field} يجب أن يكون رقما`,
   fieldControl: (field: string) => `الحقل ${field} يحتوي على رموز تحكم غير مسموح بها`,
+  fieldDisplayChanging: (field: string) => `الحقل ${field} يحتوي على رموز غير مرئية تغير اتجاه النص أو طريقة عرضه، وهي غير مسموح بها`,
 
   amountNotPositive: 'المبلغ يجب أن يكون رقما أكبر من صفر',
   amountTooLarge: 'المبلغ أكبر من المسموح به',
+  amountDecimals: 'المبلغ يقبل رقمين على الأكثر بعد الفاصلة العشرية (مثلا 150.50)',
+  amountBelowLeast: (min: number) => `المبلغ يجب أن يكون ${min} على الأقل`,
   amountBelowMinimum: (min: number, currency: 'mad' | 'usd' = 'mad') =>
     currency === 'usd' ? `الحد الأدنى للإيداع هو ${min} دولار (${min} USD)` : `الحد الأدنى للإيداع هو ${min} درهم (${min} MAD)`,
   phoneInvalid: 'رقم الهاتف يجب أن يبدأ بـ +212 متبوعا بـ 9 أو 10 أرقام',
@@ -67,7 +70,7 @@ export const MSG = {
 /** The rule of a field's schema that a body broke (`integer`: a fraction where whole numbers go). */
 export type RuleKeyword =
   | 'type' | 'format' | 'maxLength' | 'minLength' | 'pattern' | 'enum' | 'const'
-  | 'exclusiveMinimum' | 'minimum' | 'maximum' | 'integer';
+  | 'exclusiveMinimum' | 'minimum' | 'maximum' | 'multipleOf' | 'integer';
 
 type Words = string | ((field: string) => string);
 
@@ -77,6 +80,7 @@ const amountRules: Partial<Record<RuleKeyword, Words>> = {
   pattern: notNumber,
   exclusiveMinimum: MSG.amountNotPositive,
   minimum: MSG.amountNotPositive,
+  multipleOf: MSG.amountDecimals,
   maximum: MSG.amountTooLarge,
 };
 const pictureRules: Partial<Record<RuleKeyword, Words>> = { pattern: MSG.pictureNotData };
@@ -105,7 +109,7 @@ export function fieldRefusal(
   action: string,
   field: string,
   rule: RuleKeyword,
-  value: { blank: boolean; maxLength?: number | undefined },
+  value: { blank: boolean; displayChanging?: boolean; maxLength?: number | undefined },
 ): string {
   const own = FIELD_REFUSALS[`${action} ${field}`]?.[rule] ?? FIELD_REFUSALS[field]?.[rule];
   if (own !== undefined) return typeof own === 'string' ? own : own(field);
@@ -113,7 +117,8 @@ export function fieldRefusal(
     case 'type':
       return MSG.fieldNotText(field);
     case 'format':
-      return value.blank ? MSG.fieldEmpty(field) : MSG.fieldControl(field);
+      if (value.blank) return MSG.fieldEmpty(field);
+      return value.displayChanging ? MSG.fieldDisplayChanging(field) : MSG.fieldControl(field);
     case 'maxLength':
       return MSG.fieldTooLong(field, value.maxLength ?? 0);
     default:

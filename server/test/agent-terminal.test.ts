@@ -83,6 +83,44 @@ describe('fields that must show something and hold no control characters', () =>
     expect(s.store.deposits.all()).toEqual([]);
   });
 
+  // What the player typed must display as it is stored: nothing in it may reorder or hide its neighbours.
+  const withdraw = {
+    code_img: dataText(JPEG_BYTES), player_app: 'melbet', player_id: '12345678', amount: 1500, widthraw_code: 'WX-7781',
+    money_transfert_jibi_account: 'JB-5566', player_name: 'Amine Alaoui', player_phone: '+212612345678',
+  };
+  it.each([
+    ['deposit_jibi', 'player_name', '\u202etxet desrever', jibi],
+    ['deposit_jibi', 'jibi_account', '0611\u202d223344', jibi],
+    ['deposit_jibi', 'player_name', 'Amine \u2067Alaoui\u2069', jibi],
+    ['deposit_jibi', 'player_name', 'Amine\u202aAlaoui\u202c', jibi],
+    ['deposit_jibi', 'player_name', 'Amine\u2066\u2068Alaoui', jibi],
+    ['deposit_jibi', 'player_name', 'Amine\u200bAlaoui', jibi],
+    ['deposit_jibi', 'player_name', 'Amine\u2028Alaoui', jibi],
+    ['deposit_jibi', 'player_name', '\u0600123', jibi],
+    ['deposit_jibi', 'player_name', 'Amine\u{e0041}', jibi],
+    ['withdraw_money_transfer', 'widthraw_code', 'WX-\u202e1877', withdraw],
+    ['withdraw_money_transfer', 'money_transfert_jibi_account', 'JB\u2066-5566', withdraw],
+    ['change_user_infos', 'fullname', 'Amine\u202e Alaoui', { player_id: '12345678' }],
+  ])('%s refuses %s holding a character that changes how its neighbours display (%j)', async (action, field, value, body) => {
+    const s = await testServer();
+    const before = s.store.profiles.find('12345678');
+    expect(await s.call(action, { ...body, [field]: value })).toEqual({ success: false, msg: MSG.fieldDisplayChanging(field) });
+    expect(s.store.deposits.all()).toEqual([]);
+    expect(s.store.withdraws.all()).toEqual([]);
+    expect(s.store.profiles.find('12345678')).toEqual(before);
+  });
+
+  it.each([
+    ['a zero-width non-joiner', 'می\u200cخواهم'],
+    ['a zero-width joiner', 'Amine \u{1F468}\u200d\u{1F469}'],
+    ['a left-to-right mark', 'أمين \u200eAlaoui'],
+    ['an Arabic letter mark', 'أمين\u061c 12'],
+  ])('keeps %s, which Arabic and mixed text need', async (_, player_name) => {
+    const s = await testServer();
+    expect((await s.call('deposit_jibi', { ...jibi, player_name })).success).toBe(true);
+    expect(s.store.deposits.all()[0]!.player_name).toBe(player_name);
+  });
+
   it('refuses them in a receipt request before its picture is stored, and in sign-in', async () => {
     const s = await testServer();
     const body = { ...jibi, receipt_img: dataText(JPEG_BYTES), player_name: 'A\u0085B' };

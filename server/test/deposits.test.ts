@@ -123,6 +123,11 @@ describe('refused deposit requests change nothing', () => {
     ['an amount in words', 'deposit_bmce', { amount_other: 'cent' }, MSG.fieldNotNumber('amount_other')],
     ['an amount as a list', 'deposit_bmce', { amount_other: [150] }, MSG.fieldNotNumber('amount_other')],
     ['a huge amount', 'deposit_bmce', { amount_other: 1e12 }, MSG.amountTooLarge],
+    ['an Orange Money amount of 5e-324', 'deposit_orange_money', { amount_other: 5e-324 }, MSG.amountDecimals],
+    ['an Orange Money amount of 1e-7', 'deposit_orange_money', { amount_other: 1e-7 }, MSG.amountDecimals],
+    ['an Orange Money amount of 0.001', 'deposit_orange_money', { amount_other: 0.001 }, MSG.amountDecimals],
+    ['an Orange Money amount below 1', 'deposit_orange_money', { amount_other: 0.99 }, MSG.amountBelowLeast(1)],
+    ['a bank amount with three decimals', 'deposit_cih', { amount_other: 150.255 }, MSG.amountDecimals],
     // the other fields
     ['an unknown platform', 'deposit_bmce', { player_app: 'unibet' }, MSG.playerAppInvalid],
     ['a platform in capitals', 'deposit_bmce', { player_app: '1XBET' }, MSG.playerAppInvalid],

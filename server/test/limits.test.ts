@@ -29,6 +29,37 @@ describe('rate limits', () => {
     expect((await signIn(s, '12345678', '198.51.100.9')).json()).toEqual({ success: true, msg: MSG.signedIn });
   });
 
+  it('counts a read keyed by an unregistered player id as a guess, and refuses every id-keyed request alike once they are spent', async () => {
+    const s = await testServer({ limits: { signInPerMinute: 3 } });
+    const post = (body: object, remoteAddress = '203.0.113.7') =>
+      s.app.inject({ method: 'POST', url: '/api/users.php', remoteAddress, payload: JSON.stringify(body) });
+    const read = (action: string, player_id: string, remoteAddress?: string) => post({ player_id, action }, remoteAddress);
+    // a registered player reads as often as the API lets him: his reads are no guesses
+    for (let i = 0; i < 5; i++) expect((await read('get_user_infos', '12345678')).json().success).toBe(true);
+    // the replies to unknown ids stay as they were
+    expect((await read('get_user_infos', '10000001')).json()).toEqual({ success: false, msg: MSG.playerUnknown });
+    expect((await read('get_my_deposits', '10000002')).json()).toEqual({ success: true, msg: MSG.ok, result: [] });
+    expect((await read('get_my_withdraws', '10000003')).json()).toEqual({ success: true, msg: MSG.ok, result: [] });
+    const spent = { success: false, msg: MSG.tooManyRequests(60) };
+    expect((await read('get_user_infos', '10000004')).json()).toEqual(spent);
+    expect((await signIn(s, '12345678')).json()).toEqual(spent);
+    // a registered id is refused the same way, or the refusal would name the unknown ids
+    const registered = await read('get_my_deposits', '12345678');
+    expect(registered.json()).toEqual(spent);
+    expect(Number(registered.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await post({ ...jibi(150), player_id: '12345678' })).json()).toEqual(spent);
+    // another address keeps its guesses
+    expect((await read('get_user_infos', '12345678', '198.51.100.9')).json().success).toBe(true);
+  });
+
+  it('refuses any amount below the minimum of every amount, and takes one at it with two decimals', async () => {
+    const s = await testServer({ limits: { minAmount: 20 } });
+    const orange = { ...jibi(19.99), action: 'deposit_orange_money', orange_money_account: '0611223344' };
+    expect(await s.call('deposit_orange_money', orange)).toEqual({ success: false, msg: MSG.amountBelowLeast(20) });
+    expect((await s.call('deposit_orange_money', { ...orange, amount_other: 20.05 })).success).toBe(true);
+    expect(s.store.deposits.all().map((d) => d.amount)).toEqual([20.05]);
+  });
+
   it('counts the addresses of one IPv6 network (/64) as one', async () => {
     const s = await testServer({ limits: { signInPerMinute: 2 } });
     expect((await signIn(s, '12345678', '2001:db8:1:2::1')).json().success).toBe(true);
@@ -59,6 +90,8 @@ describe('rate limits', () => {
   it('reads the limits from the environment, refusing what is no whole number above 0', () => {
     expect(limitsFromEnv({ CORVALO_RATE_SIGN_IN: '5', CORVALO_LIST_LENGTH: '50' })).toMatchObject({ signInPerMinute: 5, listLength: 50, writesPerMinute: 30 });
     expect(limitsFromEnv({ CORVALO_MIN_DEPOSIT_USD: '15' })).toMatchObject({ minDepositMad: 100, minDepositUsd: 15 });
+    expect(limitsFromEnv({})).toMatchObject({ minAmount: 1 });
+    expect(limitsFromEnv({ CORVALO_MIN_AMOUNT: '20' })).toMatchObject({ minAmount: 20 });
     for (const bad of ['0', '-1', '1.5', 'ten', '1e3']) {
       expect(() => limitsFromEnv({ CORVALO_RATE_API: bad })).toThrow(`CORVALO_RATE_API must be a whole number above 0, not "${bad}"`);
     }

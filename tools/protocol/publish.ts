@@ -58,9 +58,9 @@ const code = (text: string) => '`' + text.replace(/\|/g, '\\|') + '`';
 const quoted = (values: readonly unknown[]) => values.map((v) => code(JSON.stringify(v))).join(', ');
 
 const FORMAT_WORDS: Record<keyof typeof FORMATS, string> = {
-  'visible-line': 'shows something, one line',
-  'editable-text': '"" or shows something',
-  'single-line': 'one line',
+  'visible-line': 'shows something, one line, nothing that changes how its neighbours display',
+  'editable-text': '"" or shows something, nothing that changes how its neighbours display',
+  'single-line': 'one line, nothing that changes how its neighbours display',
 };
 
 /** The type and rules of one schema, in a few words. */
@@ -194,9 +194,11 @@ function reference(): string {
     '',
     '| Format | Meaning |',
     '|---|---|',
-    '| `visible-line` | at least one character that shows (blanks, zero-width and direction marks, fillers do not), and no control character (line breaks, tabs, ESC ...) |',
-    '| `editable-text` | either "" (an emptied entry) or at least one character that shows |',
-    '| `single-line` | no control character |',
+    '| `visible-line` | at least one character that shows (blanks, zero-width and direction marks, fillers do not), no control character (line breaks, tabs, ESC ...) and no character that changes how its neighbours display |',
+    '| `editable-text` | either "" (an emptied entry) or at least one character that shows, and no character that changes how its neighbours display |',
+    '| `single-line` | no control character and no character that changes how its neighbours display |',
+    '',
+    'The characters that change how their neighbours display are the invisible format characters (Unicode category Cf) and the line and paragraph separators U+2028, U+2029: among them the bidi embeddings and overrides U+202A–U+202E and isolates U+2066–U+2069, which reorder what follows them, the Arabic number signs U+0600–U+0605, zero-width spaces, word joiners, soft hyphens and tags. Taken: the zero-width non-joiner and joiner U+200C, U+200D, which Persian, Urdu and Arabic spelling and emoji need, and the direction marks LRM U+200E, RLM U+200F and ALM U+061C, which have no scope of their own and, in a text shown isolated (as a client should show every text a player typed), settle only the direction of the characters beside them within it.',
     '',
     '## What the reference server adds to every action',
     '',

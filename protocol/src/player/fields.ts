@@ -49,13 +49,19 @@ export const PlayerPhone = Type.String({
   description: "the player's WhatsApp number: the country prefix, then 9 or 10 digits",
 });
 
-/** A positive amount, sent as a number (or as the decimal text a plain browser field holds). */
+/** The smallest step of money: an amount has at most two decimals. */
+export const AMOUNT_STEP = 0.01;
+
+/**
+ * An amount of money, sent as a number (or as the decimal text a plain browser field holds), with at
+ * most two decimals. A server also refuses an amount below its own minimum.
+ */
 export const Amount = Type.Union(
   [
-    Type.Number({ exclusiveMinimum: 0, maximum: AMOUNT_MAX }),
-    Type.String({ pattern: '^\\s*[0-9]+(\\.[0-9]+)?\\s*$' }),
+    Type.Number({ minimum: AMOUNT_STEP, multipleOf: AMOUNT_STEP, maximum: AMOUNT_MAX }),
+    Type.String({ pattern: '^\\s*[0-9]+(\\.[0-9]{1,2})?\\s*$' }),
   ],
-  { description: `an amount above 0, at most ${AMOUNT_MAX}` },
+  { description: `an amount with at most two decimals, at least the server's minimum (1 on the reference server), at most ${AMOUNT_MAX}` },
 );
 
 /** A picture from the gallery: the data-text prefix, then the Base64 text of a JPEG or PNG. */

@@ -1,6 +1,7 @@
 // The smallest deposit the agent takes, in the currency the player sent it in: a bank transfer, a
 // Cash Plus or a Jibi deposit below it is refused before any picture is decoded or anything is
-// stored. Orange Money and the Inwi recharge values have none.
+// stored. Orange Money has only the minimum of every amount (limits.ts); the Inwi recharge values are
+// the agent's own.
 
 import type { Currency } from '@corvalo/protocol';
 import { MSG } from '../messages';

@@ -6,7 +6,7 @@
 
 import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { AMOUNT_MAX, isBlank, registerFormats } from '@corvalo/protocol';
+import { AMOUNT_MAX, hasControl, hasDisplayChanging, isBlank, registerFormats } from '@corvalo/protocol';
 import { fieldRefusal, MSG, type RuleKeyword } from '../messages';
 import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture, type PictureRules } from '../pictures';
 
@@ -19,6 +19,12 @@ const TEXT_FIELDS = ['player_id', 'amount_orange', 'version', 'deposit_id'] as c
 // ...or as a number.
 const NUMBER_FIELDS = ['amount', 'amount_other', 'agent_id'] as const;
 const AMOUNT_FIELDS: readonly string[] = ['amount', 'amount_other'];
+
+/**
+ * Whether an amount has at most two decimals, read in the shortest form that gives the number back,
+ * exactly as the player typed it (5e-324, 1e-7 and 0.001 have not).
+ */
+const hasMoneyDecimals = (n: number): boolean => /^[0-9]+(\.[0-9]{1,2})?$/.test(String(n));
 // Picture data texts, decoded into their bytes.
 const PICTURE_FIELDS = ['receipt_img', 'code_img', 'image'] as const;
 
@@ -76,6 +82,7 @@ function decode(body: Record<string, unknown>): Checked<Record<string, unknown>>
       // An amount sent as text is only known to be a decimal until it is read as a number.
       if (AMOUNT_FIELDS.includes(field) && !(n > 0)) return { ok: false, msg: MSG.amountNotPositive };
       if (AMOUNT_FIELDS.includes(field) && n > AMOUNT_MAX) return { ok: false, msg: MSG.amountTooLarge };
+      if (AMOUNT_FIELDS.includes(field) && !hasMoneyDecimals(n)) return { ok: false, msg: MSG.amountDecimals };
       values[field] = n;
     } else if ((PICTURE_FIELDS as readonly string[]).includes(field)) {
       const decoded = decodePicture(value as string, MAX_PICTURE_BYTES);
@@ -84,6 +91,15 @@ function decode(body: Record<string, unknown>): Checked<Record<string, unknown>>
     } else {
       values[field] = value;
     }
+  }
+  return { ok: true, value: values };
+}
+
+/** The amounts of `values` that are below `minimum`: refused, the others taken as they are. */
+export function atLeastMinimum<V extends object>(values: V, minimum: number): Checked<V> {
+  for (const field of AMOUNT_FIELDS) {
+    const amount = (values as Record<string, unknown>)[field];
+    if (typeof amount === 'number' && amount < minimum) return { ok: false, msg: MSG.amountBelowLeast(minimum) };
   }
   return { ok: true, value: values };
 }
@@ -103,7 +119,7 @@ export async function settle<V extends object>(values: V, rules: PictureRules): 
 
 // The rule of a field that is reported when it breaks several: the order the player fixes them in.
 const PRIORITY: readonly RuleKeyword[] = [
-  'type', 'format', 'maxLength', 'minLength', 'pattern', 'enum', 'const', 'exclusiveMinimum', 'minimum', 'maximum',
+  'type', 'format', 'maxLength', 'minLength', 'pattern', 'enum', 'const', 'multipleOf', 'exclusiveMinimum', 'minimum', 'maximum',
 ];
 
 /** The message of the first field, in the action's order, that the errors name. */
@@ -129,14 +145,23 @@ function refusal(action: string, schema: TObject, body: Record<string, unknown>,
     const keywords = errors.filter((e) => e.instancePath === `/${field}` && e.schemaPath === at).map((e) => e.keyword);
     keyword = PRIORITY.find((k) => keywords.includes(k)) ?? 'type';
   }
+  // An amount with more decimals than money has is told so, even when it is also too small (5e-324)
+  // or sent as text (a "0.001" breaks the text's pattern).
+  if (AMOUNT_FIELDS.includes(field) && manyDecimals(value)) keyword = 'multipleOf';
   // A number where only whole numbers go is a wrong value rather than a wrong kind.
   if (keyword === 'type' && typeof value === 'number' && branches.some((b) => (b as { type?: string }).type === 'integer')) {
     keyword = 'integer';
   }
   return fieldRefusal(action, field, keyword, {
     blank: typeof value === 'string' && isBlank(value),
+    displayChanging: typeof value === 'string' && !hasControl(value) && hasDisplayChanging(value),
     maxLength: broken['maxLength'] as number | undefined,
   });
+}
+
+function manyDecimals(value: unknown): boolean {
+  if (typeof value === 'number') return value > 0 && !hasMoneyDecimals(value);
+  return typeof value === 'string' && /^\s*[0-9]*\.[0-9]{3,}\s*$/.test(value);
 }
 
 /** Whether a branch of a field's schema is for values of this JSON kind. */

@@ -4,6 +4,10 @@ describe('console formats', () => {
   it.each([
     [250, 'mad', '250 MAD'],
     [99.5, 'usd', '99.50 USD'],
+    [150.05, 'mad', '150.05 MAD'],
+    [0.001, 'mad', '0.001 MAD'],
+    [1e-7, 'mad', '1e-7 MAD'],
+    [5e-324, 'mad', '5e-324 MAD'],
   ])('amount %s %s reads %s', (amount, currency, text) => {
     expect(formatAmount(amount, currency)).toBe(text);
   });

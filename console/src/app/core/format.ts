@@ -10,8 +10,13 @@ export function formatDate(iso: string): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/**
+ * An amount with the cents it has ("99.50"); one with more decimals than money has, stored before they
+ * were refused, reads exactly as stored ("0.001", "1e-7"), never rounded to an amount it is not.
+ */
 export function formatAmount(amount: number, currency: string): string {
-  const digits = Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+  const exact = String(amount);
+  const digits = Number.isInteger(amount) || !/^-?[0-9]+(\.[0-9]{1,2})?$/.test(exact) ? exact : amount.toFixed(2);
   return `${digits} ${currency.toUpperCase()}`;
 }
 
