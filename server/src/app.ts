@@ -16,6 +16,7 @@ import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
 import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
+import { fastifyTrustProxy, type TrustProxy } from './trust-proxy';
 
 export interface AppOptions {
   /** SQLite file, created, migrated and seeded when needed; ":memory:" for tests. */
@@ -42,9 +43,9 @@ export interface AppOptions {
   /**
    * Behind a proxy that terminates https: whose X-Forwarded-* headers to believe for the protocol and
    * the player's address (which the rate limits count): a number of proxies in front (1: the one
-   * reverse proxy), or their addresses; true believes any sender. Default: none.
+   * reverse proxy), or their addresses and ranges; true believes any sender. Default: none.
    */
-  trustProxy?: boolean | number | string | string[];
+  trustProxy?: TrustProxy;
   /** The agents' console: its build, its thumbnails folder, its session settings. */
   console?: {
     staticDir?: string;
@@ -83,8 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
     bodyLimit: LARGE_BODY_BYTES,
-    // (Fastify takes a hop count too, which its types leave out.)
-    trustProxy: (options.trustProxy ?? false) as boolean,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,

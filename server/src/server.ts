@@ -6,6 +6,7 @@ import { buildApp, DEFAULT_ORIGINS } from './app';
 import { limitsFromEnv, type Limits } from './limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
+import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -27,9 +28,11 @@ const wildcardHost = host === '0.0.0.0' || host === '::';
 const publicBase = env.CORVALO_PUBLIC_URL || (wildcardHost || port === 0 ? undefined : `http://${host}:${port}/`);
 let limits: Limits;
 let maxPicturePixels: number;
+let trustProxy: TrustProxy;
 try {
   limits = limitsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
+  trustProxy = trustProxyFromEnv(env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -40,13 +43,6 @@ if (storeUrl !== undefined && !/^https?:\/\/[^\s]+$/.test(storeUrl)) {
   process.exit(1);
 }
 const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-// The reverse proxies whose X-Forwarded-* headers to believe: how many stand in front ("1"), or their
-// addresses and ranges.
-const trustProxy = env.CORVALO_TRUST_PROXY
-  ? /^[0-9]+$/.test(env.CORVALO_TRUST_PROXY)
-    ? Number(env.CORVALO_TRUST_PROXY)
-    : list(env.CORVALO_TRUST_PROXY)
-  : undefined;
 const origins = env.CORVALO_ALLOWED_ORIGINS
   ? list(env.CORVALO_ALLOWED_ORIGINS)
   : [...DEFAULT_ORIGINS, ...(publicBase ? [new URL(publicBase).origin] : [])];
@@ -62,7 +58,7 @@ async function main(): Promise<void> {
     limits,
     maxPicturePixels,
     allowedOrigins: origins,
-    ...(trustProxy === undefined ? {} : { trustProxy }),
+    trustProxy,
     logger: env.CORVALO_LOG === '1',
     console: {
       staticDir: fromRoot(env.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { AppOptions } from '../src/app';
 import type { LimitOptions } from '../src/console/sign-in-limit';
 import { hashPassword } from '../src/rules/passwords';
 import { fixedClock, testServer, type TestServer } from './helpers';
@@ -17,17 +18,18 @@ export interface ConsoleServer extends TestServer {
   addUser(name: string, password?: string): void;
   signIn(name: string, password?: string): Promise<Agent>;
   /** A call to the console's API as the console page makes it (same origin, token header). */
-  request(method: string, url: string, options?: { agent?: Agent; body?: unknown; origin?: string | null; csrf?: string | null; payload?: Buffer; contentType?: string; from?: string }): Promise<{ status: number; json: any; headers: Record<string, unknown>; body: Buffer }>;
+  request(method: string, url: string, options?: { agent?: Agent; body?: unknown; origin?: string | null; csrf?: string | null; payload?: Buffer; contentType?: string; from?: string; forwardedFor?: string }): Promise<{ status: number; json: any; headers: Record<string, unknown>; body: Buffer }>;
 }
 
-export async function consoleServer(signInLimit?: LimitOptions): Promise<ConsoleServer> {
+export async function consoleServer(signInLimit?: LimitOptions, appOptions: Pick<AppOptions, 'trustProxy'> = {}): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');
   const warnings: string[] = [];
-  const s = await testServer({ now: clock.now, console: { warn: (line) => warnings.push(line), ...(signInLimit ? { signInLimit } : {}) } });
+  const s = await testServer({ ...appOptions, now: clock.now, console: { warn: (line) => warnings.push(line), ...(signInLimit ? { signInLimit } : {}) } });
   const request: ConsoleServer['request'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { host: 'corvalo.test:8100' };
     if (options.origin !== null) headers['origin'] = options.origin ?? ORIGIN;
     if (options.agent) headers['cookie'] = options.agent.cookie;
+    if (options.forwardedFor) headers['x-forwarded-for'] = options.forwardedFor;
     const csrf = options.csrf === undefined ? options.agent?.csrf : options.csrf;
     if (csrf) headers['x-csrf-token'] = csrf;
     let payload: string | Buffer | undefined;

@@ -67,4 +67,17 @@ describe('the server program', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   }, 30_000);
+
+  it('refuses to start on a proxy setting it cannot read, saying which and what it takes', () => {
+    const dir = tempDir();
+    const result = spawnSync(TSX, ['server/src/server.ts'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, PORT: '0', CORVALO_DB: join(dir, 'c.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_TRUST_PROXY: 'nginx' },
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('CORVALO_TRUST_PROXY must be the number of proxies in front (1), or their addresses and ranges');
+    expect(result.stderr).toContain('not "nginx"');
+    expect(result.stdout).not.toContain('Corvalo reference server on');
+  }, 30_000);
 });
