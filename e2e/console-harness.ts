@@ -34,8 +34,8 @@ export async function consoleContext(browser: Browser, options: { size?: { width
   return context;
 }
 
-/** Opens the console, signs in and waits for the queue. */
-export async function consoleSignIn(page: Page, server: AgentServer): Promise<void> {
+/** Opens the console, signs in and waits for the queue (`server` may be a proxy's address in front of it). */
+export async function consoleSignIn(page: Page, server: Pick<AgentServer, 'url'>): Promise<void> {
   await page.goto(`${server.url}console/`);
   await page.locator('console-sign-in ion-input.name input').fill(AGENT.name);
   await page.locator('console-sign-in ion-input.password input').fill(AGENT.password);

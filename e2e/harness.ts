@@ -37,7 +37,8 @@ export interface AgentServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(): Promise<AgentServer> {
+/** `env` adds to the journeys' settings or replaces them (an empty value leaves a setting at its default). */
+export async function startServer(options: { env?: Record<string, string> } = {}): Promise<AgentServer> {
   const port = Number(readFileSync(PORT_FILE, 'utf8'));
   const dir = mkdtempSync(join(tmpdir(), 'corvalo-e2e-'));
   const dbPath = join(dir, 'corvalo.db');
@@ -53,8 +54,9 @@ export async function startServer(): Promise<AgentServer> {
     CORVALO_RATE_SIGN_IN: '100000',
     CORVALO_RATE_WRITES: '100000',
     CORVALO_CONSOLE_STATIC: join(E2E_DIST, 'console/browser'),
+    ...options.env,
   };
-  const listening = `Corvalo reference server on http://127.0.0.1:${port}/`;
+  const listening = `Corvalo reference server on ${env.CORVALO_PUBLIC_URL || `http://127.0.0.1:${port}/`}`;
   const start = async (): Promise<{ child?: ChildProcess; output: string }> => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: ROOT,
