@@ -56,7 +56,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     CORVALO_CONSOLE_STATIC: join(E2E_DIST, 'console/browser'),
     ...options.env,
   };
-  const listening = `Corvalo reference server on ${env.CORVALO_PUBLIC_URL || `http://127.0.0.1:${port}/`}`;
+  const listening = `Corvalo reference server on ${options.env?.['CORVALO_PUBLIC_URL'] || `http://127.0.0.1:${port}/`}`;
   const start = async (): Promise<{ child?: ChildProcess; output: string }> => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: ROOT,

@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { freePort } from '../tools/local-build';
 import { AGENT, LAPTOP, addConsoleUser, consoleSignIn, shown } from './console-harness';
-import { AgentServer, launchBrowser, startServer, watchContentPolicy } from './harness';
+import { AgentServer, launchBrowser, screenshot, startServer, watchContentPolicy } from './harness';
 import { ROOT } from './paths';
 
 const NGINX = process.env['NGINX_PATH'] ?? '/usr/sbin/nginx';
@@ -120,6 +120,7 @@ function behindNginx(trustProxy?: string): void {
       });
 
     before(async () => {
+      if (missing) throw new Error(missing);
       dir = mkdtempSync(join(tmpdir(), 'corvalo-proxy-'));
       // nginx's workers run as another user when started by root; they write the large bodies here.
       chmodSync(dir, 0o755);
@@ -287,6 +288,7 @@ function behindNginx(trustProxy?: string): void {
       assert.equal(sent.success, true, sent.msg);
       await queue.locator('li.request .name', { hasText: 'Samira Bennani' }).waitFor({ timeout: 5000 });
       assert.ok((await queue.locator('li.request').count()) > before);
+      await screenshot(page, `console-behind-nginx${trustProxy === undefined ? '' : '-counted'}`);
       await secureContext.close();
     });
   });

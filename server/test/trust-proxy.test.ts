@@ -86,31 +86,29 @@ describe('the limits behind a proxy count each client', () => {
     ['writes', { writesPerMinute: 3 }, (i) => deposit(150 + i), deposit(500), { success: true }],
     ['requests', { apiPerMinute: 3 }, () => ({ action: 'get_active_hours' }), { action: 'get_active_hours' }, { success: true }],
   ];
-  it.each(cases)('%s: a client past its limit leaves the other its own, once the proxy is trusted', async (_, limits, spend, other, welcome) => {
-    for (const trust of ['1', '127.0.0.1', undefined]) {
-      const s = await testServer({ limits, trustProxy: setting(trust) });
-      const post = (body: object, client: string) =>
-        s.app.inject({ method: 'POST', url: '/api/users.php', remoteAddress: PROXY, headers: { 'x-forwarded-for': client }, payload: JSON.stringify(body) });
-      for (let i = 0; i < 3; i++) expect((await post(spend(i), A)).json().msg).not.toBe(spent.msg);
-      expect((await post(spend(3), A)).json()).toEqual(spent);
-      const answer = (await post(other, B)).json();
-      // Without trust, every client is the proxy's one address, and the other client is refused with the first.
-      if (trust === undefined) expect(answer).toEqual(spent);
-      else expect(answer).toMatchObject(welcome);
-    }
+  const settings = ['1', '127.0.0.1', undefined];
+  it.each(cases.flatMap((c) => settings.map((trust) => [...c, trust] as const)))('%s with %j: a client past its limit leaves the other its own, once the proxy is trusted', async (_, limits, spend, other, welcome, trust) => {
+    const s = await testServer({ limits, trustProxy: setting(trust) });
+    const post = (body: object, client: string) =>
+      s.app.inject({ method: 'POST', url: '/api/users.php', remoteAddress: PROXY, headers: { 'x-forwarded-for': client }, payload: JSON.stringify(body) });
+    for (let i = 0; i < 3; i++) expect((await post(spend(i), A)).json().msg).not.toBe(spent.msg);
+    expect((await post(spend(3), A)).json()).toEqual(spent);
+    const answer = (await post(other, B)).json();
+    // Without trust, every client is the proxy's one address, and the other client is refused with the first.
+    if (trust === undefined) expect(answer).toEqual(spent);
+    else expect(answer).toMatchObject(welcome);
   });
 
-  it("console sign-ins: one client's wrong passwords lock that client out, not an agent behind another", async () => {
-    for (const trust of ['1', '127.0.0.1', undefined]) {
-      const s = await consoleServer({ maxFailures: 5, windowMs: 15 * 60_000, nameDelayMs: 5, maxNameDelayMs: 10 }, { trustProxy: setting(trust) });
-      s.addUser('nadia');
-      const signIn = (password: string, client: string) =>
-        s.request('POST', '/sign-in', { body: { name: 'nadia', password }, from: PROXY, forwardedFor: client });
-      for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`, A)).status).toBe(401);
-      expect((await signIn(PASSWORD, A)).status).toBe(429);
-      expect((await signIn(PASSWORD, B)).status).toBe(trust === undefined ? 429 : 200);
-      // the log names the client, not the proxy
-      expect(s.warnings.at(-1)).toContain(`from ${trust === undefined ? PROXY : A} refused`);
-    }
+  it.each(['1', '127.0.0.1', undefined])("console sign-ins with %j: one client's wrong passwords lock that client out, not an agent behind another", async (trust) => {
+    const s = await consoleServer({ maxFailures: 5, windowMs: 15 * 60_000, nameDelayMs: 5, maxNameDelayMs: 10 }, { trustProxy: setting(trust) });
+    s.addUser('nadia');
+    const signIn = (password: string, client: string) =>
+      s.request('POST', '/sign-in', { body: { name: 'nadia', password }, from: PROXY, forwardedFor: client });
+    for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`, A)).status).toBe(401);
+    expect((await signIn(PASSWORD, A)).status).toBe(429);
+    // Without trust, every client is the proxy's one address, and the agent behind another is locked out too.
+    expect((await signIn(PASSWORD, B)).status).toBe(trust === undefined ? 429 : 200);
+    // the log names the client, not the proxy
+    expect(s.warnings.at(-1)).toContain(`from ${trust === undefined ? PROXY : A} refused`);
   });
 });
