@@ -6,6 +6,7 @@ import { buildApp, DEFAULT_ORIGINS } from './app';
 import { limitsFromEnv, type Limits } from './limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
+import { minFreeBytesFromEnv } from './storage';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -27,9 +28,11 @@ const wildcardHost = host === '0.0.0.0' || host === '::';
 const publicBase = env.CORVALO_PUBLIC_URL || (wildcardHost || port === 0 ? undefined : `http://${host}:${port}/`);
 let limits: Limits;
 let maxPicturePixels: number;
+let minFreeBytes: number;
 try {
   limits = limitsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
+  minFreeBytes = minFreeBytesFromEnv(env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -61,6 +64,7 @@ async function main(): Promise<void> {
     ...(storeUrl ? { storeUrl } : {}),
     limits,
     maxPicturePixels,
+    minFreeBytes,
     allowedOrigins: origins,
     ...(trustProxy === undefined ? {} : { trustProxy }),
     logger: env.CORVALO_LOG === '1',
