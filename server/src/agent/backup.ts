@@ -132,7 +132,7 @@ export async function backup(place: DataPlace, folder: string, now: () => Date =
   return [
     `backup of ${place.dbPath} (schema ${schemaVersion}) and ${files.length} file${files.length === 1 ? '' : 's'} of ${place.uploadsDir} in ${folder}: ${megabytes(bytes)} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     `rows: ${Object.entries(tables).map(([table, count]) => `${table} ${count}`).join(', ')}`,
-    ...(missing.length > 0 ? [`warning: ${missing.length} picture${missing.length === 1 ? '' : 's'} the database names were gone before they could be copied: ${missing.join(', ')}`] : []),
+    ...(missing.length > 0 ? [`warning: ${missing.length === 1 ? '1 picture the database names was' : `${missing.length} pictures the database names were`} gone before it could be copied (is CORVALO_UPLOADS the server's?): ${missing.join(', ')}`] : []),
   ].join('\n');
 }
 
