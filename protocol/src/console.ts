@@ -18,6 +18,7 @@ export const RequestStateSchema = Type.Unsafe<RequestState>({ type: 'integer', e
 export const CONSOLE_ERRORS = [
   'wrong_credentials', 'too_many_attempts', 'cross_site', 'signed_out', 'not_found', 'conflict', 'invalid',
   'internal', 'not_a_package', 'too_large',
+  'storage',
 ] as const;
 export type ConsoleErrorName = (typeof CONSOLE_ERRORS)[number];
 

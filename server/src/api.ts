@@ -15,6 +15,8 @@ import type { Store } from './db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import type { ServerEvents } from './events';
 import { MSG } from './messages';
+import { storePicture, type StoredPicture } from './pictures';
+import { type FileSystem, isStorageError, type StorageWatch } from './storage';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
 export const API_PREFIX = '/api';
@@ -35,6 +37,10 @@ export interface ApiOptions {
   maxPicturePixels: number;
   /** Told of every action answered with success, once its transaction has committed. */
   events?: ServerEvents;
+  /** The file calls of the pictures' writes. */
+  fs: FileSystem;
+  /** The free space and the health of the storage, which a write may need. */
+  storage: StorageWatch;
 }
 
 const CORS = {
@@ -115,6 +121,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    // A write the disk or the database could not take changed nothing: the player may try again.
+    if (isStorageError(error)) {
+      options.storage.failed(error);
+      return refuse(reply, MSG.notStored);
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, { success: false, msg: MSG.tooLarge });
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return send(reply, 400, { success: false, msg: MSG.notJson });
@@ -150,8 +161,14 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
 
     const now = options.now();
     const committed: (() => void)[] = [];
+    const pictures: StoredPicture[] = [];
     const ctx: ActionContext = {
       afterCommit: (work) => committed.push(work),
+      storePicture: (folder, picture) => {
+        const stored = storePicture(options.uploadsDir, folder, picture, options.fs);
+        pictures.push(stored);
+        return stored.path;
+      },
       store,
       now,
       timeZone: options.timeZone,
@@ -171,6 +188,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       const verdict = store.players.find(keyedBy) ? guesses.peek(address) : guesses.take(address);
       if (!verdict.allowed) return refuseGuess(verdict, reply);
     }
+    // Refused before any picture is decoded: below the least free space nothing is written.
+    if (definition.forRegisteredPlayer && !options.storage.roomToWrite()) return refuse(reply, MSG.notStored);
     const digest = definition.oncePerWindow ? requestDigest(name, parsed.value) : undefined;
     const values = await settle(parsed.value, {
       maxPixels: options.maxPicturePixels,
@@ -179,21 +198,29 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (!values.ok) return refuse(reply, values.msg);
 
     const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();
-    const answer = store.transaction((): Reply => {
-      if (definition.forRegisteredPlayer) {
-        const player = (values.value as { player_id?: unknown }).player_id;
-        if (typeof player !== 'string' || !store.players.find(player)) return { success: false, msg: MSG.playerUnknown };
-      }
-      if (digest !== undefined) {
-        const earlier = store.answered.find(digest, windowStart);
-        if (earlier !== undefined) return JSON.parse(earlier) as Reply;
-      }
-      const reply = definition.handler(values.value, ctx);
-      if (digest !== undefined && reply.success) {
-        store.answered.remember(digest, now.toISOString(), JSON.stringify(reply), windowStart);
-      }
-      return reply;
-    });
+    let answer: Reply;
+    try {
+      answer = store.transaction((): Reply => {
+        if (definition.forRegisteredPlayer) {
+          const player = (values.value as { player_id?: unknown }).player_id;
+          if (typeof player !== 'string' || !store.players.find(player)) return { success: false, msg: MSG.playerUnknown };
+        }
+        if (digest !== undefined) {
+          const earlier = store.answered.find(digest, windowStart);
+          if (earlier !== undefined) return JSON.parse(earlier) as Reply;
+        }
+        const reply = definition.handler(values.value, ctx);
+        if (digest !== undefined && reply.success) {
+          store.answered.remember(digest, now.toISOString(), JSON.stringify(reply), windowStart);
+        }
+        return reply;
+      });
+    } catch (error) {
+      // The rows are rolled back, whether the handler or the commit failed: their pictures go with them.
+      for (const picture of pictures) picture.discard();
+      throw error;
+    }
+    if (definition.forRegisteredPlayer) options.storage.succeeded();
     for (const work of committed) {
       // What follows a commit is tidying: its failure leaves a file behind, never the answer unsent.
       try {

@@ -14,6 +14,7 @@ import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
 import { registerSecurityHeaders } from './security-headers';
 import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
+import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './storage';
 import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
 import { fastifyTrustProxy, type TrustProxy } from './trust-proxy';
@@ -40,6 +41,12 @@ export interface AppOptions {
   now?: () => Date;
   timeZone?: string;
   logger?: boolean;
+  /** Writes are refused before they start while the database's or the uploads' folder has less free; default 64 MB, 0: none. */
+  minFreeBytes?: number;
+  /** The file calls of the pictures' and thumbnails' writes; a test hands in a disk that fails. */
+  fs?: FileSystem;
+  /** Where conditions worth an operator's attention are written (a full disk, once); default console.warn. */
+  warn?: (line: string) => void;
   /**
    * Behind a proxy that terminates https: whose X-Forwarded-* headers to believe for the protocol and
    * the player's address (which the rate limits count): a number of proxies in front (1: the one
@@ -100,6 +107,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const store = createStore(db);
   const events = new ServerEvents();
+  const fs = options.fs ?? NODE_FS;
+  const storage = new StorageWatch(
+    [...(options.dbPath === ':memory:' ? [] : [dirname(options.dbPath)]), uploadsDir],
+    options.minFreeBytes ?? DEFAULT_MIN_FREE_MB * 1024 * 1024,
+    options.warn ?? ((line) => console.warn(line)),
+    fs,
+  );
+  // Said once at start when the disk is already short, not first by a player's request.
+  storage.roomToWrite();
   // Picture addresses come from the settings or from where the server listens: a request's Host
   // header is the sender's to choose.
   const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
@@ -118,6 +134,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       limits,
       maxPicturePixels: options.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS,
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
+      fs,
+      storage,
     });
     const consoleOptions = options.console ?? {};
     await app.register(consolePlugin, {
@@ -129,6 +147,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       uploadsDir,
       thumbsDir: consoleOptions.thumbsDir ?? join(dirname(uploadsDir), 'console-thumbs'),
       events,
+      fs,
+      storage,
       ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
     await registerPrivacyPolicy(app);

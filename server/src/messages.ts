@@ -15,6 +15,7 @@ export const MSG = {
   badRequest: 'طلب HTTP غير صالح',
   timeout: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
   busy: 'الخادم مشغول الآن، الرجاء المحاولة بعد قليل',
+  notStored: 'تعذر حفظ طلبك الآن ولم يسجل منه شيء، الرجاء المحاولة بعد قليل',
   tooManyRequests: (seconds: number) => `طلبات كثيرة من هذا العنوان، حاول مرة أخرى بعد ${seconds} ثانية`,
 
   fieldMissing: (field: string) => `الحقل ${field} مطلوب`,

@@ -5,10 +5,11 @@
 // camera metadata behind.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { readdirSync, rmSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { MSG } from './messages';
+import { type FileSystem, NODE_FS, PART, writeWhole } from './storage';
 
 /** The largest picture a request may carry, as decoded bytes. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -117,42 +118,20 @@ export interface StoredPicture {
 
 /**
  * Writes the picture under `uploadsDir/folder/` with a random name and the extension of its type,
- * durably: the file and its folder are flushed to the disk before this returns, so that a request
- * committed afterwards never points at a picture a power loss took away.
+ * durably (writeWhole): a request committed afterwards never points at a picture a power loss took
+ * away, and a write the disk refuses leaves no file.
  */
-export function storePicture(uploadsDir: string, folder: string, picture: Picture): StoredPicture {
-  const dir = join(uploadsDir, folder);
-  const fresh = !existsSync(dir);
-  mkdirSync(dir, { recursive: true });
-  if (fresh) flushFolder(dirname(dir));
+export function storePicture(uploadsDir: string, folder: string, picture: Picture, fs: FileSystem = NODE_FS): StoredPicture {
   const name = `${randomBytes(16).toString('hex')}.${picture.type === 'jpeg' ? 'jpg' : 'png'}`;
-  const file = join(dir, name);
-  // Written under a temporary name and put in place whole: what a crash leaves is a ".part" file,
-  // which the next start removes, never a half picture under a name the database may hold.
-  const partial = `${file}${PART}`;
-  const fd = openSync(partial, 'wx');
-  try {
-    for (let at = 0; at < picture.bytes.length; ) at += writeSync(fd, picture.bytes, at);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(partial, file);
-  flushFolder(dir);
+  const file = join(uploadsDir, folder, name);
+  writeWhole(fs, file, picture.bytes, `${file}${PART}`);
   return {
     path: `${UPLOADS_PATH}${folder}/${name}`,
-    discard: () => {
-      try {
-        unlinkSync(file);
-      } catch {
-        // already gone
-      }
-    },
+    discard: () => fs.rmSync(file, { force: true }),
   };
 }
 
-/** The ending of a file still being written (a picture, a package, a thumbnail). */
-export const PART = '.part';
+export { PART };
 
 /** Removes, under `dir`, every file a write cut short left (at start, when no write is under way). */
 export function removeLeftovers(dir: string): void {
@@ -177,16 +156,6 @@ export function removeStoredPicture(uploadsDir: string, folder: string, stored: 
   const inside = relative(root, file);
   if (inside === '' || inside.startsWith('..') || inside.includes(sep)) return;
   rmSync(file, { force: true });
-}
-
-/** Makes the folder's list of names durable (a new file is only safe once its name is). */
-function flushFolder(dir: string): void {
-  const fd = openSync(dir, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
 }
 
 /** The address the app loads a stored picture from. */

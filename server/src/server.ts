@@ -7,6 +7,7 @@ import { limitsFromEnv, type Limits } from './limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
 import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
+import { minFreeBytesFromEnv } from './storage';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -29,10 +30,12 @@ const publicBase = env.CORVALO_PUBLIC_URL || (wildcardHost || port === 0 ? undef
 let limits: Limits;
 let maxPicturePixels: number;
 let trustProxy: TrustProxy;
+let minFreeBytes: number;
 try {
   limits = limitsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
   trustProxy = trustProxyFromEnv(env);
+  minFreeBytes = minFreeBytesFromEnv(env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
     ...(storeUrl ? { storeUrl } : {}),
     limits,
     maxPicturePixels,
+    minFreeBytes,
     allowedOrigins: origins,
     trustProxy,
     logger: env.CORVALO_LOG === '1',

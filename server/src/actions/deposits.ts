@@ -4,7 +4,7 @@
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import type { NewPart } from '../db/deposits';
 import { MSG } from '../messages';
-import { storePicture, type Picture, type StoredPicture } from '../pictures';
+import type { Picture } from '../pictures';
 import { atDepositMinimum } from './deposit-minimum';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
@@ -26,29 +26,22 @@ interface DepositInput {
 }
 
 function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
-  let stored: StoredPicture | undefined;
-  try {
-    if (input.receipt) stored = storePicture(ctx.uploadsDir, 'receipts', input.receipt);
-    ctx.store.deposits.add(
-      {
-        type,
-        player_app: input.player_app,
-        player_id: input.player_id,
-        player_name: input.player_name,
-        player_phone: input.player_phone,
-        amount: input.amount,
-        amount_orange: input.amount_orange ?? null,
-        sender_number: input.sender_number ?? null,
-        currency: input.currency,
-        created_at: ctx.now.toISOString(),
-      },
-      input.part ? [input.part(stored?.path)] : [],
-    );
-  } catch (error) {
-    // The transaction rolls the rows back; the picture file must go with them.
-    stored?.discard();
-    throw error;
-  }
+  const stored = input.receipt ? ctx.storePicture('receipts', input.receipt) : undefined;
+  ctx.store.deposits.add(
+    {
+      type,
+      player_app: input.player_app,
+      player_id: input.player_id,
+      player_name: input.player_name,
+      player_phone: input.player_phone,
+      amount: input.amount,
+      amount_orange: input.amount_orange ?? null,
+      sender_number: input.sender_number ?? null,
+      currency: input.currency,
+      created_at: ctx.now.toISOString(),
+    },
+    input.part ? [input.part(stored)] : [],
+  );
   return success(MSG.depositRecorded);
 }
 

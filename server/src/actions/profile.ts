@@ -6,7 +6,7 @@ import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import Type from 'typebox';
 import type { ProfileRow, ProfileTexts } from '../db/profiles';
 import { MSG } from '../messages';
-import { pictureAddress, removeStoredPicture, storePicture, type StoredPicture } from '../pictures';
+import { pictureAddress, removeStoredPicture } from '../pictures';
 import { bodyCheck, type Checked, type Values } from './validation';
 import { action, refusal, success, type ActionTable } from './types';
 
@@ -87,18 +87,11 @@ export const profileActions: ActionTable = {
     handler({ player_id, image }, ctx) {
       const row = ctx.store.profiles.find(player_id);
       if (!row) return refusal(MSG.playerUnknown);
-      let stored: StoredPicture | undefined;
-      try {
-        stored = storePicture(ctx.uploadsDir, PROFILE_PICTURES, image);
-        ctx.store.profiles.setImage(player_id, stored.path);
-        // The picture replaced is nobody's any more: it stops being public once the new one is recorded.
-        ctx.afterCommit(() => removeStoredPicture(ctx.uploadsDir, PROFILE_PICTURES, row.img));
-      } catch (error) {
-        // The transaction rolls the row back; the picture file must go with it.
-        stored?.discard();
-        throw error;
-      }
-      return success(MSG.profilePictureSaved, [{ img: pictureAddress(ctx.publicBase, stored.path) }]);
+      const stored = ctx.storePicture(PROFILE_PICTURES, image);
+      ctx.store.profiles.setImage(player_id, stored);
+      // The picture replaced is nobody's any more: it stops being public once the new one is recorded.
+      ctx.afterCommit(() => removeStoredPicture(ctx.uploadsDir, PROFILE_PICTURES, row.img));
+      return success(MSG.profilePictureSaved, [{ img: pictureAddress(ctx.publicBase, stored) }]);
     },
   }),
 };

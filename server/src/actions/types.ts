@@ -1,5 +1,6 @@
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
+import type { Picture } from '../pictures';
 import type { DepositMinimums } from './deposit-minimum';
 import type { Checked, Values } from './validation';
 
@@ -24,6 +25,11 @@ export interface ActionContext {
   publicBase: string;
   /** Where the players' pictures are written. */
   uploadsDir: string;
+  /**
+   * Stores a picture under the uploads' `folder` and returns the path the database keeps; the file is
+   * removed again when the request's transaction does not commit (its commit too may fail).
+   */
+  storePicture(folder: string, picture: Picture): string;
   /** Runs `work` once the request's transaction has committed, never when it rolls back. */
   afterCommit(work: () => void): void;
   /** How many requests a player's list holds at most, the newest. */

@@ -6,7 +6,7 @@ import type { TObject } from 'typebox';
 import { wallClock } from '../clock';
 import type { NewWithdraw, WithdrawType } from '../db/withdraws';
 import { MSG } from '../messages';
-import { pictureAddress, storePicture, type StoredPicture } from '../pictures';
+import { pictureAddress } from '../pictures';
 import type { Values } from './validation';
 import { action, success, type Action, type ActionContext, type ActionTable, type Reply } from './types';
 
@@ -25,31 +25,23 @@ type WithdrawValues = Omit<Values<(typeof PLAYER_ACTIONS)['withdraw_money_transf
 };
 
 function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Reply {
-  let stored: StoredPicture | undefined;
-  try {
-    stored = storePicture(ctx.uploadsDir, CODE_PICTURES_FOLDER, v.code_img);
-    const withdraw: NewWithdraw = {
-      type,
-      player_app: v.player_app,
-      player_id: v.player_id,
-      amount: v.amount,
-      widthraw_code: v.widthraw_code,
-      bank_transfert_bank_name: v.bank_transfert_bank_name ?? null,
-      bank_transfert_bank_account_name: v.bank_transfert_bank_account_name ?? null,
-      quick_transfert_bank_name: v.quick_transfert_bank_name ?? null,
-      money_transfert_jibi_account: v.money_transfert_jibi_account ?? null,
-      player_name: v.player_name,
-      player_phone: v.player_phone,
-      object: v.object ?? null,
-      code_img: stored.path,
-      created_at: ctx.now.toISOString(),
-    };
-    ctx.store.withdraws.add(withdraw);
-  } catch (error) {
-    // The transaction rolls the row back; the picture file must go with it.
-    stored?.discard();
-    throw error;
-  }
+  const withdraw: NewWithdraw = {
+    type,
+    player_app: v.player_app,
+    player_id: v.player_id,
+    amount: v.amount,
+    widthraw_code: v.widthraw_code,
+    bank_transfert_bank_name: v.bank_transfert_bank_name ?? null,
+    bank_transfert_bank_account_name: v.bank_transfert_bank_account_name ?? null,
+    quick_transfert_bank_name: v.quick_transfert_bank_name ?? null,
+    money_transfert_jibi_account: v.money_transfert_jibi_account ?? null,
+    player_name: v.player_name,
+    player_phone: v.player_phone,
+    object: v.object ?? null,
+    code_img: ctx.storePicture(CODE_PICTURES_FOLDER, v.code_img),
+    created_at: ctx.now.toISOString(),
+  };
+  ctx.store.withdraws.add(withdraw);
   return success(MSG.withdrawRecorded);
 }
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
 import { openDatabase } from '../db/open';
 import { createStore } from '../db/store';
+import { runBackupCommand } from './backup';
 import { CommandError, HELP, runCommand } from './commands';
 import { promptPassword } from './password-prompt';
 
@@ -20,7 +21,7 @@ function option(args: string[], name: string): string | undefined | null {
   return value;
 }
 
-function main(argv: readonly string[]): number {
+function main(argv: readonly string[]): number | Promise<number> {
   const args = [...argv];
   const dbOption = option(args, '--db');
   const as = option(args, '--as');
@@ -38,6 +39,17 @@ function main(argv: readonly string[]): number {
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
     console.log(HELP);
     return 0;
+  }
+  // Before the database is opened: a restore fills a place that has none, a backup only reads.
+  if (args[0] === 'backup' || args[0] === 'restore') {
+    return runBackupCommand({ dbPath, uploadsDir }, args).then(
+      (text) => (console.log(text), 0),
+      (error: unknown) => {
+        if (!(error instanceof CommandError)) throw error;
+        console.error(`error: ${error.message}`);
+        return 1;
+      },
+    );
   }
   const timeZone = process.env.CORVALO_TZ || DEFAULT_TIME_ZONE;
   try {
@@ -75,4 +87,6 @@ function askPassword(): string {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+void Promise.resolve(main(process.argv.slice(2))).then((code) => {
+  process.exitCode = code;
+});

@@ -10,6 +10,7 @@ import { refuse } from '../rules/errors';
 import { addOrangeDeposit as recordOrangeDeposit } from '../rules/orange-deposits';
 import * as settings from '../rules/settings';
 import { STATE_WORDS, needed, noMore, positiveInteger, state } from './arguments';
+import { BACKUP_HELP } from './backup';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
@@ -210,6 +211,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
   values add <value> <name>               add a recharge value at the end (e.g. values add 400 "400 DH")
   values remove <value>                   remove a recharge value
 ${CONSOLE_USER_HELP}
+${BACKUP_HELP}
   help                                    this list
 
 The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH; the packages are looked for in

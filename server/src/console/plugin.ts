@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../static';
+import { type FileSystem, isStorageError, type StorageWatch } from '../storage';
 import type { ServerEvents } from '../events';
 import { SESSION_COOKIE, authRoutes } from './auth-routes';
 import { type ConsoleContext, refuse } from './context';
@@ -42,6 +43,10 @@ export interface ConsoleOptions {
   signInLimit?: LimitOptions;
   events?: ServerEvents;
   warn?: (line: string) => void;
+  /** The file calls of the thumbnails' writes. */
+  fs?: FileSystem;
+  /** Told of a write the storage failed, which it logs once. */
+  storage?: StorageWatch;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -108,7 +113,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     timeZone: options.timeZone,
     uploadsDir: options.uploadsDir,
     hub,
-    pictures: new Pictures(options.uploadsDir, options.thumbsDir),
+    pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
     ...(options.events ? { events: options.events } : {}),
   };
@@ -153,6 +158,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
           return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: faultField(error.validation, error.validationContext) } });
         }
         if (error.statusCode !== undefined && error.statusCode < 500) return refuse(reply, error.statusCode, 'invalid');
+        // The disk or the database refused the write and nothing changed: the agent may try again.
+        if (isStorageError(error)) {
+          if (options.storage) options.storage.failed(error);
+          else console.error(`corvalo console: ${request.method} ${request.url}: ${error.message}`);
+          return refuse(reply, 503, 'storage');
+        }
         console.error(`corvalo console: ${request.method} ${request.url}:`, error);
         return refuse(reply, 500, 'internal');
       });

@@ -1,10 +1,11 @@
 // The console shows players' pictures only through its session. The small copy of each picture is
 // made once, as soon as the request that brought it is recorded, and kept outside every public folder.
 
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { PART, removeLeftovers, UPLOADS_PATH } from '../pictures';
+import { removeLeftovers, UPLOADS_PATH } from '../pictures';
+import { type FileSystem, NODE_FS, PART, writeWhole } from '../storage';
 
 export const THUMBNAIL_SIZE = 320;
 
@@ -14,6 +15,7 @@ export class Pictures {
   constructor(
     private readonly uploadsDir: string,
     private readonly thumbsDir: string,
+    private readonly fs: FileSystem = NODE_FS,
   ) {
     // Thumbnails a crash cut short: made once, made whole.
     removeLeftovers(thumbsDir);
@@ -44,7 +46,7 @@ export class Pictures {
     if (existsSync(target)) return Promise.resolve(target);
     let pending = this.making.get(target);
     if (!pending) {
-      pending = make(original, target).finally(() => this.making.delete(target));
+      pending = make(original, target, this.fs).finally(() => this.making.delete(target));
       this.making.set(target, pending);
     }
     return pending;
@@ -56,20 +58,18 @@ export class Pictures {
   }
 }
 
-async function make(original: string, target: string): Promise<string | undefined> {
-  mkdirSync(dirname(target), { recursive: true });
-  const partial = `${target}.${process.pid}${PART}`;
+/** Made whole or not at all (writeWhole): a thumbnail is kept once made, so a half one would stay. */
+async function make(original: string, target: string, fs: FileSystem): Promise<string | undefined> {
   try {
-    await sharp(original, { failOn: 'error' })
+    const bytes = await sharp(original, { failOn: 'error' })
       .rotate()
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 78 })
-      .toFile(partial);
-    renameSync(partial, target);
+      .toBuffer();
+    writeWhole(fs, target, bytes, `${target}.${process.pid}${PART}`);
     return target;
   } catch {
-    rmSync(partial, { force: true });
     return undefined;
   }
 }

@@ -8,7 +8,8 @@ export type Db = Database.Database;
 // The schema's one source: migrations/NNN-what.sql, run in their number's order. A fresh database runs
 // them all, an older one those after its PRAGMA user_version, so both end with the same tables.
 const MIGRATIONS = readMigrations(new URL('./migrations/', import.meta.url));
-const SCHEMA_VERSION = MIGRATIONS.length;
+/** The schema this code reads and writes: the number of its migrations. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 function readMigrations(folder: URL): readonly string[] {
   const files = readdirSync(folder).filter((name) => name.endsWith('.sql')).sort();

@@ -1,0 +1,165 @@
+// Where the server's writes meet the disk: the file calls it makes (one object, so that a test can hand
+// it a disk that is full), whole files put in place only once they are on the disk, the errors that
+// mean the storage let a write down, and the least free space under which writes are refused before
+// they start.
+
+import { randomBytes } from 'node:crypto';
+import * as nodeFs from 'node:fs';
+import { dirname } from 'node:path';
+
+/** The file calls the server's writes make. */
+export interface FileSystem {
+  openSync(path: string, flags: string): number;
+  writeSync(fd: number, buffer: Buffer, offset: number): number;
+  fsyncSync(fd: number): void;
+  closeSync(fd: number): void;
+  renameSync(from: string, to: string): void;
+  rmSync(path: string, options: { force: boolean }): void;
+  mkdirSync(path: string, options: { recursive: true }): string | undefined;
+  existsSync(path: string): boolean;
+  statfsSync(path: string): { bsize: number; bavail: number };
+}
+
+export const NODE_FS: FileSystem = {
+  openSync: (path, flags) => nodeFs.openSync(path, flags),
+  writeSync: (fd, buffer, offset) => nodeFs.writeSync(fd, buffer, offset),
+  fsyncSync: (fd) => nodeFs.fsyncSync(fd),
+  closeSync: (fd) => nodeFs.closeSync(fd),
+  renameSync: (from, to) => nodeFs.renameSync(from, to),
+  rmSync: (path, options) => nodeFs.rmSync(path, options),
+  mkdirSync: (path, options) => nodeFs.mkdirSync(path, options),
+  existsSync: (path) => nodeFs.existsSync(path),
+  statfsSync: (path) => nodeFs.statfsSync(path),
+};
+
+/** The ending of a file still being written (a picture, a package, a thumbnail). */
+export const PART = '.part';
+
+/**
+ * Writes `bytes` to `file` whole or not at all: under a temporary name, flushed to the disk, then
+ * renamed, and the folder's list of names flushed too, so that a name the database may hold never
+ * points at half a file, and a power loss after this returns takes nothing away. A write that fails
+ * (a full disk) leaves no file behind; what a crash leaves is a ".part" file the next start removes.
+ */
+export function writeWhole(fs: FileSystem, file: string, bytes: Buffer, partial = `${file}.${randomBytes(4).toString('hex')}${PART}`): void {
+  const dir = dirname(file);
+  if (!fs.existsSync(dir)) {
+    fs.mkdirSync(dir, { recursive: true });
+    flushFolder(fs, dirname(dir));
+  }
+  let placed = false;
+  try {
+    const fd = fs.openSync(partial, 'wx');
+    try {
+      for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(partial, file);
+    placed = true;
+    flushFolder(fs, dir);
+  } catch (error) {
+    fs.rmSync(placed ? file : partial, { force: true });
+    throw error;
+  }
+}
+
+/** Makes the folder's list of names durable (a new file is only safe once its name is). */
+function flushFolder(fs: FileSystem, dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+// A full disk or quota, a disk that fails or turned read-only, a file too large for its file system.
+const FILE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EROFS', 'EFBIG']);
+// SQLite's own names for the same (its extended codes, SQLITE_IOERR_FSYNC say, start with these).
+const SQLITE_CODES = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_BUSY', 'SQLITE_LOCKED'];
+
+/** Whether `error` says the storage failed the write (not the request): answered as a refusal, not a fault. */
+export function isStorageError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return FILE_CODES.has(code) || SQLITE_CODES.some((name) => code === name || code.startsWith(`${name}_`));
+}
+
+/** The least free space, from CORVALO_MIN_FREE_MB (0: no least), else the default. */
+export const DEFAULT_MIN_FREE_MB = 64;
+
+export function minFreeBytesFromEnv(env: Record<string, string | undefined>): number {
+  const text = env.CORVALO_MIN_FREE_MB;
+  if (text === undefined || text === '') return DEFAULT_MIN_FREE_MB * 1024 * 1024;
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new Error(`CORVALO_MIN_FREE_MB must be a whole number of megabytes (0 for no least), not "${text}"`);
+  }
+  return Number(text) * 1024 * 1024;
+}
+
+const megabytes = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} MB`;
+
+/**
+ * Watches the folders the server writes into. A write may start while each has at least `minFree`
+ * bytes free (one statfs per folder, about 3 µs each); a storage error is reported by the write that
+ * met it. Each condition is logged once when it begins and once when it ends, never per request.
+ */
+export class StorageWatch {
+  private low: string | undefined;
+  private failing: string | undefined;
+
+  constructor(
+    private readonly folders: readonly string[],
+    private readonly minFree: number,
+    private readonly log: (line: string) => void,
+    private readonly fs: FileSystem = NODE_FS,
+  ) {}
+
+  /** Whether a write may start now. */
+  roomToWrite(): boolean {
+    if (this.minFree <= 0) return true;
+    let short: string | undefined;
+    for (const folder of this.folders) {
+      const free = this.freeBytes(folder);
+      if (free !== undefined && free < this.minFree) {
+        short = `${folder} has ${megabytes(free)} free`;
+        break;
+      }
+    }
+    if (short !== undefined && this.low === undefined) {
+      this.log(`corvalo server: ${short}, under the least of ${megabytes(this.minFree)} (CORVALO_MIN_FREE_MB): players' requests are refused until there is more room`);
+    } else if (short === undefined && this.low !== undefined) {
+      this.log(`corvalo server: free space is back above ${megabytes(this.minFree)}: players' requests are taken again`);
+    }
+    this.low = short;
+    return short === undefined;
+  }
+
+  /** A write met `error` (a storage error). */
+  failed(error: unknown): void {
+    if (this.failing !== undefined) return;
+    this.failing = (error as { code?: string }).code ?? 'error';
+    this.log(`corvalo server: a write failed (${error instanceof Error ? error.message : String(error)}): requests are refused while the storage fails`);
+  }
+
+  /** A write went through. */
+  succeeded(): void {
+    if (this.failing === undefined) return;
+    this.log(`corvalo server: writes succeed again (after ${this.failing})`);
+    this.failing = undefined;
+  }
+
+  private freeBytes(folder: string): number | undefined {
+    // A folder not made yet is on the file system of the nearest one that is.
+    for (let at = folder; ; at = dirname(at)) {
+      try {
+        const { bavail, bsize } = this.fs.statfsSync(at);
+        return bavail * bsize;
+      } catch {
+        if (dirname(at) === at) return undefined;
+      }
+    }
+  }
+}
