@@ -13,6 +13,7 @@ import { STATE_WORDS, needed, noMore, positiveInteger, state } from './arguments
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
+import { runLogCommand } from './log';
 import { showProfile } from './profile';
 import { table } from './table';
 import { visible } from './visible';
@@ -210,6 +211,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
   values add <value> <name>               add a recharge value at the end (e.g. values add 400 "400 DH")
   values remove <value>                   remove a recharge value
 ${CONSOLE_USER_HELP}
+  log [--before <id>]                     the action log, newest first, 100 entries (who changed what)
   help                                    this list
 
 The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH; the packages are looked for in
@@ -281,6 +283,8 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
       throw usage('values [add <value> <name> | remove <value>]');
     case 'console-user':
       return consoleUserCommand(ctx, sub, rest);
+    case 'log':
+      return runLogCommand(ctx, sub, rest);
     case 'profile':
       if (sub !== undefined && rest.length === 0) return showProfile(ctx, sub);
       throw usage('profile <player_id>');
