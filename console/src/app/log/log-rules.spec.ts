@@ -15,7 +15,7 @@ function wordsOf(table: Table): Words {
   };
 }
 
-const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '').replace(/\u00a0/g, ' ');
 
 const entry = (action: string, target: string, detail: Record<string, unknown> = {}, request?: Partial<LogEntry['request']>): LogEntry => ({
   id: 1,
@@ -58,6 +58,10 @@ describe('what an action log entry says', () => {
     expect(plain(entrySentence(e, wordsOf(en)))).toBe(english);
     expect(plain(entrySentence(e, wordsOf(fr)))).toBe(french);
     expect(plain(entrySentence(e, wordsOf(ar)))).toBe(arabic);
+  });
+
+  it('keeps an amount on one line with its currency', () => {
+    expect(entrySentence(entry('decide', 'deposit:2', { state: 1 }, {}), wordsOf(en))).toContain('\u2068250\u00a0MAD\u2069');
   });
 
   it('isolates the values typed by someone, so an Arabic name reorders nothing in a French sentence', () => {

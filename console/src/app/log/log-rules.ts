@@ -9,6 +9,8 @@ import { formatAmount } from '../core/format';
 export type Words = (key: string, params?: Record<string, unknown>) => string;
 
 const isolate = (value: unknown) => `\u2068${String(value)}\u2069`;
+/** An amount kept on one line with its currency. */
+const money = (amount: number, currency: string) => isolate(formatAmount(amount, currency).replace(' ', '\u00a0'));
 
 /** The one sentence the entry reads as, after the agent's name. */
 export function entrySentence(entry: LogEntry, t: Words): string {
@@ -21,12 +23,12 @@ export function entrySentence(entry: LogEntry, t: Words): string {
     params = {
       kind: t(`log.kinds.${r.kind}`),
       method: t(`method.${r.method}`),
-      amount: isolate(formatAmount(r.amount, r.currency)),
+      amount: money(r.amount, r.currency),
       part: r.part,
     };
   } else if (entry.action === 'deposit.add' && r) {
     key = 'log.says.deposit_add';
-    params = { method: t(`method.${r.method}`), amount: isolate(formatAmount(r.amount, r.currency)), cards: Number(d['cards'] ?? 0) };
+    params = { method: t(`method.${r.method}`), amount: money(r.amount, r.currency), cards: Number(d['cards'] ?? 0) };
   } else if (entry.action === 'hours.set') {
     key = 'log.says.hours_set';
     params = { day: t(`day.${entry.target}`), start: isolate(d['start']), end: isolate(d['end']) };
