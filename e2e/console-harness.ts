@@ -20,10 +20,21 @@ export async function addConsoleUser(server: AgentServer, name = AGENT.name, pas
   });
 }
 
-export async function consoleContext(browser: Browser, options: { size?: { width: number; height: number }; language?: string } = {}): Promise<BrowserContext> {
+export async function consoleContext(
+  browser: Browser,
+  options: { size?: { width: number; height: number }; language?: string; dark?: boolean; timezoneId?: string } = {},
+): Promise<BrowserContext> {
   const size = options.size ?? LAPTOP;
   const phone = size.width < 600;
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: phone ? 2 : 1, isMobile: phone, hasTouch: phone });
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
+    // The console follows the device's light or dark setting.
+    ...(options.dark === undefined ? {} : { colorScheme: options.dark ? 'dark' : 'light' }),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   // The console's pages pass the server's content policy too (checked when the server stops).
   await watchContentPolicy(context);
   if (options.language) {

@@ -176,13 +176,18 @@ export type ConsoleError = Omit<Static<typeof ConsoleError>, 'error' | 'code'> &
 
 // ---- the session ------------------------------------------------------------------------------------
 
-export const SessionAnswer = Type.Object({ user: Nullable(Type.String()), csrf: Type.Optional(Type.String()) });
+export const SessionAnswer = Type.Object({
+  user: Nullable(Type.String()),
+  csrf: Type.Optional(Type.String()),
+  /** The service's time zone (an IANA name): the console writes every time in it, whatever the browser's. */
+  time_zone: Type.String(),
+});
 export type SessionAnswer = Static<typeof SessionAnswer>;
 
 export const SignInBody = Type.Object({ name: Text(60), password: Text(200) }, { additionalProperties: false });
 export type SignInBody = Static<typeof SignInBody>;
 
-export const SignedIn = Type.Object({ user: Type.String(), csrf: Type.String() });
+export const SignedIn = Type.Object({ user: Type.String(), csrf: Type.String(), time_zone: Type.String() });
 export type SignedIn = Static<typeof SignedIn>;
 
 export const SignedOut = Type.Object({ user: Type.Null() });
@@ -239,6 +244,19 @@ export const PlayerParams = Type.Object({ id: Text(20) });
 // ---- the action log ---------------------------------------------------------------------------------
 
 export const LogQuery = Type.Object({ before: Type.Optional(Type.Integer({ minimum: 1 })) });
+/** The player's request an entry is about, as it was when the entry was written. */
+export const LogRequest = Type.Object({
+  kind: Type.String(),
+  id: Type.String(),
+  /** The one part decided; null: the request and all of its parts. */
+  part: Nullable(Type.Integer()),
+  player_id: Type.String(),
+  player_name: Nullable(Type.String()),
+  method: Type.String(),
+  amount: Type.Number(),
+  currency: Type.String(),
+});
+export type LogRequest = Static<typeof LogRequest>;
 export const LogEntry = Type.Object({
   id: Type.Integer(),
   at: Type.String(),
@@ -246,6 +264,8 @@ export const LogEntry = Type.Object({
   action: Type.String(),
   target: Type.String(),
   detail: Type.Record(Type.String(), Type.Unknown()),
+  /** Entries about a request only; absent when the request is no longer stored. */
+  request: Type.Optional(LogRequest),
 });
 export type LogEntry = Static<typeof LogEntry>;
 export const LogAnswer = Type.Object({ entries: Type.Array(LogEntry) });

@@ -26,6 +26,23 @@ describe('the agent tool', () => {
     }
   });
 
+  it('prints the action log in the service\'s zone under the name each change ran as, a page before an id', () => {
+    const a = agent();
+    const as = (by: string) => (line: string) => runCommand({ ...a, by }, line.split(' '));
+    as('youssef')('hours close friday');
+    as('youssef')('deposits add-orange 12345678 +212612345678 300 AAA BBB');
+    as('nadia')('deposits part 1 2 1');
+    const shown = lines(a.run('log'));
+    // 13:05 UTC is 14:05 in Casablanca in December.
+    expect(shown.slice(2)).toEqual([
+      '3   22/12/2026 14:05  nadia    decide       deposit 1 part 2: orange, 300 mad, player 12345678 -> 1 (accepted)',
+      '2   22/12/2026 14:05  youssef  deposit.add  deposit 1: orange, 300 mad, player 12345678',
+      '1   22/12/2026 14:05  youssef  hours.close  friday',
+    ]);
+    expect(lines(a.run('log --before 2')).slice(2)).toHaveLength(1);
+    expect(() => a.run('log 2')).toThrow(CommandError);
+  });
+
   it('lists, sets and closes service hours', () => {
     const a = agent();
     expect(lines(a.run('hours'))).toEqual([

@@ -20,7 +20,7 @@ describe('console sign-in and sessions', () => {
     s.addUser('nadia');
     const answer = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String) });
+    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), time_zone: 'Africa/Casablanca' });
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(/^corvalo_console=/);
     expect(cookie).toMatch(/HttpOnly/);
@@ -28,8 +28,8 @@ describe('console sign-in and sessions', () => {
     expect(cookie).toMatch(/Path=\/console/);
     expect(cookie).not.toMatch(/Secure/);
     const agent = { cookie: cookie.split(';')[0]!, csrf: answer.json.csrf };
-    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf });
-    expect((await s.request('GET', '/session')).json).toEqual({ user: null });
+    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, time_zone: 'Africa/Casablanca' });
+    expect((await s.request('GET', '/session')).json).toEqual({ user: null, time_zone: 'Africa/Casablanca' });
     // What the database keeps cannot be used as a cookie.
     const rows = s.store.db.prepare('SELECT id_hash, data FROM console_sessions').all() as { id_hash: string; data: string }[];
     expect(rows).toHaveLength(1);
@@ -542,7 +542,7 @@ describe('what the console API lets out', () => {
     expect(Object.keys(answer.json.agents[0]).sort()).toEqual(['active', 'id', 'name', 'phone']);
     expect(answer.body.toString()).not.toContain('scrypt');
     const session = await s.request('GET', '/session', { agent });
-    expect(Object.keys(session.json).sort()).toEqual(['csrf', 'user']);
+    expect(Object.keys(session.json).sort()).toEqual(['csrf', 'time_zone', 'user']);
   });
 
   it("shows the agent tool's decisions in a request's history, under the name it ran as", async () => {
@@ -559,6 +559,83 @@ describe('what the console API lets out', () => {
     expect(shown.json.history.map((e: { user: string; state: number }) => [e.user, e.state])).toEqual([['youssef', 2], ['nadia', 1]]);
     const late = await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 1, seen: '1.1' } });
     expect(late.json).toMatchObject({ error: 'conflict', code: 'conflict', by: 'youssef', request: { state: 2 } });
+  });
+});
+
+describe('the action log', () => {
+  it('says which request each decision was about, and shows the agent tool\'s changes under the name it ran as', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    await s.call('withdraw_bank_transfer', bankWithdraw(await photo(40, 30)));
+    const items = (await s.request('GET', '/requests', { agent })).json.requests as { kind: string; id: string; version: string }[];
+    const deposit = items.find((i) => i.kind === 'deposit')!;
+    const withdraw = items.find((i) => i.kind === 'withdraw')!;
+    await s.request('POST', `/requests/deposit/${deposit.id}/decision`, { agent, body: { state: 1, seen: deposit.version } });
+    await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 2, seen: withdraw.version } });
+    const tool = (line: string) => runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, line.split(' '));
+    tool('hours close friday');
+    tool('version set 106');
+    tool('deposits add-orange 12345678 +212612345678 300 AAA BBB');
+    const orange = s.store.deposits.all().find((d) => d.type === 'orange')!;
+    tool(`deposits part ${orange.id} 2 2`);
+
+    const entries = (await s.request('GET', '/log', { agent })).json.entries;
+    expect(entries.map((e: { user: string; action: string; target: string }) => [e.user, e.action, e.target])).toEqual([
+      ['youssef', 'decide', `deposit:${orange.id}#2`],
+      ['youssef', 'deposit.add', `deposit:${orange.id}`],
+      ['youssef', 'version.set', ''],
+      ['youssef', 'hours.close', 'friday'],
+      ['nadia', 'decide', `withdraw:${withdraw.id}`],
+      ['nadia', 'decide', `deposit:${deposit.id}`],
+    ]);
+    const cih = { kind: 'deposit', id: deposit.id, part: null, player_id: '12345678', player_name: 'Amine Alaoui', method: 'cih', amount: 250, currency: 'mad' };
+    const bank = { kind: 'withdraw', id: withdraw.id, part: null, player_id: '12345678', player_name: 'Amine Alaoui', method: 'bank_transfer', amount: 1500 };
+    const card = { kind: 'deposit', id: String(orange.id), player_id: '12345678', player_name: null, method: 'orange', amount: 300, currency: 'mad' };
+    expect(entries.map((e: { request?: unknown }) => e.request)).toEqual([
+      { ...card, part: 2 },
+      { ...card, part: null },
+      undefined,
+      undefined,
+      expect.objectContaining(bank),
+      cih,
+    ]);
+    expect(entries.map((e: { detail: { state?: number } }) => e.detail.state)).toEqual([2, undefined, undefined, undefined, 2, 1]);
+  });
+
+  it('reads the request of an entry written before entries kept it, and leaves out a request no longer stored', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    const [item] = (await s.request('GET', '/requests', { agent })).json.requests;
+    const old = (target: string) => s.store.console.log({ at: '2026-03-01T09:00:00.000Z', user_name: 'samir', action: 'decide', target, detail: { state: 1 } });
+    old(`deposit:${item.id}`);
+    old('deposit:999');
+    const [gone, kept] = (await s.request('GET', '/log', { agent })).json.entries;
+    expect(kept.request).toEqual({ kind: 'deposit', id: item.id, part: null, player_id: '12345678', player_name: 'Amine Alaoui', method: 'cih', amount: 250, currency: 'mad' });
+    expect(gone).not.toHaveProperty('request');
+    expect(gone.target).toBe('deposit:999');
+  });
+
+  it('pages from the newest by id, each entry once', async () => {
+    const s = await consoleServer();
+    s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    for (let n = 1; n <= 230; n++) s.store.console.log({ at: s.clock.now().toISOString(), user_name: 'nadia', action: 'player.add', target: String(n), detail: {} });
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let before: number | undefined;
+    for (;;) {
+      const page = (await s.request('GET', before === undefined ? '/log' : `/log?before=${before}`, { agent })).json.entries as { id: number; target: string }[];
+      sizes.push(page.length);
+      seen.push(...page.map((e) => e.target));
+      if (page.length < 100) break;
+      before = page.at(-1)!.id;
+    }
+    expect(sizes).toEqual([100, 100, 30]);
+    expect(seen).toEqual(Array.from({ length: 230 }, (_, i) => String(230 - i)));
   });
 });
 

@@ -14,6 +14,7 @@ import { BACKUP_HELP } from './backup';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
+import { runLogCommand } from './log';
 import { showProfile } from './profile';
 import { table } from './table';
 import { visible } from './visible';
@@ -211,6 +212,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
   values add <value> <name>               add a recharge value at the end (e.g. values add 400 "400 DH")
   values remove <value>                   remove a recharge value
 ${CONSOLE_USER_HELP}
+  log [--before <id>]                     the action log, newest first, 100 entries (who changed what)
 ${BACKUP_HELP}
   help                                    this list
 
@@ -283,6 +285,8 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
       throw usage('values [add <value> <name> | remove <value>]');
     case 'console-user':
       return consoleUserCommand(ctx, sub, rest);
+    case 'log':
+      return runLogCommand(ctx, sub, rest);
     case 'profile':
       if (sub !== undefined && rest.length === 0) return showProfile(ctx, sub);
       throw usage('profile <player_id>');

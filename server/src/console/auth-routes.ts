@@ -14,7 +14,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
   const hashes = new Turns(limit.hashesAtOnce);
   app.get('/session', { schema: CONSOLE_API['GET /session'], config: { signedOut: true } }, async (request) => {
     const { user, csrf } = request.session;
-    return user ? { user, csrf } : { user: null };
+    return user ? { user, csrf, time_zone: ctx.timeZone } : { user: null, time_zone: ctx.timeZone };
   });
 
   app.post<{ Body: SignInBody }>(
@@ -41,7 +41,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
       request.session.user = user!.name;
       request.session.csrf = randomBytes(24).toString('base64url');
       request.session.signedInAt = ctx.now().toISOString();
-      return { user: user!.name, csrf: request.session.csrf };
+      return { user: user!.name, csrf: request.session.csrf, time_zone: ctx.timeZone };
     },
   );
 

@@ -9,6 +9,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { CONSOLE_API, type AgentPatch, type HoursBody } from '@corvalo/protocol/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { actionLog } from '../rules/action-log';
 import type { RuleContext } from '../rules/context';
 import { RuleError, type RuleWarning } from '../rules/errors';
 import * as rules from '../rules/settings';
@@ -135,19 +136,9 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     change(request, reply, (rule) => void rules.removePlayer(rule, request.params)),
   );
 
-  app.get<{ Querystring: { before?: number } }>('/log', { schema: CONSOLE_API['GET /log'] }, async (request) => {
-    const rows = ctx.store.console.logPage(request.query.before ?? Number.MAX_SAFE_INTEGER, 100);
-    return {
-      entries: rows.map((row) => ({
-        id: row.id,
-        at: row.at,
-        user: row.user_name,
-        action: row.action,
-        target: row.target,
-        detail: JSON.parse(row.detail) as Record<string, unknown>,
-      })),
-    };
-  });
+  app.get<{ Querystring: { before?: number } }>('/log', { schema: CONSOLE_API['GET /log'] }, async (request) => ({
+    entries: actionLog(ctx.store, request.query.before),
+  }));
 }
 
 class PackageRefused extends Error {

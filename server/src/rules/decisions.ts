@@ -5,6 +5,7 @@
 import type { HistoryEntry } from '@corvalo/protocol/console';
 import type { RequestState } from '../db/deposits';
 import type { Store } from '../db/store';
+import { requestDetail } from './action-log';
 import { type RuleContext, logChange } from './context';
 import { refuse } from './errors';
 import { type QueueItem, requestKind } from './request-kinds';
@@ -45,6 +46,7 @@ export function decide(ctx: RuleContext, decision: Decision): QueueItem {
       logChange(ctx, 'decide', part === undefined ? target : `${target}#${part}`, {
         state,
         ...(part === undefined ? {} : { part }),
+        ...requestDetail(item),
       });
       return kind.find(ctx.store, item.id)!;
     })
@@ -53,7 +55,8 @@ export function decide(ctx: RuleContext, decision: Decision): QueueItem {
 
 /** The decisions on a request and on its parts, newest first. */
 export function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): HistoryEntry[] {
-  return store.console.logFor(`${item.kind}:${item.id}`).map((row) => {
+  // The log also says who recorded a request for a player; its history is the decisions alone.
+  return store.console.logFor(`${item.kind}:${item.id}`).filter((row) => row.action === 'decide').map((row) => {
     const detail = JSON.parse(row.detail) as { state?: number; part?: number };
     return { at: row.at, user: row.user_name, action: row.action, part: detail.part ?? null, state: detail.state ?? null };
   });

@@ -2,7 +2,7 @@
 // one part per card, each decided like the parts of any deposit.
 
 import { PLAYER_PHONE_PATTERN } from '@corvalo/protocol/lists';
-import type { RuleContext } from './context';
+import { type RuleContext, logChange } from './context';
 import { refuse } from './errors';
 
 const PLAYER_ID_MAX = 20;
@@ -26,8 +26,8 @@ export function addOrangeDeposit(ctx: RuleContext, deposit: OrangeDeposit): numb
   if (!Number.isFinite(amount) || !(amount > 0)) refuse('bad_amount', { amount: String(amount) });
   if (cards.length === 0) refuse('no_cards');
   for (const card of cards) if (!CARD.test(card)) refuse('bad_card', { card, max: 40 });
-  return ctx.store.transaction(() =>
-    ctx.store.deposits.add(
+  return ctx.store.transaction(() => {
+    const id = ctx.store.deposits.add(
       {
         type: 'orange',
         player_app: null,
@@ -41,6 +41,16 @@ export function addOrangeDeposit(ctx: RuleContext, deposit: OrangeDeposit): numb
         created_at: ctx.now.toISOString(),
       },
       cards.map((card) => ({ kind: 'card', recharge_number: card })),
-    ),
-  );
+    );
+    // Players see it in their deposits: the log says who recorded it for them.
+    logChange(ctx, 'deposit.add', `deposit:${id}`, {
+      player_id: playerId,
+      player_name: null,
+      method: 'orange',
+      amount,
+      currency: 'mad',
+      cards: cards.length,
+    });
+    return id;
+  });
 }

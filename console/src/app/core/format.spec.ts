@@ -18,6 +18,20 @@ describe('console formats', () => {
     expect(formatDate('not a date')).toBe('');
   });
 
+  // The CIH deposit of the 23rd at 23:18 UTC is the player's 24th: Casablanca keeps UTC+1 in December.
+  it.each([
+    ['Africa/Casablanca', '24/12/2026 00:18'],
+    ['UTC', '23/12/2026 23:18'],
+    ['America/New_York', '23/12/2026 18:18'],
+    ['Asia/Tokyo', '24/12/2026 08:18'],
+  ])('writes an instant in the zone it is given, whatever the browser keeps: %s reads %s', (zone, text) => {
+    expect(formatDate('2026-12-23T23:18:00.000Z', zone)).toBe(text);
+  });
+
+  it('writes midnight as 00, never 24', () => {
+    expect(formatDate('2026-12-23T23:00:00.000Z', 'Africa/Casablanca')).toBe('24/12/2026 00:00');
+  });
+
   it('escapes opaque ids in picture addresses', () => {
     expect(pictureUrl('deposit', 'a/b c', 1, 'thumb')).toBe('api/pictures/deposit/a%2Fb%20c/1/thumb');
   });

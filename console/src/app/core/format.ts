@@ -1,13 +1,36 @@
 // How the console writes dates and amounts: the same in every language, Latin digits read left to
 // right, as the player app and the agents' chats write them.
 
-const two = (n: number) => String(n).padStart(2, '0');
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** "dd/MM/yyyy HH:mm" in the browser's time zone. */
-export function formatDate(iso: string): string {
+function formatter(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      ...(timeZone ? { timeZone } : {}),
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+/**
+ * "dd/MM/yyyy HH:mm" in the service's time zone, as the app and the agent tool write it: an agent
+ * whose laptop keeps another zone still reads the player's time. Without a zone, the browser's.
+ */
+export function formatDate(iso: string, timeZone?: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const parts: Record<string, string> = {};
+  for (const p of formatter(timeZone).formatToParts(d)) parts[p.type] = p.value;
+  return `${parts['day']}/${parts['month']}/${parts['year']} ${parts['hour']}:${parts['minute']}`;
 }
 
 /**

@@ -7,8 +7,9 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { QueueItem } from '@corvalo/protocol/console';
 import type { RequestState } from '@corvalo/protocol/lists';
-import { formatAmount, formatDate, pictureUrl } from '../core/format';
+import { formatAmount, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
+import { ServiceZone } from '../core/service-zone';
 import { QueueStore } from './queue.store';
 import { STATE_KEYS, itemKey } from './queue-rules';
 
@@ -24,6 +25,7 @@ import { STATE_KEYS, itemKey } from './queue-rules';
   ],
 })
 export class QueuePage implements ViewWillEnter {
+  private readonly zone = inject(ServiceZone);
   protected readonly queue = inject(QueueStore);
   protected readonly live = inject(LiveService);
   protected readonly stateKeys = STATE_KEYS;
@@ -35,7 +37,7 @@ export class QueuePage implements ViewWillEnter {
   }
 
   protected date(iso: string): string {
-    return formatDate(iso);
+    return this.zone.date(iso);
   }
 
   protected thumb(item: QueueItem, part: number): string {

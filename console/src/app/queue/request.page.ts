@@ -7,9 +7,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
 import type { HistoryEntry, QueueItem, RequestAnswer } from '@corvalo/protocol/console';
 import type { RequestState } from '@corvalo/protocol/lists';
-import { formatAmount, formatDate, pictureUrl } from '../core/format';
+import { formatAmount, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
 import { Toasts } from '../core/toasts';
+import { ServiceZone } from '../core/service-zone';
 import { QueueStore } from './queue.store';
 import { STATE_KEYS, itemKey } from './queue-rules';
 
@@ -22,6 +23,7 @@ import { STATE_KEYS, itemKey } from './queue-rules';
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
 })
 export class RequestPage implements OnInit {
+  private readonly zone = inject(ServiceZone);
   private readonly api = inject(ConsoleApi);
   private readonly live = inject(LiveService);
   private readonly queue = inject(QueueStore);
@@ -47,7 +49,7 @@ export class RequestPage implements OnInit {
   }
 
   protected date(iso: string): string {
-    return formatDate(iso);
+    return this.zone.date(iso);
   }
 
   protected picture(part: number): string {

@@ -3,7 +3,7 @@ import {
   IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonSearchbar, IonTitle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatDate } from '../core/format';
+import { ServiceZone } from '../core/service-zone';
 import { SettingsStore } from './settings.store';
 import { playerProblem } from './settings-rules';
 
@@ -16,6 +16,7 @@ import { playerProblem } from './settings-rules';
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonSearchbar, IonTitle, IonToolbar, TranslatePipe],
 })
 export class PlayersPage implements ViewWillEnter {
+  private readonly zone = inject(ServiceZone);
   protected readonly store = inject(SettingsStore);
   protected readonly newId = signal('');
   protected readonly search = signal('');
@@ -30,7 +31,7 @@ export class PlayersPage implements ViewWillEnter {
   }
 
   protected date(iso: string): string {
-    return formatDate(iso);
+    return this.zone.date(iso);
   }
 
   protected async add(): Promise<void> {

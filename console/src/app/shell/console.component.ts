@@ -10,6 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ConsoleApi } from '../core/console-api';
 import { LANGUAGES, LanguageService, type LanguageCode } from '../core/language.service';
 import { LiveService } from '../core/live.service';
+import { ServiceZone } from '../core/service-zone';
 import { QueueStore } from '../queue/queue.store';
 import { pageTitle } from '../queue/queue-rules';
 import { SessionService } from '../sign-in/session.service';
@@ -30,6 +31,7 @@ export class ConsoleComponent {
   protected readonly queue = inject(QueueStore);
   protected readonly live = inject(LiveService);
   protected readonly language = inject(LanguageService);
+  protected readonly zone = inject(ServiceZone);
   private readonly session = inject(SessionService);
   private readonly router = inject(Router);
   private readonly title = inject(Title);

@@ -1,17 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
+import type { SessionAnswer } from '@corvalo/protocol/console';
 import { LiveService } from '../core/live.service';
+import { ServiceZone } from '../core/service-zone';
 
-interface SessionAnswer {
-  user: string | null;
-  csrf?: string;
-}
 
 /** Signing in and out; the live stream runs while an agent is signed in. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly api = inject(ConsoleApi);
   private readonly live = inject(LiveService);
+  private readonly zone = inject(ServiceZone);
 
   async restore(): Promise<void> {
     try {
@@ -19,7 +18,7 @@ export class SessionService {
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       // Unreachable is not signed out: the stream keeps trying.
-      if (error.status !== 0) this.take({ user: null });
+      if (error.status !== 0) this.take({ user: null, time_zone: '' });
     }
   }
 
@@ -37,6 +36,7 @@ export class SessionService {
   }
 
   private take(answer: SessionAnswer): void {
+    this.zone.set(answer.time_zone);
     if (answer.user && answer.csrf) {
       this.api.signedIn(answer.user, answer.csrf);
       this.live.start();
