@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
 import { openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { CommandError, HELP, runCommand } from './commands';
+import { runExport } from './export';
 import { promptPassword } from './password-prompt';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
@@ -20,7 +21,7 @@ function option(args: string[], name: string): string | undefined | null {
   return value;
 }
 
-function main(argv: readonly string[]): number {
+async function main(argv: readonly string[]): Promise<number> {
   const args = [...argv];
   const dbOption = option(args, '--db');
   const as = option(args, '--as');
@@ -49,7 +50,9 @@ function main(argv: readonly string[]): number {
   const db = openDatabase(dbPath);
   try {
     const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
-    console.log(runCommand(ctx, args));
+    // The export streams its rows as they are read rather than printing one text at the end.
+    if (args[0] === 'export') await runExport(ctx, args.slice(1));
+    else console.log(runCommand(ctx, args));
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {
@@ -75,4 +78,6 @@ function askPassword(): string {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+void main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+});

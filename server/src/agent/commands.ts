@@ -18,6 +18,7 @@ import { table } from './table';
 import { visible } from './visible';
 import { warningText } from './words';
 import { runWithdrawsCommand } from './withdraws';
+import { EXPORT_HELP } from './export';
 
 export { CommandError, type CommandContext };
 
@@ -210,6 +211,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
   values add <value> <name>               add a recharge value at the end (e.g. values add 400 "400 DH")
   values remove <value>                   remove a recharge value
 ${CONSOLE_USER_HELP}
+${EXPORT_HELP}
   help                                    this list
 
 The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH; the packages are looked for in

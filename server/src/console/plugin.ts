@@ -18,6 +18,7 @@ import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
+import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 
 export const CONSOLE_PREFIX = '/console';
@@ -161,6 +162,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       authRoutes(api, ctx, new SignInLimit(options.signInLimit), (sessionId) => hub.endSession(sessionId));
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
+      totalsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
