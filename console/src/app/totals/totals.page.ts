@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, untracked, viewChild,
+  ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ElementRef, computed, effect, inject, signal, untracked, viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
@@ -9,7 +9,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DayTotals, TotalsAnswer } from '@corvalo/protocol/console';
 import { ConsoleApi } from '../core/console-api';
 import { formatAmount } from '../core/format';
-import { LanguageService } from '../core/language.service';
 import { LiveService } from '../core/live.service';
 import { Toasts } from '../core/toasts';
 import type { FortnightChart } from './totals-chart';
@@ -31,7 +30,7 @@ export const REFRESH_PAUSE_MS = 800;
 export class TotalsPage implements ViewWillEnter, ViewDidLeave {
   private readonly api = inject(ConsoleApi);
   private readonly toasts = inject(Toasts);
-  private readonly language = inject(LanguageService);
+  private readonly document = inject(DOCUMENT);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   protected readonly answer = signal<TotalsAnswer | null>(null);
@@ -90,13 +89,13 @@ export class TotalsPage implements ViewWillEnter, ViewDidLeave {
       clearTimeout(this.refresh);
       this.chart?.destroy();
     });
-    // Drawn again whenever the figures, the language or the theme change.
+    // Drawn again whenever the figures, the language (its words come with its direction) or the theme change.
     effect(() => {
       const answer = this.answer();
       const canvas = this.canvas()?.nativeElement;
-      const rtl = this.language.current() === 'ar';
       const dark = this.dark();
       const words = this.chartWords() as Record<string, string> | undefined;
+      const rtl = this.document.documentElement.dir === 'rtl';
       if (answer && canvas && words) untracked(() => void this.draw(canvas, answer, rtl, dark, words));
     });
   }
