@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { addDays } from '../server/src/clock';
-import { addConsoleUser, consoleContext, consoleSignIn, openFromMenu, shown } from './console-harness';
+import { auditPage } from './audit';
+import { PHONE, addConsoleUser, consoleContext, consoleSignIn, openFromMenu, shown } from './console-harness';
 import { seedAtDays, serviceToday } from './console-seed';
 import { AgentServer, launchBrowser, screenshot, startServer } from './harness';
 
@@ -77,6 +78,7 @@ describe('the agent console: totals and export', () => {
     assert.ok(painted.width > 300 && painted.height > 150, JSON.stringify(painted));
     assert.ok(painted.painted > 1000, JSON.stringify(painted));
     await screenshot(page, 'console-totals-ar-laptop');
+    assert.deepEqual(await auditPage(page), []);
 
     // Another day: its own card beside today's.
     await totals.locator('ion-input.day input').fill(earlier);
@@ -108,6 +110,22 @@ describe('the agent console: totals and export', () => {
     await totals.locator('ion-input.to input').fill(addDays(earlier, -1));
     await totals.locator('.export .problem').waitFor();
     assert.equal(await totals.locator('ion-button.download').getAttribute('aria-disabled'), 'true');
+    await context.close();
+  });
+
+  it('reads in French at a phone size in the dark theme, the chart drawn left to right, with nothing the audit finds serious', async () => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, colorScheme: 'dark' });
+    await context.addInitScript(() => localStorage.setItem('corvalo-console-language', 'fr'));
+    const page = await context.newPage();
+    await consoleSignIn(page, server);
+    await openFromMenu(page, 'totals', 'console-totals');
+    const totals = shown(page, 'console-totals');
+    await totals.locator('.chart-box.drawn').waitFor();
+    assert.equal(await page.locator('html').getAttribute('dir'), 'ltr');
+    assert.equal(await text(page, 'section.fortnight h2'), 'Les 14 derniers jours');
+    assert.equal(await text(page, '.day-card.today .balance[data-currency="mad"] .net dd'), '-1250 MAD');
+    assert.deepEqual(await auditPage(page), []);
+    await screenshot(page, 'console-totals-fr-dark-phone');
     await context.close();
   });
 });
