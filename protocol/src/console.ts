@@ -55,6 +55,10 @@ export const CONSOLE_CODES = {
   ...DECISION_CODES,
   /** A body, query or address without the shape its route takes; `field` names where. */
   malformed: ['field'],
+  /** A day that is not on the calendar ("2026-02-30"). */
+  bad_day: ['day'],
+  /** An export whose last day comes before its first. */
+  bad_range: ['from', 'to'],
 } as const;
 export type ConsoleCode = keyof typeof CONSOLE_CODES;
 
@@ -271,6 +275,47 @@ export type LogEntry = Static<typeof LogEntry>;
 export const LogAnswer = Type.Object({ entries: Type.Array(LogEntry) });
 export type LogAnswer = Static<typeof LogAnswer>;
 
+// ---- the day's totals and the export ----------------------------------------------------------------
+
+/** A day of the service's time zone. */
+export const ServiceDay = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD' });
+
+/** How many requests and what they add up to (amounts of one currency only). */
+export const Figure = Type.Object({ count: Type.Integer(), amount: Type.Number() });
+export type Figure = Static<typeof Figure>;
+
+/** The requests of one kind, method and currency, by state. */
+export const TotalsLine = Type.Object({
+  kind: Type.String(),
+  method: Type.String(),
+  currency: Type.String(),
+  in_review: Figure,
+  accepted: Figure,
+  rejected: Figure,
+});
+export type TotalsLine = Static<typeof TotalsLine>;
+
+export const DayTotals = Type.Object({ day: ServiceDay, lines: Type.Array(TotalsLine) });
+export type DayTotals = Static<typeof DayTotals>;
+
+export const TotalsQuery = Type.Object({ day: Type.Optional(ServiceDay) }, { additionalProperties: false });
+export type TotalsQuery = Static<typeof TotalsQuery>;
+
+export const TotalsAnswer = Type.Object({
+  /** The zone whose days these are (CORVALO_TZ). */
+  time_zone: Type.String(),
+  today: ServiceDay,
+  /** The day asked for, today when none was. */
+  chosen: DayTotals,
+  /** The last fortnight, oldest first, today last. */
+  days: Type.Array(DayTotals),
+});
+export type TotalsAnswer = Static<typeof TotalsAnswer>;
+
+/** Both days included; the file is CSV, so only its refusals are a schema. */
+export const ExportQuery = Type.Object({ from: ServiceDay, to: ServiceDay }, { additionalProperties: false });
+export type ExportQuery = Static<typeof ExportQuery>;
+
 // ---- the routes -------------------------------------------------------------------------------------
 
 interface RouteSchema {
@@ -308,6 +353,8 @@ export const CONSOLE_API = {
   'POST /settings/players': change({ body: PlayerBody }),
   'DELETE /settings/players/:id': change({ params: PlayerParams }),
   'GET /log': { querystring: LogQuery, response: answers(LogAnswer) },
+  'GET /totals': { querystring: TotalsQuery, response: answers(TotalsAnswer) },
+  'GET /export': { querystring: ExportQuery, response: { '4xx': ConsoleError } },
 } as const satisfies Record<string, RouteSchema>;
 
 export type ConsoleRoute = keyof typeof CONSOLE_API;

@@ -1,5 +1,6 @@
 // npm run bench:server: what the limits hold under load, how the list scales, what durability costs,
-// what a burst of console sign-ins checks and what it leaves to the players.
+// what a burst of console sign-ins checks and what it leaves to the players, what the day's totals and
+// the export cost with a million stored requests.
 // Loopback only, bounded in count and time; not part of npm test. The README says how to read it.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,6 +17,8 @@ import { createStore } from '../src/db/store';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { SIGN_IN_LIMIT } from '../src/console/sign-in-limit';
 import { hashPassword } from '../src/rules/passwords';
+import { csvPieces } from '../src/rules/request-export';
+import { totals } from '../src/rules/totals';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
@@ -322,6 +325,71 @@ async function consoleBurst(): Promise<void> {
   }
 }
 
+// ---- 6. the day's totals and the export beside none and 1,000,000 older requests -------------------
+
+async function dayTotals(): Promise<void> {
+  const zone = 'Africa/Casablanca';
+  // The last 30 days hold 2,700 requests a day in both runs; the second keeps a million older ones too.
+  const recentDays = 30;
+  const perDay = 2_700;
+  const now = Date.UTC(2026, 11, 24, 12);
+  const recentStart = now - recentDays * 86400_000;
+  for (const older of [0, 1_000_000]) {
+    const dir = join(work, `totals-${older}`);
+    const dbPath = join(dir, 'corvalo.db');
+    openDatabase(dbPath).close();
+    const db = new Database(dbPath);
+    const deposit = db.prepare(
+      `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, state, created_at)
+       VALUES (lower(hex(randomblob(8))), ?, '1xbet', '12345678', 'Amine', '+212612345678', ?, ?, ?, ?)`,
+    );
+    const withdraw = db.prepare(
+      `INSERT INTO withdraws (public_id, type, player_app, player_id, amount, widthraw_code, player_name, player_phone, code_img, state, created_at)
+       VALUES (lower(hex(randomblob(8))), 'bank_transfer', 'melbet', '12345678', ?, 'WX', 'Amine', '+212612345678', 'x.png', ?, ?)`,
+    );
+    const add = (i: number, at: number) => {
+      const time = new Date(at).toISOString();
+      if (i % 3 === 2) withdraw.run(100 + (i % 900), i % 3, time);
+      else deposit.run(['cih', 'jibi', 'bmce', 'cash_plus'][i % 4], 100 + (i % 900), i % 7 === 0 ? 'usd' : 'mad', i % 3, time);
+    };
+    const fill = performance.now();
+    db.transaction(() => {
+      for (let i = 0; i < older; i++) add(i, recentStart - 86400_000 - i * 30_000);
+      const recent = recentDays * perDay;
+      for (let i = 0; i < recent; i++) add(i, recentStart + (i * recentDays * 86400_000) / recent);
+    })();
+    db.close();
+    const filled = (performance.now() - fill) / 1000;
+    const store = createStore(openDatabase(dbPath));
+    try {
+      const times: number[] = [];
+      let lines = 0;
+      for (let i = 0; i < 30; i++) {
+        const started = performance.now();
+        const answer = totals(store, new Date(now), zone, '2026-12-05');
+        times.push(performance.now() - started);
+        lines = answer.chosen.lines.length;
+      }
+      const exportStarted = performance.now();
+      const rss = process.memoryUsage().rss;
+      let bytes = 0;
+      let peak = rss;
+      for (const piece of csvPieces(store, { from: '2026-11-25', to: '2026-12-24' }, zone)) {
+        bytes += Buffer.byteLength(piece);
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }
+      const exportMs = performance.now() - exportStarted;
+      const stored = older + recentDays * perDay;
+      console.log(`totals       ${stored.toLocaleString('en')} stored requests, ${perDay.toLocaleString('en')} a day lately (filled in ${fmt(filled)} s): today, a chosen day and 14 days (${lines} lines)`);
+      console.log(`             median ${fmt(median(times), 2)} ms, worst ${fmt(Math.max(...times), 2)} ms`);
+      console.log(`export       30 days as CSV: ${fmt(bytes / MB)} MB in ${fmt(exportMs)} ms, memory grew ${fmt((peak - rss) / MB)} MB`);
+    } finally {
+      store.db.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Corvalo server benchmark (loopback, ${new Date().toISOString()})`);
   const only = process.argv.slice(2);
@@ -331,6 +399,7 @@ async function main(): Promise<void> {
     ['list', lists],
     ['durability', durability],
     ['console', consoleBurst],
+    ['totals', dayTotals],
   ];
   try {
     for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run();

@@ -64,3 +64,80 @@ export function parseTime(text: string, allowEndOfDay = false): number | undefin
   const m = TIME.exec(text);
   return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
 }
+
+// ---- the service's days -----------------------------------------------------------------------------
+
+const DAY = /^([0-9]{4})-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
+
+/** True for a real calendar day written "YYYY-MM-DD". */
+export function isDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return date.toISOString().slice(0, 10) === text;
+}
+
+const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function wallParts(date: Date, timeZone: string): Record<string, number> {
+  let f = dayFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    });
+    dayFormatters.set(timeZone, f);
+  }
+  const parts: Record<string, number> = {};
+  for (const p of f.formatToParts(date)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return parts;
+}
+
+/** The zone's day of an instant, "YYYY-MM-DD". */
+export function serviceDay(date: Date, timeZone: string): string {
+  const p = wallParts(date, timeZone);
+  return `${String(p.year).padStart(4, '0')}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" on the zone's clock: what a spreadsheet reads as a date and time. */
+export function serviceDateTime(date: Date, timeZone: string): string {
+  const p = wallParts(date, timeZone);
+  const two = (n: number | undefined) => String(n ?? 0).padStart(2, '0');
+  return `${serviceDay(date, timeZone)} ${two((p.hour ?? 0) % 24)}:${two(p.minute)}:${two(p.second)}`;
+}
+
+/** How far the zone's clock is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(instant: number, timeZone: string): number {
+  const p = wallParts(new Date(instant), timeZone);
+  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, (p.hour ?? 0) % 24, p.minute, p.second);
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/** The day `count` days after `day` (before, when negative). */
+export function addDays(day: string, count: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! + count)).toISOString().slice(0, 10);
+}
+
+/**
+ * The first instant of a day on the zone's clock. Offsets change with summer time, so the offset is
+ * taken where midnight falls, not where UTC's midnight does; a midnight skipped by a change starts the
+ * day at the first instant that exists.
+ */
+export function dayStart(day: string, timeZone: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  const midnight = Date.UTC(y!, m! - 1, d!);
+  let instant = midnight - offsetAt(midnight, timeZone);
+  instant = midnight - offsetAt(instant, timeZone);
+  if (serviceDay(new Date(instant), timeZone) < day) {
+    // Midnight never came: the day begins where the clock jumped, found to the second.
+    let before = instant;
+    let after = instant + 3 * 3600_000;
+    while (after - before > 1000) {
+      const middle = Math.floor((before + after) / 2000) * 1000;
+      if (serviceDay(new Date(middle), timeZone) < day) before = middle;
+      else after = middle;
+    }
+    instant = after;
+  }
+  return new Date(instant);
+}

@@ -141,7 +141,11 @@ describe('request ids', () => {
       await app.close();
     }
     const store = createStore(openDatabase(dbPath));
-    expect(store.db.pragma('user_version', { simple: true })).toBe(4);
+    // Migrated up to the latest step, as a fresh database is.
+    const fresh = openDatabase(':memory:');
+    expect(store.db.pragma('user_version', { simple: true })).toBe(fresh.pragma('user_version', { simple: true }));
+    expect(store.db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(4);
+    fresh.close();
     expect(store.deposits.all().map((d) => d.id)).toEqual([3, 2, 1]);
     store.db.close();
   });

@@ -7,6 +7,7 @@ import { openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
 import { CommandError, HELP, runCommand } from './commands';
+import { runExport } from './export';
 import { promptPassword } from './password-prompt';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
@@ -21,7 +22,7 @@ function option(args: string[], name: string): string | undefined | null {
   return value;
 }
 
-function main(argv: readonly string[]): number | Promise<number> {
+async function main(argv: readonly string[]): Promise<number> {
   const args = [...argv];
   const dbOption = option(args, '--db');
   const as = option(args, '--as');
@@ -61,7 +62,9 @@ function main(argv: readonly string[]): number | Promise<number> {
   const db = openDatabase(dbPath);
   try {
     const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
-    console.log(runCommand(ctx, args));
+    // The export streams its rows as they are read rather than printing one text at the end.
+    if (args[0] === 'export') await runExport(ctx, args.slice(1));
+    else console.log(runCommand(ctx, args));
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {
@@ -87,6 +90,6 @@ function askPassword(): string {
   }
 }
 
-void Promise.resolve(main(process.argv.slice(2))).then((code) => {
+void main(process.argv.slice(2)).then((code) => {
   process.exitCode = code;
 });

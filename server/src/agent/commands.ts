@@ -20,6 +20,7 @@ import { table } from './table';
 import { visible } from './visible';
 import { warningText } from './words';
 import { runWithdrawsCommand } from './withdraws';
+import { EXPORT_HELP } from './export';
 
 export { CommandError, type CommandContext };
 
@@ -214,6 +215,7 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
 ${CONSOLE_USER_HELP}
   log [--before <id>]                     the action log, newest first, 100 entries (who changed what)
 ${BACKUP_HELP}
+${EXPORT_HELP}
   help                                    this list
 
 The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH; the packages are looked for in

@@ -19,6 +19,7 @@ import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
+import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 
 export const CONSOLE_PREFIX = '/console';
@@ -172,6 +173,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       authRoutes(api, ctx, new SignInLimit(options.signInLimit), (sessionId) => hub.endSession(sessionId));
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
+      totalsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

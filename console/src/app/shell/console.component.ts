@@ -44,6 +44,7 @@ export class ConsoleComponent {
     { name: 'agents', url: '/agents', icon: 'people-outline', key: 'menu.agents' },
     { name: 'players', url: '/players', icon: 'person-add-outline', key: 'menu.players' },
     { name: 'log', url: '/log', icon: 'document-text-outline', key: 'menu.log' },
+    { name: 'totals', url: '/totals', icon: 'bar-chart-outline', key: 'menu.totals' },
   ] as const;
 
   constructor() {

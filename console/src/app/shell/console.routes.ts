@@ -14,5 +14,6 @@ export const routes: Routes = [
   { path: 'agents', canActivate: [signedIn], loadComponent: () => import('../settings/agents.page').then((m) => m.AgentsPage) },
   { path: 'players', canActivate: [signedIn], loadComponent: () => import('../settings/players.page').then((m) => m.PlayersPage) },
   { path: 'log', canActivate: [signedIn], loadComponent: () => import('../log/log.page').then((m) => m.LogPage) },
+  { path: 'totals', canActivate: [signedIn], loadComponent: () => import('../totals/totals.page').then((m) => m.TotalsPage) },
   { path: '**', redirectTo: 'queue' },
 ];

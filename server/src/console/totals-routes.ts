@@ -1,0 +1,37 @@
+// The day's totals and the export of a range of days as CSV.
+
+import { Readable } from 'node:stream';
+import { CONSOLE_API, type ExportQuery, type TotalsQuery } from '@corvalo/protocol/console';
+import type { FastifyInstance } from 'fastify';
+import { RuleError } from '../rules/errors';
+import { csvPieces, exportFileName } from '../rules/request-export';
+import { totals } from '../rules/totals';
+import { type ConsoleContext, refuseRule } from './context';
+
+export function totalsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  app.get<{ Querystring: TotalsQuery }>('/totals', { schema: CONSOLE_API['GET /totals'] }, async (request, reply) => {
+    try {
+      return totals(ctx.store, ctx.now(), ctx.timeZone, request.query.day);
+    } catch (error) {
+      if (error instanceof RuleError) return refuseRule(reply, error);
+      throw error;
+    }
+  });
+
+  app.get<{ Querystring: ExportQuery }>('/export', { schema: CONSOLE_API['GET /export'] }, async (request, reply) => {
+    const range = { from: request.query.from, to: request.query.to };
+    let pieces: Generator<string>;
+    try {
+      pieces = csvPieces(ctx.store, range, ctx.timeZone);
+    } catch (error) {
+      if (error instanceof RuleError) return refuseRule(reply, error);
+      throw error;
+    }
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${exportFileName(range)}"`)
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(Readable.from(pieces, { objectMode: false }));
+  });
+}
