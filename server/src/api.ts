@@ -152,6 +152,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const committed: (() => void)[] = [];
     const ctx: ActionContext = {
       afterCommit: (work) => committed.push(work),
+      recorded: (kind, id) => committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
       store,
       now,
       timeZone: options.timeZone,

@@ -141,7 +141,7 @@ describe('request ids', () => {
       await app.close();
     }
     const store = createStore(openDatabase(dbPath));
-    expect(store.db.pragma('user_version', { simple: true })).toBe(4);
+    expect(store.db.pragma('user_version', { simple: true })).toBe(5);
     expect(store.deposits.all().map((d) => d.id)).toEqual([3, 2, 1]);
     store.db.close();
   });

@@ -29,7 +29,7 @@ function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
   let stored: StoredPicture | undefined;
   try {
     if (input.receipt) stored = storePicture(ctx.uploadsDir, 'receipts', input.receipt);
-    ctx.store.deposits.add(
+    const id = ctx.store.deposits.add(
       {
         type,
         player_app: input.player_app,
@@ -44,6 +44,7 @@ function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
       },
       input.part ? [input.part(stored?.path)] : [],
     );
+    ctx.recorded('deposit', id);
   } catch (error) {
     // The transaction rolls the rows back; the picture file must go with them.
     stored?.discard();

@@ -44,7 +44,7 @@ function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Repl
       code_img: stored.path,
       created_at: ctx.now.toISOString(),
     };
-    ctx.store.withdraws.add(withdraw);
+    ctx.recorded('withdraw', ctx.store.withdraws.add(withdraw));
   } catch (error) {
     // The transaction rolls the row back; the picture file must go with it.
     stored?.discard();
