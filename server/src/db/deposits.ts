@@ -111,6 +111,7 @@ export function depositsQueries(db: Db) {
       );
       return id;
     },
+    /** Every request of the player, or of the table below: whole reads, for tests and checks, never a request's path. */
     byPlayer: (playerId: string): DepositRow[] => byPlayer.all(playerId),
     /** The player's `limit` newest requests, newest first. */
     newestOfPlayer: (playerId: string, limit: number): DepositRow[] => newestOfPlayer.all(playerId, limit),

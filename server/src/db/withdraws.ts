@@ -61,6 +61,7 @@ export function withdrawsQueries(db: Db) {
   return {
     /** Records a request in state 0; returns its id. */
     add: (withdraw: NewWithdraw): number => Number(insert.run({ ...withdraw, public_id: newRequestId() }).lastInsertRowid),
+    /** Every request of the player, or of the table below: whole reads, for tests and checks, never a request's path. */
     byPlayer: (playerId: string): WithdrawRow[] => byPlayer.all(playerId),
     /** The player's `limit` newest requests, newest first. */
     newestOfPlayer: (playerId: string, limit: number): WithdrawRow[] => newestOfPlayer.all(playerId, limit),
