@@ -3,7 +3,7 @@
 // updates read only this table. Request ids are opaque texts to everything but the kind itself.
 
 import type { QueueItem, QueuePart } from '@corvalo/protocol/console';
-import { type QueueFilter, playerSearchForms } from '@corvalo/protocol/queue-filter';
+import { QUEUE_KINDS, type QueueFilter, playerSearchForms, queueOrder } from '@corvalo/protocol/queue-filter';
 import type { DepositRow, PartRow, RequestState } from '../db/deposits';
 import { type Before, FROM_NEWEST, type PageFilter } from '../db/pages';
 import type { Store } from '../db/store';
@@ -158,6 +158,7 @@ const withdraws: RequestKind = {
 
 // ---- the table --------------------------------------------------------------------------------------
 
+/** In the queue's order of kinds (QUEUE_KINDS). */
 export const REQUEST_KINDS: readonly RequestKind[] = [deposits, withdraws];
 
 export function requestKind(kind: string): RequestKind | undefined {
@@ -166,8 +167,7 @@ export function requestKind(kind: string): RequestKind | undefined {
 
 // ---- the queue, a page at a time ----------------------------------------------------------------------
 
-// The queue is newest first; of requests recorded at the same moment the kinds come in the table's
-// order, and within a kind the higher id first. A cursor names the last request of a page by that
+// The queue's order is queueOrder's (the console merges live requests by it too). A cursor names the last request of a page by that
 // order's key, "time~kind~id", so the next page starts right after it whatever was recorded meanwhile.
 const CURSOR = /^([0-9T:.Z+-]{1,40})~([a-z_]{1,20})~([1-9][0-9]{0,15})$/;
 
@@ -189,16 +189,10 @@ export function parseCursor(text: string): QueueCursor | undefined {
 /** Where a kind's rows start after the cursor: at the same moment, a kind after the cursor's keeps them all. */
 function boundFor(kind: RequestKind, cursor: QueueCursor | undefined): Before {
   if (!cursor) return FROM_NEWEST;
-  const rank = REQUEST_KINDS.indexOf(kind);
-  const cursorRank = REQUEST_KINDS.findIndex((k) => k.kind === cursor.kind);
+  const rank = QUEUE_KINDS.indexOf(kind.kind as (typeof QUEUE_KINDS)[number]);
+  const cursorRank = QUEUE_KINDS.indexOf(cursor.kind as (typeof QUEUE_KINDS)[number]);
   if (rank === cursorRank) return { at: cursor.at, id: cursor.id };
   return { at: cursor.at, id: rank > cursorRank ? Number.MAX_SAFE_INTEGER : 0 };
-}
-
-function newerFirst(a: QueueItem, b: QueueItem): number {
-  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
-  const ranks = REQUEST_KINDS.findIndex((k) => k.kind === a.kind) - REQUEST_KINDS.findIndex((k) => k.kind === b.kind);
-  return ranks || Number(b.id) - Number(a.id);
 }
 
 export interface QueuePage {
@@ -217,7 +211,7 @@ export function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor
   };
   const kinds = REQUEST_KINDS.filter((k) => !given(filter.kind) || k.kind === filter.kind);
   // One more than the page from each kind tells whether anything follows the page.
-  const found = kinds.flatMap((k) => k.page(store, pageFilter, boundFor(k, cursor), limit + 1)).sort(newerFirst);
+  const found = kinds.flatMap((k) => k.page(store, pageFilter, boundFor(k, cursor), limit + 1)).sort(queueOrder);
   const requests = found.slice(0, limit);
   return { requests, next: found.length > limit ? cursorOf(requests.at(-1)!) : null };
 }
