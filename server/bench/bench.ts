@@ -16,6 +16,7 @@ import { createStore } from '../src/db/store';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { SIGN_IN_LIMIT } from '../src/console/sign-in-limit';
 import { hashPassword } from '../src/rules/passwords';
+import { runCommand } from '../src/agent/commands';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
@@ -209,6 +210,122 @@ async function lists(): Promise<void> {
   }
 }
 
+// ---- 3b. every read and write the same with 0, 100,000 and 1,000,000 stored requests ---------------
+
+/**
+ * Fills a fresh database with `rows` requests, nine deposits (each with its part) to one withdraw, of
+ * a thousand players, a minute apart, the newest hundred in review: one transaction of prepared inserts.
+ */
+function fillRequests(dbPath: string, rows: number): void {
+  openDatabase(dbPath).close();
+  const db = new Database(dbPath);
+  const methods = ['cih', 'bmce', 'jibi', 'cash_plus', 'attijari', 'albarid_bank', 'orange'];
+  const deposit = db.prepare(
+    `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, state, created_at)
+     VALUES (lower(hex(randomblob(8))), ?, '1xbet', ?, 'Amine Alaoui', '+212612345678', ?, 'mad', ?, ?)`,
+  );
+  const part = db.prepare(
+    `INSERT INTO deposit_parts (deposit_id, position, kind, receipt_img, jibi_account, state) VALUES (?, 1, ?, ?, ?, ?)`,
+  );
+  const withdraw = db.prepare(
+    `INSERT INTO withdraws (public_id, type, player_app, player_id, amount, widthraw_code, bank_transfert_bank_name, player_name,
+       player_phone, code_img, state, created_at)
+     VALUES (lower(hex(randomblob(8))), 'bank_transfer', 'melbet', ?, ?, 'WX-1', 'cih', 'Amine Alaoui', '+212612345678',
+       'include/uploads/codes/x.png', ?, ?)`,
+  );
+  const player = db.prepare(`INSERT OR IGNORE INTO players (id, created_at) VALUES (?, '2026-01-01T00:00:00.000Z')`);
+  const start = Date.UTC(2024, 0, 1);
+  db.transaction(() => {
+    for (let p = 0; p < 1000; p++) player.run(String(20_000_000 + p));
+    for (let i = 0; i < rows; i++) {
+      const playerId = String(20_000_000 + (i % 1000));
+      const state = i >= rows - 100 ? 0 : 1 + (i % 2);
+      const at = new Date(start + i * 60_000).toISOString();
+      if (i % 10 === 9) {
+        withdraw.run(playerId, 500 + (i % 900), state, at);
+        continue;
+      }
+      const method = methods[i % methods.length]!;
+      const id = deposit.run(method, playerId, 100 + (i % 900), state, at).lastInsertRowid;
+      const wallet = method === 'jibi' || method === 'cash_plus';
+      part.run(id, wallet ? 'wallet' : 'receipt', wallet ? null : 'include/uploads/receipts/x.jpg', wallet ? '0611223344' : null, state);
+    }
+  })();
+  db.close();
+}
+
+async function timed(times: number, work: () => Promise<unknown> | unknown): Promise<number[]> {
+  const taken: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    await work();
+    taken.push(performance.now() - started);
+  }
+  return taken;
+}
+
+async function scale(): Promise<void> {
+  const figures: { rows: number; filled: number; deposit: number[]; list: number[]; queue: number[]; next: number[]; filtered: number[]; view: number[]; tool: number[] }[] = [];
+  for (const rows of [0, 100_000, 1_000_000]) {
+    const dir = join(work, `scale-${rows}`);
+    const dbPath = join(dir, 'corvalo.db');
+    const fill = performance.now();
+    fillRequests(dbPath, rows);
+    const filled = (performance.now() - fill) / 1000;
+    const store = createStore(openDatabase(dbPath));
+    store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+    const app = await buildApp({
+      dbPath, uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/',
+      limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 }, console: { warn: () => {} },
+    });
+    try {
+      const headers = { host: 'corvalo.test', origin: 'http://corvalo.test' };
+      const signedIn = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'nadia', password: 'correct horse battery' }) });
+      const cookie = String(signedIn.headers['set-cookie']).split(';')[0]!;
+      const consoleGet = async (url: string) => {
+        const answer = await app.inject({ method: 'GET', url: `/console/api${url}`, headers: { ...headers, cookie } });
+        if (answer.statusCode !== 200) throw new Error(`${url}: ${answer.statusCode} ${answer.body}`);
+        return answer.json() as { requests: { id: string; kind: string }[]; next: string | null };
+      };
+      const player = '20000007';
+      let amount = 100;
+      const deposit = await timed(300, async () => {
+        const answer = await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...PLAYER_OF_BENCH, player_id: player, amount_other: amount++, jibi_account: '0611223344', action: 'deposit_jibi' }) });
+        if (!answer.json<{ success: boolean }>().success) throw new Error(answer.body);
+      });
+      const list = await timed(100, () => app.inject({ method: 'POST', url: '/api/users.php', payload: `{"player_id":"${player}","action":"get_my_deposits"}` }));
+      const queue = await timed(100, () => consoleGet('/requests'));
+      const first = await consoleGet('/requests');
+      const next = await timed(100, () => consoleGet(`/requests?before=${encodeURIComponent(first.next ?? '')}`));
+      const filtered = await timed(100, () => consoleGet('/requests?state=1&method=cih'));
+      const newest = first.requests[0]!;
+      const view = await timed(100, () => consoleGet(`/requests/${newest.kind}/${newest.id}`));
+      const tool = await timed(100, () => runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits']));
+      figures.push({ rows, filled, deposit, list, queue, next, filtered, view, tool });
+    } finally {
+      await app.close();
+      store.db.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const ms = (xs: number[]) => `${fmt(median(xs), 2)} ms`.padStart(9);
+  console.log('scale        medians (deposit: also the 95th percentile) with the requests stored, in-process:');
+  console.log(`             ${'stored'.padEnd(34)}${figures.map((f) => f.rows.toLocaleString('en').padStart(14)).join('')}`);
+  const row = (label: string, pick: (f: (typeof figures)[number]) => string) =>
+    console.log(`             ${label.padEnd(34)}${figures.map((f) => pick(f).padStart(14)).join('')}`);
+  row('filled in', (f) => `${fmt(f.filled)} s`);
+  row('deposit without picture, p50', (f) => ms(f.deposit));
+  row('deposit without picture, p95', (f) => `${fmt(quantile(f.deposit, 0.95), 2)} ms`);
+  row("player's list (get_my_deposits)", (f) => ms(f.list));
+  row('queue, first page (50)', (f) => ms(f.queue));
+  row('queue, next page', (f) => ms(f.next));
+  row('queue, accepted CIH only', (f) => ms(f.filtered));
+  row('request view', (f) => ms(f.view));
+  row('tool: deposits (50)', (f) => ms(f.tool));
+}
+
+const PLAYER_OF_BENCH = { player_app: '1xbet', player_name: 'Amine Alaoui', player_phone: '+212612345678', currency: 'mad' };
+
 // ---- 4. what durability costs ---------------------------------------------------------------------
 
 async function durability(): Promise<void> {
@@ -329,6 +446,7 @@ async function main(): Promise<void> {
     ['rate', rateLimits],
     ['memory', largeBodies],
     ['list', lists],
+    ['scale', scale],
     ['durability', durability],
     ['console', consoleBurst],
   ];
