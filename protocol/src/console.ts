@@ -132,7 +132,11 @@ export type QueueSummary = Static<typeof QueueSummary>;
 /** A page of the queue, newest first (of requests recorded at the same moment, deposits first, then the higher id). */
 export const QueueAnswer = Type.Object({
   requests: Type.Array(QueueItem),
-  /** The cursor of the next page (its `before`), or null when this page is the last. */
+  /**
+   * The cursor of the next page (its `before`), or null when this page is the last. A player search
+   * reads at most 5,000 requests of each kind a page: its page may hold fewer than `limit`, none even,
+   * while `next` is not null.
+   */
   next: Nullable(Type.String()),
   in_review: Type.Integer(),
   methods: Type.Array(Type.String()),

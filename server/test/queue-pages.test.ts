@@ -214,3 +214,36 @@ describe("the agent's lists a page at a time", () => {
     expect(printed).toMatch(/^more: npm run agent -- deposits --before 299951$/m);
   }, 60_000);
 });
+
+describe('a player search a page at a time', () => {
+  it('reads a bounded number of requests a page: short or empty pages go on where the reading stopped, and together hold every match once', async () => {
+    const { queuePage, parseCursor } = await import('../src/rules/request-kinds');
+    const store = createStore(openDatabase(':memory:'));
+    fill(store);
+    for (const [filter, walk, limit] of [
+      [{ player: 'salma' }, 1, 50],
+      [{ player: 'salma' }, 2, 1],
+      [{ player: '0698' }, 3, 2],
+      [{ player: '1234', state: 0 as const }, 1, 1],
+      [{ player: 'payee' }, 2, 50],
+      [{ player: 'nobody' }, 4, 50],
+      [{ player: '8765', kind: 'withdraw' }, 1, 50],
+    ] as const) {
+      const everything = queuePage(store, {}, undefined, 100).requests.filter((item) => queueMatches(item, filter)).map(key);
+      const walked: string[] = [];
+      let cursor: string | null = null;
+      let pagesRead = 0;
+      do {
+        const page: ReturnType<typeof queuePage> = queuePage(store, filter, cursor ? parseCursor(cursor) : undefined, limit, walk);
+        expect(page.requests.length).toBeLessThanOrEqual(limit);
+        walked.push(...page.requests.map(key));
+        cursor = page.next;
+        pagesRead++;
+      } while (cursor && pagesRead < 40);
+      expect(walked, JSON.stringify({ filter, walk, limit })).toEqual(everything);
+    }
+    // Read without bound, the same search fills its page at once.
+    expect(queuePage(store, { player: 'salma' }, undefined, 50)).toMatchObject({ requests: [{ id: '6' }, { id: '4' }, { id: '2' }], next: null });
+    expect(queuePage(store, { player: 'salma' }, undefined, 50, 2)).toMatchObject({ requests: [{ id: '6' }], next: expect.any(String) });
+  });
+});

@@ -1,6 +1,6 @@
 import { newRequestId } from '../ids';
 import type { Db } from './open';
-import { type Before, type PageFilter, distinctValues, pageReader } from './pages';
+import { type Before, type PageFilter, distinctValues, pageReader, walkEnd } from './pages';
 
 export type RequestState = 0 | 1 | 2;
 
@@ -64,6 +64,7 @@ const PARTS_JSON = `(SELECT json_group_array(json_object('position', position, '
 export function depositsQueries(db: Db) {
   const readPage = pageReader<DepositRow & { parts_json: string }>(db, `SELECT ${DEPOSIT_COLUMNS}, ${PARTS_JSON} FROM deposits`);
   const methods = distinctValues(db, 'deposits', 'type');
+  const reach = walkEnd(db, 'deposits');
   const counts = db.prepare<[], { state: RequestState; n: number }>(`SELECT state, n FROM request_counts WHERE kind = 'deposit'`);
   const insert = db.prepare<NewDeposit & { public_id: string }>(
     `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount,
@@ -117,9 +118,11 @@ export function depositsQueries(db: Db) {
     newestOfPlayer: (playerId: string, limit: number): DepositRow[] => newestOfPlayer.all(playerId, limit),
     all: (): DepositRow[] => all.all(),
     /** Up to `limit` requests after `before`, newest first, with their parts. */
-    page(filter: PageFilter, before: Before, limit: number): DepositWithParts[] {
-      return readPage(filter, before, limit).map(({ parts_json, ...row }) => ({ ...row, parts: JSON.parse(parts_json) as PartRow[] }));
+    page(filter: PageFilter, before: Before, limit: number, until?: Before): DepositWithParts[] {
+      return readPage(filter, before, limit, until).map(({ parts_json, ...row }) => ({ ...row, parts: JSON.parse(parts_json) as PartRow[] }));
     },
+    /** Where a walk of `count` rows after `before` ends, or undefined when it would reach the oldest. */
+    reach,
     /** Every method a stored request was sent by. */
     methods,
     /** How many requests are in each state. */

@@ -1,7 +1,7 @@
 import { newRequestId } from '../ids';
 import type { RequestState } from './deposits';
 import type { Db } from './open';
-import { type Before, type PageFilter, distinctValues, pageReader } from './pages';
+import { type Before, type PageFilter, distinctValues, pageReader, walkEnd } from './pages';
 
 export type WithdrawType = 'bank_transfer' | 'quick_transfer' | 'money_transfer';
 
@@ -39,6 +39,7 @@ const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC`;
 export function withdrawsQueries(db: Db) {
   const readPage = pageReader<WithdrawRow>(db, `SELECT ${COLUMNS} FROM withdraws`);
   const methods = distinctValues(db, 'withdraws', 'type');
+  const reach = walkEnd(db, 'withdraws');
   const counts = db.prepare<[], { state: RequestState; n: number }>(`SELECT state, n FROM request_counts WHERE kind = 'withdraw'`);
   const insert = db.prepare<NewWithdraw & { public_id: string }>(
     `INSERT INTO withdraws (public_id, type, player_app, player_id, amount, widthraw_code, bank_transfert_bank_name,
@@ -67,7 +68,9 @@ export function withdrawsQueries(db: Db) {
     newestOfPlayer: (playerId: string, limit: number): WithdrawRow[] => newestOfPlayer.all(playerId, limit),
     all: (): WithdrawRow[] => all.all(),
     /** Up to `limit` requests after `before`, newest first. */
-    page: (filter: PageFilter, before: Before, limit: number): WithdrawRow[] => readPage(filter, before, limit),
+    page: (filter: PageFilter, before: Before, limit: number, until?: Before): WithdrawRow[] => readPage(filter, before, limit, until),
+    /** Where a walk of `count` rows after `before` ends, or undefined when it would reach the oldest. */
+    reach,
     /** Every method a stored request was sent by. */
     methods,
     /** How many requests are in each state. */

@@ -3,7 +3,7 @@
 // updates read only this table. Request ids are opaque texts to everything but the kind itself.
 
 import type { QueueItem, QueuePart } from '@corvalo/protocol/console';
-import { QUEUE_KINDS, type QueueFilter, playerSearchForms, queueOrder } from '@corvalo/protocol/queue-filter';
+import { QUEUE_KINDS, type QueueFilter, type QueuePlace, playerSearchForms, queueOrder } from '@corvalo/protocol/queue-filter';
 import type { DepositRow, PartRow, RequestState } from '../db/deposits';
 import { type Before, FROM_NEWEST, type PageFilter } from '../db/pages';
 import type { Store } from '../db/store';
@@ -15,8 +15,10 @@ export interface RequestKind {
   kind: string;
   /** True for the player actions that record a request of this kind. */
   recordedBy(action: string): boolean;
-  /** Up to `limit` requests after `before`, newest first. */
-  page(store: Store, filter: PageFilter, before: Before, limit: number): QueueItem[];
+  /** Up to `limit` requests after `before` (and not past `until`), newest first. */
+  page(store: Store, filter: PageFilter, before: Before, limit: number, until?: Before): QueueItem[];
+  /** Where a walk of `count` requests after `before` ends (the filter's player text aside); undefined at the oldest. */
+  reach(store: Store, filter: PageFilter, before: Before, count: number): Before | undefined;
   find(store: Store, id: string): QueueItem | undefined;
   /** Every method a stored request of the kind was sent by. */
   methods(store: Store): string[];
@@ -81,7 +83,8 @@ function findDeposit(store: Store, id: string): DepositRow | undefined {
 const deposits: RequestKind = {
   kind: 'deposit',
   recordedBy: (action) => action.startsWith('deposit_'),
-  page: (store, filter, before, limit) => store.deposits.page(filter, before, limit).map((row) => depositItem(row, row.parts)),
+  page: (store, filter, before, limit, until) => store.deposits.page(filter, before, limit, until).map((row) => depositItem(row, row.parts)),
+  reach: (store, filter, before, count) => store.deposits.reach(filter, before, count),
   find(store, id) {
     const row = findDeposit(store, id);
     return row && depositItem(row, store.deposits.parts(row.id));
@@ -139,7 +142,8 @@ function findWithdraw(store: Store, id: string): WithdrawRow | undefined {
 const withdraws: RequestKind = {
   kind: 'withdraw',
   recordedBy: (action) => action.startsWith('withdraw_'),
-  page: (store, filter, before, limit) => store.withdraws.page(filter, before, limit).map(withdrawItem),
+  page: (store, filter, before, limit, until) => store.withdraws.page(filter, before, limit, until).map(withdrawItem),
+  reach: (store, filter, before, count) => store.withdraws.reach(filter, before, count),
   find(store, id) {
     const row = findWithdraw(store, id);
     return row && withdrawItem(row);
@@ -201,19 +205,42 @@ export interface QueuePage {
   next: string | null;
 }
 
+/**
+ * How many requests of each kind a page of a player search reads at most. The text is in no index:
+ * a search reads the requests one by one from the cursor, and a rare text would otherwise read the
+ * whole table for one page. Such a page holds the matches among the requests read, maybe none, and
+ * its `next` goes on from the last request read.
+ */
+export const SEARCH_WALK = 5000;
+
 /** The page of `limit` requests after `cursor` that pass the filter: one statement per kind asked. */
-export function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor | undefined, limit: number): QueuePage {
+export function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor | undefined, limit: number, walk = SEARCH_WALK): QueuePage {
   const given = <T>(value: T | null | undefined): T | undefined => (value === null || value === '' ? undefined : value);
   const pageFilter: PageFilter = {
     state: given(filter.state),
     method: given(filter.method),
     playerText: playerSearchForms(filter.player ?? ''),
   };
+  const searching = pageFilter.playerText!.length > 0;
   const kinds = REQUEST_KINDS.filter((k) => !given(filter.kind) || k.kind === filter.kind);
-  // One more than the page from each kind tells whether anything follows the page.
-  const found = kinds.flatMap((k) => k.page(store, pageFilter, boundFor(k, cursor), limit + 1)).sort(queueOrder);
-  const requests = found.slice(0, limit);
-  return { requests, next: found.length > limit ? cursorOf(requests.at(-1)!) : null };
+  // Of the kinds whose walk stopped short of their oldest request, the newest stop: below it the page
+  // would miss what the walk of that kind has not read.
+  let horizon: (QueuePlace & { kind: string }) | undefined;
+  const found = kinds.flatMap((k) => {
+    const bound = boundFor(k, cursor);
+    const end = searching ? k.reach(store, pageFilter, bound, walk) : undefined;
+    if (end) {
+      const stop = { created_at: end.at, kind: k.kind, id: String(end.id) };
+      if (!horizon || queueOrder(stop, horizon) < 0) horizon = stop;
+    }
+    // One more than the page from each kind tells whether anything follows the page.
+    return k.page(store, pageFilter, bound, limit + 1, end);
+  });
+  const reached = horizon;
+  const kept = found.sort(queueOrder).filter((item) => !reached || queueOrder(item, reached) <= 0);
+  const requests = kept.slice(0, limit);
+  if (kept.length > limit) return { requests, next: cursorOf(requests.at(-1)!) };
+  return { requests, next: reached ? cursorOf(reached) : null };
 }
 
 /** How many requests wait for a decision, and every method stored requests were sent by. */
