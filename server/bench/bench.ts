@@ -254,74 +254,96 @@ function fillRequests(dbPath: string, rows: number): void {
   db.close();
 }
 
-async function timed(times: number, work: () => Promise<unknown> | unknown): Promise<number[]> {
-  const taken: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const started = performance.now();
-    await work();
-    taken.push(performance.now() - started);
-  }
-  return taken;
+interface Subject {
+  rows: number;
+  filled: number;
+  store: ReturnType<typeof createStore>;
+  app: Awaited<ReturnType<typeof buildApp>>;
+  consoleGet(url: string): Promise<{ requests: { id: string; kind: string }[]; next: string | null }>;
+}
+
+async function scaleSubject(rows: number): Promise<Subject> {
+  const dir = join(work, `scale-${rows}`);
+  const dbPath = join(dir, 'corvalo.db');
+  const fill = performance.now();
+  fillRequests(dbPath, rows);
+  const filled = (performance.now() - fill) / 1000;
+  const store = createStore(openDatabase(dbPath));
+  store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+  const app = await buildApp({
+    dbPath, uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/',
+    limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 }, console: { warn: () => {} },
+  });
+  const headers = { host: 'corvalo.test', origin: 'http://corvalo.test' };
+  const signedIn = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'nadia', password: 'correct horse battery' }) });
+  const cookie = String(signedIn.headers['set-cookie']).split(';')[0]!;
+  return {
+    rows, filled, store, app,
+    async consoleGet(url) {
+      const answer = await app.inject({ method: 'GET', url: `/console/api${url}`, headers: { ...headers, cookie } });
+      if (answer.statusCode !== 200) throw new Error(`${url}: ${answer.statusCode} ${answer.body}`);
+      return answer.json();
+    },
+  };
 }
 
 async function scale(): Promise<void> {
-  const figures: { rows: number; filled: number; deposit: number[]; list: number[]; queue: number[]; next: number[]; filtered: number[]; view: number[]; tool: number[] }[] = [];
-  for (const rows of [0, 100_000, 1_000_000]) {
-    const dir = join(work, `scale-${rows}`);
-    const dbPath = join(dir, 'corvalo.db');
-    const fill = performance.now();
-    fillRequests(dbPath, rows);
-    const filled = (performance.now() - fill) / 1000;
-    const store = createStore(openDatabase(dbPath));
-    store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
-    const app = await buildApp({
-      dbPath, uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/',
-      limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 }, console: { warn: () => {} },
+  const subjects: Subject[] = [];
+  for (const rows of [0, 100_000, 1_000_000]) subjects.push(await scaleSubject(rows));
+  const player = '20000007';
+  let amount = 100;
+  // Each step is timed on the three databases in turn, many times over: whatever else the machine is
+  // doing meanwhile weighs on the three columns alike.
+  const timed = async (times: number, step: (s: Subject) => Promise<unknown> | unknown) => {
+    const taken = subjects.map(() => [] as number[]);
+    for (let i = 0; i < times; i++) {
+      for (const [n, subject] of subjects.entries()) {
+        const started = performance.now();
+        await step(subject);
+        taken[n]!.push(performance.now() - started);
+      }
+    }
+    return taken;
+  };
+  try {
+    const deposit = await timed(500, async ({ app }) => {
+      const answer = await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...PLAYER_OF_BENCH, player_id: player, amount_other: amount++, jibi_account: '0611223344', action: 'deposit_jibi' }) });
+      if (!answer.json<{ success: boolean }>().success) throw new Error(answer.body);
     });
-    try {
-      const headers = { host: 'corvalo.test', origin: 'http://corvalo.test' };
-      const signedIn = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'nadia', password: 'correct horse battery' }) });
-      const cookie = String(signedIn.headers['set-cookie']).split(';')[0]!;
-      const consoleGet = async (url: string) => {
-        const answer = await app.inject({ method: 'GET', url: `/console/api${url}`, headers: { ...headers, cookie } });
-        if (answer.statusCode !== 200) throw new Error(`${url}: ${answer.statusCode} ${answer.body}`);
-        return answer.json() as { requests: { id: string; kind: string }[]; next: string | null };
-      };
-      const player = '20000007';
-      let amount = 100;
-      const deposit = await timed(300, async () => {
-        const answer = await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...PLAYER_OF_BENCH, player_id: player, amount_other: amount++, jibi_account: '0611223344', action: 'deposit_jibi' }) });
-        if (!answer.json<{ success: boolean }>().success) throw new Error(answer.body);
-      });
-      const list = await timed(100, () => app.inject({ method: 'POST', url: '/api/users.php', payload: `{"player_id":"${player}","action":"get_my_deposits"}` }));
-      const queue = await timed(100, () => consoleGet('/requests'));
-      const first = await consoleGet('/requests');
-      const next = await timed(100, () => consoleGet(`/requests?before=${encodeURIComponent(first.next ?? '')}`));
-      const filtered = await timed(100, () => consoleGet('/requests?state=1&method=cih'));
-      const newest = first.requests[0]!;
-      const view = await timed(100, () => consoleGet(`/requests/${newest.kind}/${newest.id}`));
-      const tool = await timed(100, () => runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits']));
-      figures.push({ rows, filled, deposit, list, queue, next, filtered, view, tool });
-    } finally {
+    const list = await timed(200, ({ app }) => app.inject({ method: 'POST', url: '/api/users.php', payload: `{"player_id":"${player}","action":"get_my_deposits"}` }));
+    const queue = await timed(200, (s) => s.consoleGet('/requests'));
+    const firsts = await Promise.all(subjects.map((s) => s.consoleGet('/requests')));
+    const next = await timed(200, (s) => s.consoleGet(`/requests?before=${encodeURIComponent(firsts[subjects.indexOf(s)]!.next ?? '')}`));
+    const filtered = await timed(200, (s) => s.consoleGet('/requests?state=1&method=cih'));
+    // One player in a thousand: the search reads its bounded walk and stops there.
+    const search = await timed(100, (s) => s.consoleGet('/requests?player=20000123'));
+    const view = await timed(200, (s) => {
+      const newest = firsts[subjects.indexOf(s)]!.requests[0]!;
+      return s.consoleGet(`/requests/${newest.kind}/${newest.id}`);
+    });
+    const tool = await timed(200, ({ store }) => runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits']));
+
+    const ms = (x: number) => `${fmt(x, 2)} ms`;
+    console.log('scale        medians (a deposit: also its 95th percentile) with the requests stored, in-process:');
+    const row = (label: string, cells: string[]) => console.log(`             ${label.padEnd(34)}${cells.map((c) => c.padStart(13)).join('')}`);
+    row('stored', subjects.map((s) => s.rows.toLocaleString('en')));
+    row('filled in', subjects.map((s) => `${fmt(s.filled)} s`));
+    const medians = (label: string, xs: number[][]) => row(label, xs.map((x) => ms(median(x))));
+    medians('deposit without picture, p50', deposit);
+    row('deposit without picture, p95', deposit.map((x) => ms(quantile(x, 0.95))));
+    medians("player's list (get_my_deposits)", list);
+    medians('queue, first page (50)', queue);
+    medians('queue, next page', next);
+    medians('queue, accepted CIH only', filtered);
+    medians('queue, player search (1 in 1,000)', search);
+    medians('request view', view);
+    medians('tool: deposits (50)', tool);
+  } finally {
+    for (const { app, store } of subjects) {
       await app.close();
       store.db.close();
     }
-    rmSync(dir, { recursive: true, force: true });
   }
-  const ms = (xs: number[]) => `${fmt(median(xs), 2)} ms`.padStart(9);
-  console.log('scale        medians (deposit: also the 95th percentile) with the requests stored, in-process:');
-  console.log(`             ${'stored'.padEnd(34)}${figures.map((f) => f.rows.toLocaleString('en').padStart(14)).join('')}`);
-  const row = (label: string, pick: (f: (typeof figures)[number]) => string) =>
-    console.log(`             ${label.padEnd(34)}${figures.map((f) => pick(f).padStart(14)).join('')}`);
-  row('filled in', (f) => `${fmt(f.filled)} s`);
-  row('deposit without picture, p50', (f) => ms(f.deposit));
-  row('deposit without picture, p95', (f) => `${fmt(quantile(f.deposit, 0.95), 2)} ms`);
-  row("player's list (get_my_deposits)", (f) => ms(f.list));
-  row('queue, first page (50)', (f) => ms(f.queue));
-  row('queue, next page', (f) => ms(f.next));
-  row('queue, accepted CIH only', (f) => ms(f.filtered));
-  row('request view', (f) => ms(f.view));
-  row('tool: deposits (50)', (f) => ms(f.tool));
 }
 
 const PLAYER_OF_BENCH = { player_app: '1xbet', player_name: 'Amine Alaoui', player_phone: '+212612345678', currency: 'mad' };
