@@ -43,6 +43,11 @@ describe('the agent console: queue and decisions', () => {
     await shown(console, 'console-queue').locator('.empty').waitFor();
     let reloads = 0;
     console.on('framenavigated', () => reloads++);
+    // The stream brings the request itself: the queue is not asked for again.
+    const queueAsked: string[] = [];
+    console.on('request', (r) => {
+      if (/\/console\/api\/requests(\?|$)/.test(r.url())) queueAsked.push(r.url());
+    });
 
     const playerContext = await phoneContext(browser);
     const player = await playerContext.newPage();
@@ -52,6 +57,8 @@ describe('the agent console: queue and decisions', () => {
     const row = console.locator('console-queue li.request').first();
     await row.waitFor({ timeout: 3000 });
     assert.equal(reloads, 0, 'no reload');
+    await console.waitForTimeout(600);
+    assert.deepEqual(queueAsked, [], 'the queue is not loaded again');
     assert.match(await row.locator('.method').textContent() ?? '', /CIH/);
     assert.equal((await row.locator('.amount').textContent())?.trim(), '250 MAD');
     assert.equal((await row.locator('.player-id').textContent())?.trim(), '12345678');
@@ -159,6 +166,57 @@ describe('the agent console: queue and decisions', () => {
     assert.deepEqual(await unisolated('console-request:not(.ion-page-hidden)'), ['isolate BDI', 'isolate BDI']);
     assert.equal((await request.locator('.amount').textContent())?.trim(), '0.001 MAD');
     await screenshot(page, 'console-override-ar-laptop');
+    await context.close();
+  });
+
+  it('shows the newest 50 and the next ones on "Show more"; a request sent meanwhile comes in at the top', async () => {
+    // Older requests than any the journeys above sent, straight into the database.
+    const db = new Database(server.dbPath);
+    const insert = db.prepare(
+      `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, state, created_at)
+       VALUES (lower(hex(randomblob(8))), 'jibi', '1xbet', '87654321', 'Salma', '+212698765432', ?, 'mad', 1, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 60; i++) insert.run(1000 + i, new Date(Date.UTC(2026, 0, 1, 8, i)).toISOString());
+    })();
+    const stored = (db.prepare('SELECT (SELECT COUNT(*) FROM deposits) + (SELECT COUNT(*) FROM withdraws) AS n').get() as { n: number }).n;
+    db.close();
+
+    const context = await consoleContext(browser, { language: 'en' });
+    const page = await context.newPage();
+    await consoleSignIn(page, server);
+    const queue = shown(page, 'console-queue');
+    await queue.locator('.live.on').waitFor();
+    const rows = queue.locator('li.request');
+    await rows.nth(49).waitFor();
+    assert.equal(await rows.count(), 50);
+    const more = queue.locator('ion-button.show-more');
+    assert.equal((await more.textContent())?.trim(), 'Show more');
+    await more.scrollIntoViewIfNeeded();
+    await screenshot(page, 'console-queue-more-en-laptop');
+    await more.click();
+    await rows.nth(stored - 1).waitFor();
+    assert.equal(await rows.count(), stored);
+    await more.waitFor({ state: 'detached' });
+    // The oldest last.
+    assert.equal((await rows.last().locator('.amount').textContent())?.trim(), '1000 MAD');
+
+    const sent = await fetch(new URL('api/users.php', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ player_app: '1xbet', player_id: '12345678', amount_other: 777, jibi_account: '0611223344', player_name: 'Amine', player_phone: '+212612345678', currency: 'mad', action: 'deposit_jibi' }),
+    });
+    assert.equal(((await sent.json()) as { success: boolean }).success, true);
+    await queue.locator('li.request').first().locator('.amount', { hasText: '777 MAD' }).waitFor({ timeout: 3000 });
+    assert.equal(await rows.count(), stored + 1);
+
+    // Filtered, each page holds only what passes, and the pages after it too.
+    await queue.locator('ion-segment-button[value="1"]').click();
+    await page.waitForFunction(() => document.querySelectorAll('console-queue li.request.state-0').length === 0);
+    await rows.nth(49).waitFor();
+    await more.click();
+    await rows.nth(59).waitFor();
+    assert.equal(await queue.locator('li.request:not(.state-1)').count(), 0);
     await context.close();
   });
 });

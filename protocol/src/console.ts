@@ -116,17 +116,44 @@ export const QueueQuery = Type.Object(
     /** Part of a player id, a name or a phone number. */
     player: Type.Optional(Type.String({ maxLength: 40 })),
     kind: Type.Optional(Type.String({ maxLength: 20 })),
+    /** The `next` of the page before: this page starts right after its last request. Absent: the newest. */
+    before: Type.Optional(Type.String({ maxLength: 80 })),
+    /** How many requests a page holds at most (50 when absent). */
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
   },
   { additionalProperties: false },
 );
 export type QueueQuery = Static<typeof QueueQuery>;
 
+/** What the queue's header shows, whatever the filter: sent with every page and every live event. */
+export const QueueSummary = Type.Object({
+  /** Requests waiting for a decision, of every kind. */
+  in_review: Type.Integer(),
+  /** Every method a stored request was sent by. */
+  methods: Type.Array(Type.String()),
+});
+export type QueueSummary = Static<typeof QueueSummary>;
+
+/** A page of the queue, newest first (of requests recorded at the same moment, deposits first, then the higher id). */
 export const QueueAnswer = Type.Object({
   requests: Type.Array(QueueItem),
+  /**
+   * The cursor of the next page (its `before`), or null when this page is the last. A player search
+   * reads at most 5,000 requests of each kind a page: its page may hold fewer than `limit`, none even,
+   * while `next` is not null.
+   */
+  next: Nullable(Type.String()),
   in_review: Type.Integer(),
   methods: Type.Array(Type.String()),
 });
 export type QueueAnswer = Static<typeof QueueAnswer>;
+
+/**
+ * The live stream (GET /events) sends "hello" on every opening (a console reloads its first page then),
+ * then for each request recorded by a player or decided by an agent an event "request" whose data is
+ * the QueueItem as it now is, followed by an event "summary" whose data is a QueueSummary.
+ */
+export const LIVE_EVENTS = { hello: Type.Object({}), request: QueueItem, summary: QueueSummary } as const;
 
 export const RequestParams = Type.Object({ kind: Type.String({ maxLength: 20 }), id: Text(64) });
 export type RequestParams = Static<typeof RequestParams>;

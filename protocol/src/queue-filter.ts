@@ -46,3 +46,26 @@ export function queueMatches(item: FilteredRequest, filter: QueueFilter): boolea
   }
   return true;
 }
+
+/** The kinds of request in the queue's order among requests recorded at the same moment. */
+export const QUEUE_KINDS = ['deposit', 'withdraw'] as const;
+
+const kindRank = (kind: string) => {
+  const rank = (QUEUE_KINDS as readonly string[]).indexOf(kind);
+  return rank === -1 ? QUEUE_KINDS.length : rank;
+};
+
+/**
+ * The queue's order, the server's pages and the console's merges alike: newest first; of requests
+ * recorded at the same moment, by kind in QUEUE_KINDS' order, then the higher id (a number) first.
+ */
+export function queueOrder(a: Pick<FilteredRequest, 'kind'> & QueuePlace, b: Pick<FilteredRequest, 'kind'> & QueuePlace): number {
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
+  return kindRank(a.kind) - kindRank(b.kind) || Number(b.id) - Number(a.id);
+}
+
+/** Where a request stands in the queue. */
+export interface QueuePlace {
+  created_at: string;
+  id: string;
+}

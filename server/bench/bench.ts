@@ -19,6 +19,7 @@ import { SIGN_IN_LIMIT } from '../src/console/sign-in-limit';
 import { hashPassword } from '../src/rules/passwords';
 import { csvPieces } from '../src/rules/request-export';
 import { totals } from '../src/rules/totals';
+import { runCommand } from '../src/agent/commands';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
@@ -212,6 +213,144 @@ async function lists(): Promise<void> {
   }
 }
 
+// ---- 3b. every read and write the same with 0, 100,000 and 1,000,000 stored requests ---------------
+
+/**
+ * Fills a fresh database with `rows` requests, nine deposits (each with its part) to one withdraw, of
+ * a thousand players, a minute apart, the newest hundred in review: one transaction of prepared inserts.
+ */
+function fillRequests(dbPath: string, rows: number): void {
+  openDatabase(dbPath).close();
+  const db = new Database(dbPath);
+  const methods = ['cih', 'bmce', 'jibi', 'cash_plus', 'attijari', 'albarid_bank', 'orange'];
+  const deposit = db.prepare(
+    `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, state, created_at)
+     VALUES (lower(hex(randomblob(8))), ?, '1xbet', ?, 'Amine Alaoui', '+212612345678', ?, 'mad', ?, ?)`,
+  );
+  const part = db.prepare(
+    `INSERT INTO deposit_parts (deposit_id, position, kind, receipt_img, jibi_account, state) VALUES (?, 1, ?, ?, ?, ?)`,
+  );
+  const withdraw = db.prepare(
+    `INSERT INTO withdraws (public_id, type, player_app, player_id, amount, widthraw_code, bank_transfert_bank_name, player_name,
+       player_phone, code_img, state, created_at)
+     VALUES (lower(hex(randomblob(8))), 'bank_transfer', 'melbet', ?, ?, 'WX-1', 'cih', 'Amine Alaoui', '+212612345678',
+       'include/uploads/codes/x.png', ?, ?)`,
+  );
+  const player = db.prepare(`INSERT OR IGNORE INTO players (id, created_at) VALUES (?, '2026-01-01T00:00:00.000Z')`);
+  const start = Date.UTC(2024, 0, 1);
+  db.transaction(() => {
+    for (let p = 0; p < 1000; p++) player.run(String(20_000_000 + p));
+    for (let i = 0; i < rows; i++) {
+      const playerId = String(20_000_000 + (i % 1000));
+      const state = i >= rows - 100 ? 0 : 1 + (i % 2);
+      const at = new Date(start + i * 60_000).toISOString();
+      if (i % 10 === 9) {
+        withdraw.run(playerId, 500 + (i % 900), state, at);
+        continue;
+      }
+      const method = methods[i % methods.length]!;
+      const id = deposit.run(method, playerId, 100 + (i % 900), state, at).lastInsertRowid;
+      const wallet = method === 'jibi' || method === 'cash_plus';
+      part.run(id, wallet ? 'wallet' : 'receipt', wallet ? null : 'include/uploads/receipts/x.jpg', wallet ? '0611223344' : null, state);
+    }
+  })();
+  db.close();
+}
+
+interface Subject {
+  rows: number;
+  filled: number;
+  store: ReturnType<typeof createStore>;
+  app: Awaited<ReturnType<typeof buildApp>>;
+  consoleGet(url: string): Promise<{ requests: { id: string; kind: string }[]; next: string | null }>;
+}
+
+async function scaleSubject(rows: number): Promise<Subject> {
+  const dir = join(work, `scale-${rows}`);
+  const dbPath = join(dir, 'corvalo.db');
+  const fill = performance.now();
+  fillRequests(dbPath, rows);
+  const filled = (performance.now() - fill) / 1000;
+  const store = createStore(openDatabase(dbPath));
+  store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+  const app = await buildApp({
+    dbPath, uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/',
+    limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 }, console: { warn: () => {} },
+  });
+  const headers = { host: 'corvalo.test', origin: 'http://corvalo.test' };
+  const signedIn = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'nadia', password: 'correct horse battery' }) });
+  const cookie = String(signedIn.headers['set-cookie']).split(';')[0]!;
+  return {
+    rows, filled, store, app,
+    async consoleGet(url) {
+      const answer = await app.inject({ method: 'GET', url: `/console/api${url}`, headers: { ...headers, cookie } });
+      if (answer.statusCode !== 200) throw new Error(`${url}: ${answer.statusCode} ${answer.body}`);
+      return answer.json();
+    },
+  };
+}
+
+async function scale(): Promise<void> {
+  const subjects: Subject[] = [];
+  for (const rows of [0, 100_000, 1_000_000]) subjects.push(await scaleSubject(rows));
+  const player = '20000007';
+  let amount = 100;
+  // Each step is timed on the three databases in turn, many times over: whatever else the machine is
+  // doing meanwhile weighs on the three columns alike.
+  const timed = async (times: number, step: (s: Subject) => Promise<unknown> | unknown) => {
+    const taken = subjects.map(() => [] as number[]);
+    for (let i = 0; i < times; i++) {
+      for (const [n, subject] of subjects.entries()) {
+        const started = performance.now();
+        await step(subject);
+        taken[n]!.push(performance.now() - started);
+      }
+    }
+    return taken;
+  };
+  try {
+    const deposit = await timed(500, async ({ app }) => {
+      const answer = await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...PLAYER_OF_BENCH, player_id: player, amount_other: amount++, jibi_account: '0611223344', action: 'deposit_jibi' }) });
+      if (!answer.json<{ success: boolean }>().success) throw new Error(answer.body);
+    });
+    const list = await timed(200, ({ app }) => app.inject({ method: 'POST', url: '/api/users.php', payload: `{"player_id":"${player}","action":"get_my_deposits"}` }));
+    const queue = await timed(200, (s) => s.consoleGet('/requests'));
+    const firsts = await Promise.all(subjects.map((s) => s.consoleGet('/requests')));
+    const next = await timed(200, (s) => s.consoleGet(`/requests?before=${encodeURIComponent(firsts[subjects.indexOf(s)]!.next ?? '')}`));
+    const filtered = await timed(200, (s) => s.consoleGet('/requests?state=1&method=cih'));
+    // One player in a thousand: the search reads its bounded walk and stops there.
+    const search = await timed(100, (s) => s.consoleGet('/requests?player=20000123'));
+    const view = await timed(200, (s) => {
+      const newest = firsts[subjects.indexOf(s)]!.requests[0]!;
+      return s.consoleGet(`/requests/${newest.kind}/${newest.id}`);
+    });
+    const tool = await timed(200, ({ store }) => runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits']));
+
+    const ms = (x: number) => `${fmt(x, 2)} ms`;
+    console.log('scale        medians (a deposit: also its 95th percentile) with the requests stored, in-process:');
+    const row = (label: string, cells: string[]) => console.log(`             ${label.padEnd(34)}${cells.map((c) => c.padStart(13)).join('')}`);
+    row('stored', subjects.map((s) => s.rows.toLocaleString('en')));
+    row('filled in', subjects.map((s) => `${fmt(s.filled)} s`));
+    const medians = (label: string, xs: number[][]) => row(label, xs.map((x) => ms(median(x))));
+    medians('deposit without picture, p50', deposit);
+    row('deposit without picture, p95', deposit.map((x) => ms(quantile(x, 0.95))));
+    medians("player's list (get_my_deposits)", list);
+    medians('queue, first page (50)', queue);
+    medians('queue, next page', next);
+    medians('queue, accepted CIH only', filtered);
+    medians('queue, player search (1 in 1,000)', search);
+    medians('request view', view);
+    medians('tool: deposits (50)', tool);
+  } finally {
+    for (const { app, store } of subjects) {
+      await app.close();
+      store.db.close();
+    }
+  }
+}
+
+const PLAYER_OF_BENCH = { player_app: '1xbet', player_name: 'Amine Alaoui', player_phone: '+212612345678', currency: 'mad' };
+
 // ---- 4. what durability costs ---------------------------------------------------------------------
 
 async function durability(): Promise<void> {
@@ -397,6 +536,7 @@ async function main(): Promise<void> {
     ['rate', rateLimits],
     ['memory', largeBodies],
     ['list', lists],
+    ['scale', scale],
     ['durability', durability],
     ['console', consoleBurst],
     ['totals', dayTotals],

@@ -169,6 +169,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
         pictures.push(stored);
         return stored.path;
       },
+      recorded: (kind, id) => committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
       store,
       now,
       timeZone: options.timeZone,

@@ -377,7 +377,7 @@ describe('the player API hook', () => {
     s.store.db.exec('ALTER TABLE deposit_parts RENAME TO deposit_parts_away');
     const body = { player_app: '1xbet', player_id: '12345678', amount_orange: '200', sender_number: '0522334455', player_phone: '+212612345678', currency: 'mad' };
     expect((await s.call('deposit_inwi', body)).success).toBe(true);
-    expect(s.warnings).toEqual([expect.stringMatching(/deposit_inwi not announced/)]);
+    expect(s.warnings).toEqual([expect.stringMatching(/deposit 1 not announced/)]);
   });
 });
 
@@ -396,7 +396,7 @@ describe('the live hub', () => {
     hub.check();
     expect([kept.ended, dropped.ended]).toEqual([false, true]);
     expect(hub.size).toBe(1);
-    hub.request({ kind: 'deposit', id: '1' } as never);
+    hub.request({ kind: 'deposit', id: '1' } as never, { in_review: 1, methods: ['cih'] });
     expect(kept.written.at(-1)).toMatch(/^id: 1\nevent: request\n/);
     expect(dropped.written.some((t) => t.includes('event: request'))).toBe(false);
     hub.close();

@@ -225,7 +225,7 @@ describe('get_my_withdraws and the agent', () => {
     ['withdraws state 1 3', 'state must be 0 (in review), 1 (accepted) or 2 (rejected), not "3"'],
     ['withdraws state x 1', 'withdraw id must be a whole number above 0, not "x"'],
     ['withdraws state 1', 'usage: npm run agent -- withdraws state <withdraw_id> <0|1|2>'],
-    ['withdraws remove 1', 'usage: npm run agent -- withdraws [--player <id> | state <withdraw_id> <0|1|2>]'],
+    ['withdraws remove 1', 'usage: npm run agent -- withdraws [--player <id>] [--limit <n>] [--before <ref>] | withdraws state <withdraw_id> <0|1|2>'],
     ['withdraws --player', 'missing player id after --player'],
   ])('"%s" is refused: %s', async (line, message) => {
     const { s, agent } = await server();

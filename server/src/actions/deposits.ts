@@ -27,7 +27,7 @@ interface DepositInput {
 
 function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
   const stored = input.receipt ? ctx.storePicture('receipts', input.receipt) : undefined;
-  ctx.store.deposits.add(
+  const id = ctx.store.deposits.add(
     {
       type,
       player_app: input.player_app,
@@ -42,6 +42,7 @@ function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
     },
     input.part ? [input.part(stored)] : [],
   );
+  ctx.recorded('deposit', id);
   return success(MSG.depositRecorded);
 }
 

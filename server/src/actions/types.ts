@@ -32,6 +32,8 @@ export interface ActionContext {
   storePicture(folder: string, picture: Picture): string;
   /** Runs `work` once the request's transaction has committed, never when it rolls back. */
   afterCommit(work: () => void): void;
+  /** Announces a request this action recorded, once the transaction has committed. */
+  recorded(kind: string, id: number): void;
   /** How many requests a player's list holds at most, the newest. */
   listLength: number;
   /** The smallest bank, Cash Plus and Jibi deposit, per currency. */

@@ -41,7 +41,7 @@ function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Repl
     code_img: ctx.storePicture(CODE_PICTURES_FOLDER, v.code_img),
     created_at: ctx.now.toISOString(),
   };
-  ctx.store.withdraws.add(withdraw);
+  ctx.recorded('withdraw', ctx.store.withdraws.add(withdraw));
   return success(MSG.withdrawRecorded);
 }
 

@@ -27,3 +27,35 @@ export function needed(text: string | undefined, what: string): string {
 export function noMore(args: readonly string[], usage: string): void {
   if (args.length > 0) throw new CommandError(`too many arguments (${visible(args.join(' '))}); usage: ${usage}`);
 }
+
+/** Rows a list prints unless --limit says otherwise, and the most it prints at once. */
+export const LIST_PAGE = 50;
+export const LIST_PAGE_MAX = 1000;
+
+export interface ListOptions {
+  player?: string;
+  limit: number;
+  /** The reference of the last row of the page before. */
+  before?: string;
+}
+
+/** A list's options in any order: --player ID, --limit N, --before REF; nothing else. */
+export function listOptions(args: readonly string[], usage: string): ListOptions {
+  const options: ListOptions = { limit: LIST_PAGE };
+  for (let i = 0; i < args.length; i += 2) {
+    const [name, value] = [args[i]!, args[i + 1]];
+    if (name === '--player') options.player = needed(value, 'player id after --player');
+    else if (name === '--before') options.before = needed(value, 'reference after --before');
+    else if (name === '--limit') {
+      options.limit = positiveInteger(value, '--limit');
+      if (options.limit > LIST_PAGE_MAX) throw new CommandError(`--limit is at most ${LIST_PAGE_MAX}`);
+    } else throw new CommandError(`unknown option "${visible(name)}"; usage: ${usage}`);
+  }
+  return options;
+}
+
+/** The line under a page that says how to print the next one, with the same options. */
+export function nextPageHint(group: string, options: ListOptions, lastRef: number): string {
+  const kept = [options.player === undefined ? '' : ` --player ${visible(options.player)}`, options.limit === LIST_PAGE ? '' : ` --limit ${options.limit}`];
+  return `more: npm run agent -- ${group}${kept.join('')} --before ${lastRef}`;
+}

@@ -9,8 +9,9 @@ import { decide } from '../rules/decisions';
 import { refuse } from '../rules/errors';
 import { addOrangeDeposit as recordOrangeDeposit } from '../rules/orange-deposits';
 import * as settings from '../rules/settings';
-import { STATE_WORDS, needed, noMore, positiveInteger, state } from './arguments';
 import { BACKUP_HELP } from './backup';
+import { FROM_NEWEST } from '../db/pages';
+import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, state } from './arguments';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
@@ -84,9 +85,13 @@ export function removePlayer(ctx: CommandContext, id: string): string {
 
 // ---- deposits ---------------------------------------------------------------------------------------
 
-export function listDeposits({ store, timeZone }: CommandContext, playerId?: string): string {
-  const deposits = playerId === undefined ? store.deposits.all() : store.deposits.byPlayer(playerId);
-  return table(
+export function listDeposits({ store, timeZone }: CommandContext, options: ListOptions = { limit: LIST_PAGE }): string {
+  const after = options.before === undefined ? undefined : store.deposits.find(depositRef(store, options.before));
+  if (options.before !== undefined && !after) throw new CommandError(`no deposit ${visible(options.before)}`);
+  // One more than the page tells whether another follows.
+  const found = store.deposits.page({ playerId: options.player }, after ? { at: after.created_at, id: after.id } : FROM_NEWEST, options.limit + 1);
+  const deposits = found.slice(0, options.limit);
+  const printed = table(
     ['id', 'type', 'player', 'phone', 'amount', 'state', 'parts', 'date'],
     deposits.map((d) => [
       d.id,
@@ -95,13 +100,11 @@ export function listDeposits({ store, timeZone }: CommandContext, playerId?: str
       d.player_phone,
       `${d.amount} ${d.currency}`,
       `${d.state} ${STATE_WORDS[d.state]}`,
-      store.deposits
-        .parts(d.id)
-        .map((p) => `${p.position}:${p.state}`)
-        .join(' ') || '-',
+      d.parts.map((p) => `${p.position}:${p.state}`).join(' ') || '-',
       wallClock(new Date(d.created_at), timeZone).text,
     ]),
   );
+  return found.length > options.limit ? `${printed}\n${nextPageHint('deposits', options, deposits.at(-1)!.id)}` : printed;
 }
 
 export function setDepositState(ctx: CommandContext, idText: string, stateText: string): string {
@@ -186,6 +189,8 @@ export function removeValue(ctx: CommandContext, valueText: string): string {
 
 // ---- the command line -------------------------------------------------------------------------------
 
+const DEPOSITS_LIST = 'deposits [--player <id>] [--limit <n>] [--before <ref>]';
+
 export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME] <command>
 
   hours                                   list the service hours of the seven days
@@ -197,13 +202,16 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
   players add <id>                        add a player id (8 or 9 characters)
   players remove <id>                     remove a player id
   profile <player_id>                     show a player's profile: name, e-mail, phone, picture
-  deposits [--player <id>]                list deposits, newest first
+  deposits [--player <id>] [--limit <n>] [--before <ref>]
+                                          list deposits, newest first, ${LIST_PAGE} at a time: the line under a
+                                          page gives the command for the next one
   deposits state <ref> <0|1|2>            set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
   deposits part <ref> <n> <0|1|2>         set part n (from 1) of a deposit
                                           (<ref>: the id column of the list, or the app's 16-character id)
   deposits add-orange <player_id> <player_phone> <amount> <card_code> [card_code...]
                                           record an Orange prepaid-card deposit, one part per card
-  withdraws [--player <id>]               list withdraw requests, newest first
+  withdraws [--player <id>] [--limit <n>] [--before <ref>]
+                                          list withdraw requests, newest first, ${LIST_PAGE} at a time
   withdraws state <withdraw_id> <0|1|2>   set a withdraw request: 0 in review, 1 accepted, 2 rejected
   agents                                  list the agents
   agents add <name> <national_phone>      add an active agent (phone 0XXXXXXXXX)
@@ -253,11 +261,7 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
       if (sub === 'remove' && rest.length === 1) return removePlayer(ctx, rest[0]!);
       throw usage('players [add <id> | remove <id>]');
     case 'deposits':
-      if (sub === undefined) return listDeposits(ctx);
-      if (sub === '--player') {
-        noMore(rest.slice(1), 'deposits --player <id>');
-        return listDeposits(ctx, needed(rest[0], 'player id after --player'));
-      }
+      if (sub === undefined || sub.startsWith('--')) return listDeposits(ctx, listOptions(args.slice(1), DEPOSITS_LIST));
       if (sub === 'state') {
         if (rest.length !== 2) throw usage('deposits state <ref> <0|1|2>');
         return setDepositState(ctx, rest[0]!, rest[1]!);
@@ -270,7 +274,7 @@ export function runCommand(ctx: CommandContext, args: readonly string[]): string
         if (rest.length < 4) throw usage('deposits add-orange <player_id> <player_phone> <amount> <card_code> [card_code...]');
         return addOrangeDeposit(ctx, rest[0]!, rest[1]!, rest[2]!, rest.slice(3));
       }
-      throw usage('deposits [--player <id> | state ... | part ... | add-orange ...]');
+      throw usage(`deposits [${DEPOSITS_LIST.slice('deposits '.length)} | state ... | part ... | add-orange ...]`);
     case 'withdraws':
       return runWithdrawsCommand(ctx, sub, rest);
     case 'agents':

@@ -3,16 +3,31 @@
 import { wallClock } from '../clock';
 import { REQUEST_ID } from '../ids';
 import { decide } from '../rules/decisions';
-import { STATE_WORDS, needed, noMore, positiveInteger, state } from './arguments';
+import { FROM_NEWEST } from '../db/pages';
+import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, state } from './arguments';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
 import { table } from './table';
+import { visible } from './visible';
 
-export const WITHDRAWS_USAGE = 'withdraws [--player <id> | state <withdraw_id> <0|1|2>]';
+const WITHDRAWS_LIST = 'withdraws [--player <id>] [--limit <n>] [--before <ref>]';
+export const WITHDRAWS_USAGE = 'withdraws [--player <id>] [--limit <n>] [--before <ref>] | withdraws state <withdraw_id> <0|1|2>';
 
-export function listWithdraws({ store, timeZone }: CommandContext, playerId?: string): string {
-  const withdraws = playerId === undefined ? store.withdraws.all() : store.withdraws.byPlayer(playerId);
-  return table(
+/** A withdraw by the short reference the list shows, or by the id the player's app was given. */
+function withdrawRef(ctx: CommandContext, idText: string): number {
+  const byPublicId = REQUEST_ID.test(idText) ? ctx.store.withdraws.findPublic(idText) : undefined;
+  if (REQUEST_ID.test(idText) && !byPublicId) throw new CommandError(`no withdraw ${idText}`);
+  return byPublicId?.id ?? positiveInteger(idText, 'withdraw id');
+}
+
+export function listWithdraws(ctx: CommandContext, options: ListOptions = { limit: LIST_PAGE }): string {
+  const { store, timeZone } = ctx;
+  const after = options.before === undefined ? undefined : store.withdraws.find(withdrawRef(ctx, options.before));
+  if (options.before !== undefined && !after) throw new CommandError(`no withdraw ${visible(options.before)}`);
+  // One more than the page tells whether another follows.
+  const found = store.withdraws.page({ playerId: options.player }, after ? { at: after.created_at, id: after.id } : FROM_NEWEST, options.limit + 1);
+  const withdraws = found.slice(0, options.limit);
+  const printed = table(
     ['id', 'type', 'platform', 'player', 'phone', 'amount', 'code', 'payee', 'state', 'date'],
     withdraws.map((w) => [
       w.id,
@@ -29,14 +44,11 @@ export function listWithdraws({ store, timeZone }: CommandContext, playerId?: st
       wallClock(new Date(w.created_at), timeZone).text,
     ]),
   );
+  return found.length > options.limit ? `${printed}\n${nextPageHint('withdraws', options, withdraws.at(-1)!.id)}` : printed;
 }
 
 export function setWithdrawState(ctx: CommandContext, idText: string, stateText: string): string {
-  const { store } = ctx;
-  // The short reference the list shows, or the id the player's app was given.
-  const byPublicId = REQUEST_ID.test(idText) ? store.withdraws.findPublic(idText) : undefined;
-  if (REQUEST_ID.test(idText) && !byPublicId) throw new CommandError(`no withdraw ${idText}`);
-  const id = byPublicId?.id ?? positiveInteger(idText, 'withdraw id');
+  const id = withdrawRef(ctx, idText);
   const s = state(stateText);
   ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s }));
   return `withdraw ${id}: ${s} (${STATE_WORDS[s]})`;
@@ -44,11 +56,7 @@ export function setWithdrawState(ctx: CommandContext, idText: string, stateText:
 
 /** "withdraws ..." of the command line, without the group word. */
 export function runWithdrawsCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): string {
-  if (sub === undefined) return listWithdraws(ctx);
-  if (sub === '--player') {
-    noMore(rest.slice(1), 'withdraws --player <id>');
-    return listWithdraws(ctx, needed(rest[0], 'player id after --player'));
-  }
+  if (sub === undefined || sub.startsWith('--')) return listWithdraws(ctx, listOptions(sub === undefined ? [] : [sub, ...rest], WITHDRAWS_LIST));
   if (sub === 'state') {
     if (rest.length !== 2) throw new CommandError('usage: npm run agent -- withdraws state <withdraw_id> <0|1|2>');
     return setWithdrawState(ctx, rest[0]!, rest[1]!);

@@ -1,9 +1,11 @@
 // Live updates for open consoles: one server-sent event stream per console. A request recorded by
-// the player API, or decided in another console, is pushed to all of them. A console that reconnects
-// (after a server restart, say) reloads its queue on opening, which is how it catches up.
+// the player API, or decided in another console, is pushed to all of them as it now is, with the
+// queue's counts: a console merges it into what it shows and asks for nothing. A console that
+// reconnects (after a server restart, say) reloads its first page on opening, which is how it
+// catches up.
 
 import type { ServerResponse } from 'node:http';
-import type { QueueItem } from '../rules/request-kinds';
+import type { QueueItem, QueueSummary } from '@corvalo/protocol/console';
 
 /** How long a console waits before reconnecting. */
 export const RETRY_MS = 1000;
@@ -79,9 +81,11 @@ export class LiveHub {
     stream.raw.end();
   }
 
-  request(item: QueueItem): void {
+  /** The request as it now is, then the queue's counts. */
+  request(item: QueueItem, summary: QueueSummary): void {
     this.sequence += 1;
-    this.write(`id: ${this.sequence}\nevent: request\ndata: ${JSON.stringify(item)}\n\n`);
+    // One write: a console never sees the request without the counts that go with it.
+    this.write(`id: ${this.sequence}\nevent: request\ndata: ${JSON.stringify(item)}\n\nevent: summary\ndata: ${JSON.stringify(summary)}\n\n`);
   }
 
   private write(text: string): void {

@@ -2,46 +2,42 @@
 
 import { createReadStream } from 'node:fs';
 import { CONSOLE_API, type DecisionBody, type PictureParams, type QueueQuery, type RequestParams } from '@corvalo/protocol/console';
-import { queueMatches } from '@corvalo/protocol/queue-filter';
 import type { FastifyInstance } from 'fastify';
 import { decide, requestHistory } from '../rules/decisions';
 import { RuleError } from '../rules/errors';
-import { REQUEST_KINDS, queue, requestKind, type QueueItem } from '../rules/request-kinds';
+import { parseCursor, queuePage, queueSummary, requestKind, type QueueItem } from '../rules/request-kinds';
 import { type ConsoleContext, refuse, refuseRule, ruleContext } from './context';
 
-export const QUEUE_LIMIT = 300;
+/** Requests on a page of the queue unless the console asks for fewer or more. */
+export const QUEUE_PAGE = 50;
 
 export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
-  // New requests from the player API: their thumbnails first, then every open console hears of them.
+  // New requests from the player API: their thumbnails first, then every open console is sent them.
   // Called inside the player API's reply: whatever goes wrong here must not reach the player.
   // Announcements still running are awaited on close: their thumbnails are files being written.
   const announcing = new Set<Promise<void>>();
-  const onAction = (action: string) => {
+  const onRecorded = (kindName: string, id: string) => {
     try {
-      for (const kind of REQUEST_KINDS) {
-        if (!kind.recordedBy(action)) continue;
-        const item = kind.newest(ctx.store);
-        if (!item) continue;
-        const running = announce(ctx, kind.kind, item).finally(() => announcing.delete(running));
-        announcing.add(running);
-      }
+      const item = requestKind(kindName)?.find(ctx.store, id);
+      if (!item) return;
+      const running = announce(ctx, kindName, item).finally(() => announcing.delete(running));
+      announcing.add(running);
     } catch (error) {
-      ctx.warn(`corvalo console: ${action} not announced: ${String(error)}`);
+      ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
     }
   };
-  app.addHook('onReady', async () => void ctx.events?.on('actionDone', onAction));
+  app.addHook('onReady', async () => void ctx.events?.on('requestRecorded', onRecorded));
   app.addHook('onClose', async () => {
-    ctx.events?.off('actionDone', onAction);
+    ctx.events?.off('requestRecorded', onRecorded);
     await Promise.allSettled([...announcing]);
     await ctx.pictures.settled();
   });
 
-  app.get<{ Querystring: QueueQuery }>('/requests', { schema: CONSOLE_API['GET /requests'] }, async (request) => {
-    const all = queue(ctx.store);
-    const shown = all.filter((item) => queueMatches(item, request.query)).slice(0, QUEUE_LIMIT);
-    const inReview = all.filter((item) => item.state === 0).length;
-    const methods = [...new Set(all.map((item) => item.method))].sort();
-    return { requests: shown, in_review: inReview, methods };
+  app.get<{ Querystring: QueueQuery }>('/requests', { schema: CONSOLE_API['GET /requests'] }, async (request, reply) => {
+    const { before, limit = QUEUE_PAGE, ...filter } = request.query;
+    const cursor = before === undefined ? undefined : parseCursor(before);
+    if (before !== undefined && !cursor) return refuse(reply, 400, 'invalid');
+    return { ...queuePage(ctx.store, filter, cursor, limit), ...queueSummary(ctx.store) };
   });
 
   app.get<{ Params: RequestParams }>('/requests/:kind/:id', { schema: CONSOLE_API['GET /requests/:kind/:id'] }, async (request, reply) => {
@@ -66,7 +62,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         const { by = null, at = null } = error.params;
         return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
-      ctx.hub.request(item);
+      ctx.hub.request(item, queueSummary(ctx.store));
       return { request: item, history: requestHistory(ctx.store, item) };
     },
   );
@@ -105,5 +101,5 @@ async function announce(ctx: ConsoleContext, kindName: string, item: QueueItem):
   } catch (error) {
     ctx.warn(`corvalo console: no thumbnail for ${kindName} ${item.id}: ${String(error)}`);
   }
-  ctx.hub.request(item);
+  ctx.hub.request(item, queueSummary(ctx.store));
 }

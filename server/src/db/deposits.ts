@@ -1,5 +1,6 @@
 import { newRequestId } from '../ids';
 import type { Db } from './open';
+import { type Before, type PageFilter, distinctValues, pageReader, walkEnd } from './pages';
 
 export type RequestState = 0 | 1 | 2;
 
@@ -48,7 +49,23 @@ const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC`;
 /** A player's newest requests: served by the index deposits_by_player, its cost follows the limit, not the table. */
 export const NEWEST_OF_PLAYER = `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST} LIMIT ?`;
 
+/** A deposit with its parts, as a page reads it in one statement. */
+export interface DepositWithParts extends DepositRow {
+  parts: PartRow[];
+}
+
+// The parts ride along as one JSON text per deposit, read through the parts' own key: a page is one
+// statement, not one more per deposit.
+const PARTS_JSON = `(SELECT json_group_array(json_object('position', position, 'kind', kind, 'receipt_img', receipt_img,
+    'cash_plus_account', cash_plus_account, 'jibi_account', jibi_account, 'orange_money_account', orange_money_account,
+    'recharge_number', recharge_number, 'state', state))
+  FROM (SELECT ${PART_COLUMNS} FROM deposit_parts WHERE deposit_id = deposits.id ORDER BY position)) AS parts_json`;
+
 export function depositsQueries(db: Db) {
+  const readPage = pageReader<DepositRow & { parts_json: string }>(db, `SELECT ${DEPOSIT_COLUMNS}, ${PARTS_JSON} FROM deposits`);
+  const methods = distinctValues(db, 'deposits', 'type');
+  const reach = walkEnd(db, 'deposits');
+  const counts = db.prepare<[], { state: RequestState; n: number }>(`SELECT state, n FROM request_counts WHERE kind = 'deposit'`);
   const insert = db.prepare<NewDeposit & { public_id: string }>(
     `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount,
        amount_orange, sender_number, currency, state, created_at)
@@ -95,10 +112,21 @@ export function depositsQueries(db: Db) {
       );
       return id;
     },
+    /** Every request of the player, or of the table below: whole reads, for tests and checks, never a request's path. */
     byPlayer: (playerId: string): DepositRow[] => byPlayer.all(playerId),
     /** The player's `limit` newest requests, newest first. */
     newestOfPlayer: (playerId: string, limit: number): DepositRow[] => newestOfPlayer.all(playerId, limit),
     all: (): DepositRow[] => all.all(),
+    /** Up to `limit` requests after `before`, newest first, with their parts. */
+    page(filter: PageFilter, before: Before, limit: number, until?: Before): DepositWithParts[] {
+      return readPage(filter, before, limit, until).map(({ parts_json, ...row }) => ({ ...row, parts: JSON.parse(parts_json) as PartRow[] }));
+    },
+    /** Where a walk of `count` rows after `before` ends, or undefined when it would reach the oldest. */
+    reach,
+    /** Every method a stored request was sent by. */
+    methods,
+    /** How many requests are in each state. */
+    counts: (): Partial<Record<RequestState, number>> => Object.fromEntries(counts.all().map((c) => [c.state, c.n])),
     find: (id: number): DepositRow | undefined => find.get(id),
     /** By the id the player's app was given. */
     findPublic: (publicId: string): DepositRow | undefined => findPublic.get(publicId),

@@ -31,6 +31,10 @@ export function openDatabase(path: string, now: () => Date = () => new Date()): 
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The queue's player search, with the same lower-casing as the console applies to what it is shown.
+  db.function('text_contains', { deterministic: true }, (text: unknown, part: unknown) =>
+    typeof text === 'string' && typeof part === 'string' && text.toLowerCase().includes(part) ? 1 : 0,
+  );
   migrate(db, now);
   return db;
 }

@@ -1,6 +1,7 @@
 import { newRequestId } from '../ids';
 import type { RequestState } from './deposits';
 import type { Db } from './open';
+import { type Before, type PageFilter, distinctValues, pageReader, walkEnd } from './pages';
 
 export type WithdrawType = 'bank_transfer' | 'quick_transfer' | 'money_transfer';
 
@@ -36,6 +37,10 @@ const COLUMNS = `id, public_id, type, player_app, player_id, amount, widthraw_co
 const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC`;
 
 export function withdrawsQueries(db: Db) {
+  const readPage = pageReader<WithdrawRow>(db, `SELECT ${COLUMNS} FROM withdraws`);
+  const methods = distinctValues(db, 'withdraws', 'type');
+  const reach = walkEnd(db, 'withdraws');
+  const counts = db.prepare<[], { state: RequestState; n: number }>(`SELECT state, n FROM request_counts WHERE kind = 'withdraw'`);
   const insert = db.prepare<NewWithdraw & { public_id: string }>(
     `INSERT INTO withdraws (public_id, type, player_app, player_id, amount, widthraw_code, bank_transfert_bank_name,
        bank_transfert_bank_account_name, quick_transfert_bank_name, money_transfert_jibi_account, player_name,
@@ -57,10 +62,19 @@ export function withdrawsQueries(db: Db) {
   return {
     /** Records a request in state 0; returns its id. */
     add: (withdraw: NewWithdraw): number => Number(insert.run({ ...withdraw, public_id: newRequestId() }).lastInsertRowid),
+    /** Every request of the player, or of the table below: whole reads, for tests and checks, never a request's path. */
     byPlayer: (playerId: string): WithdrawRow[] => byPlayer.all(playerId),
     /** The player's `limit` newest requests, newest first. */
     newestOfPlayer: (playerId: string, limit: number): WithdrawRow[] => newestOfPlayer.all(playerId, limit),
     all: (): WithdrawRow[] => all.all(),
+    /** Up to `limit` requests after `before`, newest first. */
+    page: (filter: PageFilter, before: Before, limit: number, until?: Before): WithdrawRow[] => readPage(filter, before, limit, until),
+    /** Where a walk of `count` rows after `before` ends, or undefined when it would reach the oldest. */
+    reach,
+    /** Every method a stored request was sent by. */
+    methods,
+    /** How many requests are in each state. */
+    counts: (): Partial<Record<RequestState, number>> => Object.fromEntries(counts.all().map((c) => [c.state, c.n])),
     find: (id: number): WithdrawRow | undefined => find.get(id),
     /** By the id the player's app was given. */
     findPublic: (publicId: string): WithdrawRow | undefined => findPublic.get(publicId),

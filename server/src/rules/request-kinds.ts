@@ -3,7 +3,9 @@
 // updates read only this table. Request ids are opaque texts to everything but the kind itself.
 
 import type { QueueItem, QueuePart } from '@corvalo/protocol/console';
+import { QUEUE_KINDS, type QueueFilter, type QueuePlace, playerSearchForms, queueOrder } from '@corvalo/protocol/queue-filter';
 import type { DepositRow, PartRow, RequestState } from '../db/deposits';
+import { type Before, FROM_NEWEST, type PageFilter } from '../db/pages';
 import type { Store } from '../db/store';
 import type { WithdrawRow } from '../db/withdraws';
 
@@ -13,10 +15,15 @@ export interface RequestKind {
   kind: string;
   /** True for the player actions that record a request of this kind. */
   recordedBy(action: string): boolean;
-  all(store: Store): QueueItem[];
+  /** Up to `limit` requests after `before` (and not past `until`), newest first. */
+  page(store: Store, filter: PageFilter, before: Before, limit: number, until?: Before): QueueItem[];
+  /** Where a walk of `count` requests after `before` ends (the filter's player text aside); undefined at the oldest. */
+  reach(store: Store, filter: PageFilter, before: Before, count: number): Before | undefined;
   find(store: Store, id: string): QueueItem | undefined;
-  /** The most recently recorded request. */
-  newest(store: Store): QueueItem | undefined;
+  /** Every method a stored request of the kind was sent by. */
+  methods(store: Store): string[];
+  /** How many requests of the kind are in review. */
+  inReview(store: Store): number;
   /** Sets the request and all of its parts, or one part; false when there is no such request or part. */
   decide(store: Store, id: string, state: RequestState, part?: number): boolean;
   /** The stored path ("include/uploads/...") of a part's picture. */
@@ -36,8 +43,8 @@ function present(record: Record<string, string | null | undefined>): Record<stri
 
 const rowId = (id: string): number | undefined => (/^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : undefined);
 
-function depositItem(store: Store, row: DepositRow): QueueItem {
-  const parts = store.deposits.parts(row.id).map(
+function depositItem(row: DepositRow, partRows: readonly PartRow[]): QueueItem {
+  const parts = partRows.map(
     (p: PartRow): QueuePart => ({
       position: p.position,
       state: p.state,
@@ -76,15 +83,14 @@ function findDeposit(store: Store, id: string): DepositRow | undefined {
 const deposits: RequestKind = {
   kind: 'deposit',
   recordedBy: (action) => action.startsWith('deposit_'),
-  all: (store) => store.deposits.all().map((row) => depositItem(store, row)),
+  page: (store, filter, before, limit, until) => store.deposits.page(filter, before, limit, until).map((row) => depositItem(row, row.parts)),
+  reach: (store, filter, before, count) => store.deposits.reach(filter, before, count),
   find(store, id) {
     const row = findDeposit(store, id);
-    return row && depositItem(store, row);
+    return row && depositItem(row, store.deposits.parts(row.id));
   },
-  newest(store) {
-    const row = store.deposits.all()[0];
-    return row && depositItem(store, row);
-  },
+  methods: (store) => store.deposits.methods(),
+  inReview: (store) => store.deposits.counts()[0] ?? 0,
   decide(store, id, state, part) {
     const row = findDeposit(store, id);
     if (!row) return false;
@@ -136,15 +142,14 @@ function findWithdraw(store: Store, id: string): WithdrawRow | undefined {
 const withdraws: RequestKind = {
   kind: 'withdraw',
   recordedBy: (action) => action.startsWith('withdraw_'),
-  all: (store) => store.withdraws.all().map(withdrawItem),
+  page: (store, filter, before, limit, until) => store.withdraws.page(filter, before, limit, until).map(withdrawItem),
+  reach: (store, filter, before, count) => store.withdraws.reach(filter, before, count),
   find(store, id) {
     const row = findWithdraw(store, id);
     return row && withdrawItem(row);
   },
-  newest(store) {
-    const row = store.withdraws.all()[0];
-    return row && withdrawItem(row);
-  },
+  methods: (store) => store.withdraws.methods(),
+  inReview: (store) => store.withdraws.counts()[0] ?? 0,
   decide(store, id, state, part) {
     const row = findWithdraw(store, id);
     if (!row || (part !== undefined && part !== CODE_PART)) return false;
@@ -157,15 +162,91 @@ const withdraws: RequestKind = {
 
 // ---- the table --------------------------------------------------------------------------------------
 
+/** In the queue's order of kinds (QUEUE_KINDS). */
 export const REQUEST_KINDS: readonly RequestKind[] = [deposits, withdraws];
 
 export function requestKind(kind: string): RequestKind | undefined {
   return REQUEST_KINDS.find((k) => k.kind === kind);
 }
 
-/** Every request of every kind, newest first. */
-export function queue(store: Store): QueueItem[] {
-  return REQUEST_KINDS.flatMap((k) => k.all(store)).sort(
-    (a, b) => b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id),
-  );
+// ---- the queue, a page at a time ----------------------------------------------------------------------
+
+// The queue's order is queueOrder's (the console merges live requests by it too). A cursor names the last request of a page by that
+// order's key, "time~kind~id", so the next page starts right after it whatever was recorded meanwhile.
+const CURSOR = /^([0-9T:.Z+-]{1,40})~([a-z_]{1,20})~([1-9][0-9]{0,15})$/;
+
+export interface QueueCursor {
+  at: string;
+  kind: string;
+  id: number;
+}
+
+export const cursorOf = (item: Pick<QueueItem, 'created_at' | 'kind' | 'id'>): string => `${item.created_at}~${item.kind}~${item.id}`;
+
+/** The cursor a text names, or undefined for a text no page ever ended with. */
+export function parseCursor(text: string): QueueCursor | undefined {
+  const found = CURSOR.exec(text);
+  if (!found || !requestKind(found[2]!) || !Number.isSafeInteger(Number(found[3]))) return undefined;
+  return { at: found[1]!, kind: found[2]!, id: Number(found[3]) };
+}
+
+/** Where a kind's rows start after the cursor: at the same moment, a kind after the cursor's keeps them all. */
+function boundFor(kind: RequestKind, cursor: QueueCursor | undefined): Before {
+  if (!cursor) return FROM_NEWEST;
+  const rank = QUEUE_KINDS.indexOf(kind.kind as (typeof QUEUE_KINDS)[number]);
+  const cursorRank = QUEUE_KINDS.indexOf(cursor.kind as (typeof QUEUE_KINDS)[number]);
+  if (rank === cursorRank) return { at: cursor.at, id: cursor.id };
+  return { at: cursor.at, id: rank > cursorRank ? Number.MAX_SAFE_INTEGER : 0 };
+}
+
+export interface QueuePage {
+  requests: QueueItem[];
+  /** The cursor of the next page, or null when this one is the last. */
+  next: string | null;
+}
+
+/**
+ * How many requests of each kind a page of a player search reads at most. The text is in no index:
+ * a search reads the requests one by one from the cursor, and a rare text would otherwise read the
+ * whole table for one page. Such a page holds the matches among the requests read, maybe none, and
+ * its `next` goes on from the last request read.
+ */
+export const SEARCH_WALK = 5000;
+
+/** The page of `limit` requests after `cursor` that pass the filter: one statement per kind asked. */
+export function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor | undefined, limit: number, walk = SEARCH_WALK): QueuePage {
+  const given = <T>(value: T | null | undefined): T | undefined => (value === null || value === '' ? undefined : value);
+  const pageFilter: PageFilter = {
+    state: given(filter.state),
+    method: given(filter.method),
+    playerText: playerSearchForms(filter.player ?? ''),
+  };
+  const searching = pageFilter.playerText!.length > 0;
+  const kinds = REQUEST_KINDS.filter((k) => !given(filter.kind) || k.kind === filter.kind);
+  // Of the kinds whose walk stopped short of their oldest request, the newest stop: below it the page
+  // would miss what the walk of that kind has not read.
+  let horizon: (QueuePlace & { kind: string }) | undefined;
+  const found = kinds.flatMap((k) => {
+    const bound = boundFor(k, cursor);
+    const end = searching ? k.reach(store, pageFilter, bound, walk) : undefined;
+    if (end) {
+      const stop = { created_at: end.at, kind: k.kind, id: String(end.id) };
+      if (!horizon || queueOrder(stop, horizon) < 0) horizon = stop;
+    }
+    // One more than the page from each kind tells whether anything follows the page.
+    return k.page(store, pageFilter, bound, limit + 1, end);
+  });
+  const reached = horizon;
+  const kept = found.sort(queueOrder).filter((item) => !reached || queueOrder(item, reached) <= 0);
+  const requests = kept.slice(0, limit);
+  if (kept.length > limit) return { requests, next: cursorOf(requests.at(-1)!) };
+  return { requests, next: reached ? cursorOf(reached) : null };
+}
+
+/** How many requests wait for a decision, and every method stored requests were sent by. */
+export function queueSummary(store: Store): { in_review: number; methods: string[] } {
+  return {
+    in_review: REQUEST_KINDS.reduce((sum, k) => sum + k.inReview(store), 0),
+    methods: [...new Set(REQUEST_KINDS.flatMap((k) => k.methods(store)))].sort(),
+  };
 }

@@ -1,14 +1,15 @@
 import { Injectable, NgZone, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { API } from './console-api';
-import type { QueueItem } from '@corvalo/protocol/console';
+import type { QueueItem, QueueSummary } from '@corvalo/protocol/console';
 
 export type LiveStatus = 'off' | 'connecting' | 'live';
 
 /**
- * The server's event stream. The browser reconnects by itself after a drop (the server asks for
- * one second); every opening, the first and each reconnection, is announced so that screens reload
- * what they show and so catch up on what happened meanwhile.
+ * The server's event stream: each request recorded or decided, as it now is, and the queue's counts
+ * after it. The browser reconnects by itself after a drop (the server asks for one second); every
+ * opening, the first and each reconnection, is announced so that screens reload what they show and
+ * so catch up on what happened meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveService {
@@ -18,6 +19,7 @@ export class LiveService {
   readonly status = signal<LiveStatus>('off');
   readonly opened = new Subject<void>();
   readonly requests = new Subject<QueueItem>();
+  readonly summaries = new Subject<QueueSummary>();
   /** The server refused the stream (an ended session, say): the browser does not retry that by itself. */
   readonly refused = new Subject<void>();
 
@@ -34,6 +36,9 @@ export class LiveService {
     );
     source.addEventListener('request', (event) =>
       this.zone.run(() => this.requests.next(JSON.parse((event as MessageEvent<string>).data) as QueueItem)),
+    );
+    source.addEventListener('summary', (event) =>
+      this.zone.run(() => this.summaries.next(JSON.parse((event as MessageEvent<string>).data) as QueueSummary)),
     );
     source.onerror = () =>
       this.zone.run(() => {

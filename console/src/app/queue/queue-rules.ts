@@ -3,7 +3,7 @@
 
 import type { QueueItem } from '@corvalo/protocol/console';
 import type { RequestState } from '@corvalo/protocol/lists';
-import { queueMatches } from '@corvalo/protocol/queue-filter';
+import { queueMatches, queueOrder } from '@corvalo/protocol/queue-filter';
 
 export interface QueueFilter {
   state: RequestState | null;
@@ -19,12 +19,25 @@ export const itemKey = (item: Pick<QueueItem, 'kind' | 'id'>) => `${item.kind}:$
 /** The filter the server applies, applied again to a request pushed live. */
 export const matches: (item: QueueItem, filter: QueueFilter) => boolean = queueMatches;
 
-/** The list with `item` in its place (newest first), or without it when it no longer passes the filter. */
-export function merge(list: readonly QueueItem[], item: QueueItem, filter: QueueFilter): QueueItem[] {
+/**
+ * The list with `item` in its place (the queue's order), or without it when it no longer passes the
+ * filter. While more pages wait (`complete` false), a request older than the last one shown is left
+ * for its page: shown now, it would stand out of place, then come again with that page.
+ */
+export function merge(list: readonly QueueItem[], item: QueueItem, filter: QueueFilter, complete = true): QueueItem[] {
   const key = itemKey(item);
+  const shown = list.some((entry) => itemKey(entry) === key);
   const others = list.filter((entry) => itemKey(entry) !== key);
   if (!matches(item, filter)) return others;
-  return [...others, item].sort((a, b) => b.created_at.localeCompare(a.created_at));
+  const last = list.at(-1);
+  if (!shown && !complete && last && queueOrder(item, last) > 0) return others;
+  return [...others, item].sort(queueOrder);
+}
+
+/** The page after the list: its requests not shown yet, at the end. */
+export function append(list: readonly QueueItem[], page: readonly QueueItem[]): QueueItem[] {
+  const shown = new Set(list.map(itemKey));
+  return [...list, ...page.filter((item) => !shown.has(itemKey(item)))];
 }
 
 /** The query the server filters by; empty entries are left out. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
-  IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonSegment, IonSegmentButton, IonSelect,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonSegment, IonSegmentButton, IonSelect,
   IonSelectOption, IonTitle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,14 +13,14 @@ import { ServiceZone } from '../core/service-zone';
 import { QueueStore } from './queue.store';
 import { STATE_KEYS, itemKey } from './queue-rules';
 
-/** Every request, newest first, live; filtered by state, method and player. */
+/** Every request, newest first, a page at a time, live; filtered by state, method and player. */
 @Component({
   selector: 'console-queue',
   templateUrl: './queue.page.html',
   styleUrl: './queue.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonSegment, IonSegmentButton, IonSelect,
+    IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonSegment, IonSegmentButton, IonSelect,
     IonSelectOption, IonTitle, IonToolbar, RouterLink, TranslatePipe,
   ],
 })
@@ -33,7 +33,11 @@ export class QueuePage implements ViewWillEnter {
   protected readonly amount = formatAmount;
 
   ionViewWillEnter(): void {
-    void this.queue.load();
+    this.queue.refresh();
+  }
+
+  protected showMore(): void {
+    void this.queue.more();
   }
 
   protected date(iso: string): string {

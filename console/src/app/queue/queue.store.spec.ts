@@ -30,32 +30,72 @@ describe('QueueStore', () => {
     http.verify();
   });
 
-  it('loads the queue when the stream opens, again on every reconnection', async () => {
+  const page = (requests: QueueItem[], next: string | null = null, in_review = requests.length) => ({ requests, next, in_review, methods: ['cih'] });
+
+  it('loads the first page when the stream opens, again on every reconnection', async () => {
     live.opened.next();
-    http.expectOne('api/requests').flush({ requests: [item('1', '2026-03-02T10:00:00Z')], in_review: 1, methods: ['cih'] });
+    http.expectOne('api/requests').flush(page([item('1', '2026-03-02T10:00:00Z')]));
     await vi.waitFor(() => expect(store.items()).toHaveLength(1));
     expect(store.inReview()).toBe(1);
     live.opened.next();
-    http.expectOne('api/requests').flush({ requests: [], in_review: 0, methods: [] });
+    http.expectOne('api/requests').flush(page([]));
     await vi.waitFor(() => expect(store.items()).toHaveLength(0));
   });
 
-  it('shows a pushed request at once, then reloads once to agree with the server', async () => {
+  it('shows a pushed request at once and takes the counts the stream sends, asking the server for nothing', async () => {
     live.requests.next(item('2', '2026-03-02T11:00:00Z'));
     live.requests.next(item('3', '2026-03-02T12:00:00Z'));
+    live.summaries.next({ in_review: 2, methods: ['cih', 'jibi'] });
     expect(store.items().map((i) => i.id)).toEqual(['3', '2']);
+    expect([store.inReview(), store.methods()]).toEqual([2, ['cih', 'jibi']]);
+    vi.advanceTimersByTime(5000);
     http.expectNone('api/requests');
-    vi.advanceTimersByTime(500);
-    http.expectOne('api/requests').flush({ requests: [item('3', '2026-03-02T12:00:00Z'), item('2', '2026-03-02T11:00:00Z')], in_review: 2, methods: ['cih'] });
-    await vi.waitFor(() => expect(store.inReview()).toBe(2));
   });
 
   it('asks the server with the filter, and keeps a pushed request out when it does not pass it', async () => {
     store.setFilter({ state: 0, method: null, player: '' });
-    http.expectOne('api/requests?state=0').flush({ requests: [], in_review: 0, methods: [] });
+    http.expectOne('api/requests?state=0').flush(page([]));
     live.requests.next(item('4', '2026-03-02T12:00:00Z', { state: 1 }));
     expect(store.items()).toEqual([]);
-    vi.advanceTimersByTime(500);
-    http.expectOne('api/requests?state=0').flush({ requests: [], in_review: 0, methods: [] });
+    live.requests.next(item('5', '2026-03-02T12:01:00Z'));
+    expect(store.items().map((i) => i.id)).toEqual(['5']);
+    http.expectNone('api/requests?state=0');
+  });
+
+  it('loads the next page after the cursor with the same filter, until the last; a pushed older request waits for its page', async () => {
+    store.setFilter({ state: 0, method: 'cih', player: '' });
+    http.expectOne('api/requests?state=0&method=cih').flush(page([item('9', '2026-03-02T12:00:00Z'), item('8', '2026-03-02T11:00:00Z')], 'c1'));
+    await vi.waitFor(() => expect(store.next()).toBe('c1'));
+    live.requests.next(item('7', '2026-03-02T10:30:00Z'));
+    expect(store.items().map((i) => i.id)).toEqual(['9', '8']);
+    void store.more();
+    void store.more();
+    http.expectOne('api/requests?state=0&method=cih&before=c1').flush(page([item('7', '2026-03-02T10:30:00Z'), item('6', '2026-03-02T10:00:00Z')]));
+    await vi.waitFor(() => expect(store.next()).toBeNull());
+    expect(store.items().map((i) => i.id)).toEqual(['9', '8', '7', '6']);
+    // Back on the queue after a request: the pages shown stay.
+    store.refresh();
+    http.expectNone('api/requests?state=0&method=cih');
+    // Now every page is shown: an older request pushed live joins at its place.
+    live.requests.next(item('5', '2026-03-02T09:00:00Z'));
+    expect(store.items().map((i) => i.id)).toEqual(['9', '8', '7', '6', '5']);
+    void store.more();
+    http.expectNone((r) => r.url === 'api/requests');
+  });
+
+  it('drops a page that arrives after the filter changed', async () => {
+    live.opened.next();
+    http.expectOne('api/requests').flush(page([item('9', '2026-03-02T12:00:00Z')], 'c1'));
+    await vi.waitFor(() => expect(store.next()).toBe('c1'));
+    void store.more();
+    const late = http.expectOne('api/requests?before=c1');
+    store.setFilter({ state: 1, method: null, player: '' });
+    http.expectOne('api/requests?state=1').flush(page([item('3', '2026-03-02T08:00:00Z', { state: 1 })]));
+    await vi.waitFor(() => expect(store.items().map((i) => i.id)).toEqual(['3']));
+    late.flush(page([item('8', '2026-03-02T11:00:00Z')], 'c2'));
+    await Promise.resolve();
+    await vi.waitFor(() => expect(store.loadingMore()).toBe(false));
+    expect(store.items().map((i) => i.id)).toEqual(['3']);
+    expect(store.next()).toBeNull();
   });
 });

@@ -1,0 +1,105 @@
+import type { Statement } from 'better-sqlite3';
+import type { RequestState } from './deposits';
+import type { Db } from './open';
+
+/** What a page of requests is narrowed to; absent entries do not narrow it. */
+export interface PageFilter {
+  state?: RequestState | undefined;
+  method?: string | undefined;
+  /** Exactly this player's requests. */
+  playerId?: string | undefined;
+  /** Lower-case texts of which one must be in the player id, name or phone. */
+  playerText?: readonly string[] | undefined;
+}
+
+/** A page holds the rows strictly after this one, newest first: older, or as old with a lower id. */
+export interface Before {
+  at: string;
+  id: number;
+}
+
+/** Before every stored row: "~" sorts after any ISO time. */
+export const FROM_NEWEST: Before = { at: '~', id: Number.MAX_SAFE_INTEGER };
+
+// Each filter is a condition on one index's leading columns, and the row value (created_at, id) is a
+// range on the rest of it: a page reads its rows and no others. Only the player text, which no index
+// can hold, is checked on the rows as the walk meets them; `until` bounds that walk.
+const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC';
+
+function conditions(filter: PageFilter, before: Before, until: Before | undefined) {
+  const where = ['(created_at, id) < (@at, @id)'];
+  const params: Record<string, unknown> = { at: before.at, id: before.id };
+  if (until) {
+    where.push('(created_at, id) >= (@until_at, @until_id)');
+    params['until_at'] = until.at;
+    params['until_id'] = until.id;
+  }
+  if (filter.state !== undefined) {
+    where.push('state = @state');
+    params['state'] = filter.state;
+  }
+  if (filter.method !== undefined) {
+    where.push('type = @method');
+    params['method'] = filter.method;
+  }
+  if (filter.playerId !== undefined) {
+    where.push('player_id = @player_id');
+    params['player_id'] = filter.playerId;
+  }
+  const texts = filter.playerText ?? [];
+  texts.forEach((text, i) => (params[`text${i}`] = text));
+  if (texts.length > 0) {
+    const any = texts.flatMap((_, i) => ['player_id', 'player_name', 'player_phone'].map((c) => `text_contains(${c}, @text${i})`));
+    where.push(`(${any.join(' OR ')})`);
+  }
+  return { where: where.join(' AND '), params };
+}
+
+/** Prepares each text of statement once, on first use. */
+function preparedOnce<R>(db: Db) {
+  const prepared = new Map<string, Statement<Record<string, unknown>, R>>();
+  return (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare<Record<string, unknown>, R>(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
+/**
+ * The page reader of one table: `select` is "SELECT ... FROM table" (its rows named by the table's
+ * name). Rows after `before`, and when `until` is given not past it.
+ */
+export function pageReader<R>(db: Db, select: string): (filter: PageFilter, before: Before, limit: number, until?: Before) => R[] {
+  const statement = preparedOnce<R>(db);
+  return (filter, before, limit, until) => {
+    const { where, params } = conditions(filter, before, until);
+    return statement(`${select} WHERE ${where} ${NEWEST_FIRST} LIMIT @limit`).all({ ...params, limit });
+  };
+}
+
+/**
+ * The `count`-th row after `before` that passes the filter's indexed parts (state, method, player id),
+ * or undefined when fewer follow: how far a walk of `count` rows reaches, read from the index alone.
+ */
+export function walkEnd(db: Db, table: string): (filter: PageFilter, before: Before, count: number) => Before | undefined {
+  const statement = preparedOnce<{ created_at: string; id: number }>(db);
+  return (filter, before, count) => {
+    const { where, params } = conditions({ ...filter, playerText: undefined }, before, undefined);
+    const row = statement(`SELECT created_at, id FROM ${table} WHERE ${where} ${NEWEST_FIRST} LIMIT 1 OFFSET @skip`).get({ ...params, skip: count - 1 });
+    return row && { at: row.created_at, id: row.id };
+  };
+}
+
+/** The distinct values of an indexed column, one index step each: as many steps as values, whatever the rows. */
+export function distinctValues(db: Db, table: string, column: string): () => string[] {
+  const statement = db.prepare<[], { value: string }>(
+    `WITH RECURSIVE v(value) AS (
+       SELECT MIN(${column}) FROM ${table}
+       UNION ALL SELECT (SELECT MIN(${column}) FROM ${table} WHERE ${column} > v.value) FROM v WHERE v.value IS NOT NULL
+     ) SELECT value FROM v WHERE value IS NOT NULL`,
+  );
+  return () => statement.all().map((row) => row.value);
+}
