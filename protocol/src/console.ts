@@ -48,10 +48,19 @@ export const DECISION_CODES = {
   conflict: ['by', 'at'],
 } as const;
 
+/** The rules' refusals of taking a request ("I'm on it") and of letting it go. */
+export const TAKE_CODES = {
+  /** Another agent has it until `until`. */
+  taken: ['by', 'until'],
+  /** Only a request in review is taken. */
+  decided: ['state'],
+} as const;
+
 /** Every code a console refusal may carry: the console has words for each in each of its languages. */
 export const CONSOLE_CODES = {
   ...SETTING_CODES,
   ...DECISION_CODES,
+  ...TAKE_CODES,
   /** A body, query or address without the shape its route takes; `field` names where. */
   malformed: ['field'],
 } as const;
@@ -250,6 +259,49 @@ export type LogEntry = Static<typeof LogEntry>;
 export const LogAnswer = Type.Object({ entries: Type.Array(LogEntry) });
 export type LogAnswer = Static<typeof LogAnswer>;
 
+// ---- taking a request -------------------------------------------------------------------------------
+
+/** An agent has taken a request in review: the others see who, until he lets it go, decides or `until`. */
+export const Take = Type.Object({
+  kind: Type.String(),
+  id: Type.String(),
+  by: Type.String(),
+  at: Type.String(),
+  until: Type.String(),
+});
+export type Take = Static<typeof Take>;
+
+/** What a take or a release leaves: the request's take, or null when no one has it. */
+export const TakeAnswer = Type.Object({ take: Nullable(Take) });
+export type TakeAnswer = Static<typeof TakeAnswer>;
+
+export const TakesAnswer = Type.Object({
+  /** The takes still running. */
+  takes: Type.Array(Take),
+  /** The server's clock: the console counts waiting times and expiries by it, not by the browser's. */
+  now: Type.String(),
+  /** How long a take lasts. */
+  take_minutes: Type.Integer(),
+  /** A request in review for longer than this is marked as waiting. */
+  waiting_minutes: Type.Integer(),
+});
+export type TakesAnswer = Static<typeof TakesAnswer>;
+
+/** The live event "take": a request was taken (again) or let go (`take` null). */
+export const TakeChange = Type.Object({ kind: Type.String(), id: Type.String(), take: Nullable(Take) });
+export type TakeChange = Static<typeof TakeChange>;
+
+/** Every event of the live stream by its name, with its data. */
+export const CONSOLE_EVENTS = {
+  /** Sent first on every opening: the console reloads what it shows. */
+  hello: Type.Object({}),
+  /** A request recorded or decided. */
+  request: QueueItem,
+  /** A request taken or let go. */
+  take: TakeChange,
+} as const;
+export type ConsoleEvent = keyof typeof CONSOLE_EVENTS;
+
 // ---- the routes -------------------------------------------------------------------------------------
 
 interface RouteSchema {
@@ -287,6 +339,9 @@ export const CONSOLE_API = {
   'POST /settings/players': change({ body: PlayerBody }),
   'DELETE /settings/players/:id': change({ params: PlayerParams }),
   'GET /log': { querystring: LogQuery, response: answers(LogAnswer) },
+  'GET /takes': { response: answers(TakesAnswer) },
+  'POST /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },
+  'DELETE /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },
 } as const satisfies Record<string, RouteSchema>;
 
 export type ConsoleRoute = keyof typeof CONSOLE_API;

@@ -27,6 +27,8 @@ const REFUSALS: Record<RuleCode, Words> = {
   no_part: (p) => (p.count === '0' ? `${p.kind} ${p.id} has no parts` : `${p.kind} ${p.id} has parts 1 to ${p.count} only`),
   conflict: (p) => (p.by ? `${p.by} decided this request meanwhile (${p.at})` : 'the request was decided meanwhile'),
   malformed: (p) => `malformed ${p.field}`,
+  taken: (p) => `${p.by} has taken this request until ${p.until}`,
+  decided: () => 'the request is decided already',
   bad_console_name: (p) => `a console name has 1 to ${p.max} letters, digits, blanks, dots, dashes or underscores`,
   console_user_exists: (p) => `console user ${p.name} exists already`,
   no_console_user: (p) => `no console user ${p.name}`,

@@ -3,6 +3,7 @@
 // (after a server restart, say) reloads its queue on opening, which is how it catches up.
 
 import type { ServerResponse } from 'node:http';
+import type { TakeChange } from '@corvalo/protocol/console';
 import type { QueueItem } from '../rules/request-kinds';
 
 /** How long a console waits before reconnecting. */
@@ -82,6 +83,12 @@ export class LiveHub {
   request(item: QueueItem): void {
     this.sequence += 1;
     this.write(`id: ${this.sequence}\nevent: request\ndata: ${JSON.stringify(item)}\n\n`);
+  }
+
+  /** A request taken or let go: every console shows who has it. */
+  take(change: TakeChange): void {
+    this.sequence += 1;
+    this.write(`id: ${this.sequence}\nevent: take\ndata: ${JSON.stringify(change)}\n\n`);
   }
 
   private write(text: string): void {

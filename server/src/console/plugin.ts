@@ -19,6 +19,8 @@ import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
 import { Pictures } from './thumbnails';
+import { type QueueTimes, takeRoutes } from './take-routes';
+import { DEFAULT_TAKE_MINUTES, DEFAULT_WAITING_MINUTES } from '../rules/taking';
 
 export const CONSOLE_PREFIX = '/console';
 export const DEFAULT_SESSION_TIMES: SessionTimes = { idleMs: 4 * 3600_000, maxMs: 12 * 3600_000 };
@@ -42,6 +44,8 @@ export interface ConsoleOptions {
   signInLimit?: LimitOptions;
   events?: ServerEvents;
   warn?: (line: string) => void;
+  /** How long a take lasts and when a request counts as waiting; default 15 and 10 minutes. */
+  queueTimes?: Partial<QueueTimes>;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -161,6 +165,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       authRoutes(api, ctx, new SignInLimit(options.signInLimit), (sessionId) => hub.endSession(sessionId));
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
+      takeRoutes(api, ctx, { takeMinutes: DEFAULT_TAKE_MINUTES, waitingMinutes: DEFAULT_WAITING_MINUTES, ...options.queueTimes });
     },
     { prefix: '/api' },
   );

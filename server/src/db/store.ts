@@ -8,6 +8,7 @@ import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
+import { takesQueries } from './takes';
 import { withdrawsQueries } from './withdraws';
 
 /** Every query the server and the agent tool run, prepared once per open database. */
@@ -24,6 +25,7 @@ export function createStore(db: Db) {
     answered: answeredQueries(db),
     withdraws: withdrawsQueries(db),
     console: consoleQueries(db),
+    takes: takesQueries(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

@@ -8,6 +8,7 @@ import type { Store } from '../db/store';
 import { type RuleContext, logChange } from './context';
 import { refuse } from './errors';
 import { type QueueItem, requestKind } from './request-kinds';
+import { endTakeOnDecision } from './taking';
 
 export interface Decision {
   /** "deposit" or "withdraw". */
@@ -37,7 +38,8 @@ export function decide(ctx: RuleContext, decision: Decision): QueueItem {
         refuse('no_part', { kind: item.kind, id: item.id, part, count: item.parts.length });
       }
       if (seen !== undefined && item.version !== seen) {
-        const last = requestHistory(ctx.store, item)[0];
+        // Who decided meanwhile: a take or a release since then decided nothing.
+        const last = requestHistory(ctx.store, item).find((entry) => entry.action === 'decide');
         refuse('conflict', last ? { by: last.user, at: last.at } : {});
       }
       kind.decide(ctx.store, item.id, state, part);
@@ -46,12 +48,14 @@ export function decide(ctx: RuleContext, decision: Decision): QueueItem {
         state,
         ...(part === undefined ? {} : { part }),
       });
-      return kind.find(ctx.store, item.id)!;
+      const now = kind.find(ctx.store, item.id)!;
+      if (now.state !== 0) endTakeOnDecision(ctx.store, now);
+      return now;
     })
     .immediate();
 }
 
-/** The decisions on a request and on its parts, newest first. */
+/** The decisions on a request and on its parts, and who took it or let it go, newest first. */
 export function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): HistoryEntry[] {
   return store.console.logFor(`${item.kind}:${item.id}`).map((row) => {
     const detail = JSON.parse(row.detail) as { state?: number; part?: number };
