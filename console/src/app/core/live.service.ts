@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { API } from './console-api';
-import type { QueueItem } from '@corvalo/protocol/console';
+import type { QueueItem, TakeChange } from '@corvalo/protocol/console';
 
 export type LiveStatus = 'off' | 'connecting' | 'live';
 
@@ -18,6 +18,8 @@ export class LiveService {
   readonly status = signal<LiveStatus>('off');
   readonly opened = new Subject<void>();
   readonly requests = new Subject<QueueItem>();
+  /** A request taken or let go by an agent. */
+  readonly takes = new Subject<TakeChange>();
   /** The server refused the stream (an ended session, say): the browser does not retry that by itself. */
   readonly refused = new Subject<void>();
 
@@ -34,6 +36,9 @@ export class LiveService {
     );
     source.addEventListener('request', (event) =>
       this.zone.run(() => this.requests.next(JSON.parse((event as MessageEvent<string>).data) as QueueItem)),
+    );
+    source.addEventListener('take', (event) =>
+      this.zone.run(() => this.takes.next(JSON.parse((event as MessageEvent<string>).data) as TakeChange)),
     );
     source.onerror = () =>
       this.zone.run(() => {

@@ -10,6 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ConsoleApi } from '../core/console-api';
 import { LANGUAGES, LanguageService, type LanguageCode } from '../core/language.service';
 import { LiveService } from '../core/live.service';
+import { NewRequestAlerts } from '../core/notify';
 import { QueueStore } from '../queue/queue.store';
 import { pageTitle } from '../queue/queue-rules';
 import { SessionService } from '../sign-in/session.service';
@@ -47,6 +48,7 @@ export class ConsoleComponent {
   constructor() {
     this.language.applyStored();
     this.live.refused.subscribe(() => void this.checkSession());
+    inject(NewRequestAlerts).start();
     effect(() => this.title.setTitle(pageTitle(this.api.user() ? this.queue.inReview() : 0, String(this.appTitle()))));
   }
 
