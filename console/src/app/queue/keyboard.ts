@@ -46,7 +46,8 @@ const TYPING = 'input, textarea, select, [contenteditable=""], [contenteditable=
 const CONTROL = 'a[href], button, ion-button, ion-item[button], ion-segment-button, [role="button"]';
 
 function closest(target: EventTarget | null | undefined, selector: string): boolean {
-  return typeof Element !== 'undefined' && target instanceof Element && target.closest(selector) !== null;
+  const node = target as Partial<Element> | null | undefined;
+  return typeof node?.closest === 'function' && node.closest(selector) !== null;
 }
 
 /** True while the agent types in a field: no key is a command there. */
