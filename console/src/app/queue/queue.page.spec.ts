@@ -59,7 +59,7 @@ describe('the queue page by its keys', () => {
     document.body.append(fixture.nativeElement);
     page = fixture.componentInstance;
     selected = () => (page as unknown as { selected: () => string | null }).selected();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
   });
 
   it('moves through the rows with j, k and the arrows, giving the row the focus', () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, HostListener, inject, s
 import { Router, RouterLink } from '@angular/router';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonSegment, IonSegmentButton, IonSelect,
-  IonSelectOption, IonTitle, IonToolbar, ModalController, ViewDidEnter, ViewWillEnter, ViewWillLeave,
+  IonSelectOption, IonTitle, IonToolbar, ModalController, ViewWillEnter, ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { QueueItem } from '@corvalo/protocol/console';
@@ -29,7 +29,7 @@ import { TakeStore } from './take';
     IonSelectOption, IonTitle, IonToolbar, RouterLink, TranslatePipe,
   ],
 })
-export class QueuePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class QueuePage implements ViewWillEnter, ViewWillLeave {
   protected readonly queue = inject(QueueStore);
   protected readonly live = inject(LiveService);
   protected readonly takes = inject(TakeStore);
@@ -47,11 +47,9 @@ export class QueuePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly amount = formatAmount;
 
   ionViewWillEnter(): void {
-    void this.queue.load();
-  }
-
-  ionViewDidEnter(): void {
+    // from the start of the page's entry: keys typed during its animation are the agent's for it
     this.active = true;
+    void this.queue.load();
   }
 
   ionViewWillLeave(): void {

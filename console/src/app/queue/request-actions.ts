@@ -35,25 +35,27 @@ export class RequestActions {
       if (!(await this.confirm('keys.confirm_reject', {}, 'request.reject'))) return null;
     }
     this.busy.set(true);
+    let answer: RequestAnswer;
     try {
-      const answer = await this.api.send<RequestAnswer>(
+      answer = await this.api.send<RequestAnswer>(
         'POST',
         `requests/${encodeURIComponent(item.kind)}/${encodeURIComponent(item.id)}/decision`,
         { state, seen: item.version, ...(part === undefined ? {} : { part }) },
       );
-      this.queue.changed(answer.request);
-      await this.toasts.show(state === 1 ? 'request.accepted' : 'request.rejected', {}, state === 1 ? 'success' : 'danger');
-      return answer;
     } catch (error) {
+      this.busy.set(false);
       if (error instanceof ApiError && error.code === 'conflict') {
-        await this.toasts.show('errors.conflict', { by: error.body['by'] ?? '?' }, 'danger');
+        void this.toasts.show('errors.conflict', { by: error.body['by'] ?? '?' }, 'danger');
       } else {
-        await this.toasts.refusal(error);
+        void this.toasts.refusal(error);
       }
       return null;
-    } finally {
-      this.busy.set(false);
     }
+    // Free before the toast: the agent may go on while it shows.
+    this.busy.set(false);
+    this.queue.changed(answer.request);
+    void this.toasts.show(state === 1 ? 'request.accepted' : 'request.rejected', {}, state === 1 ? 'success' : 'danger');
+    return answer;
   }
 
   /** "I'm on it", or let it go when the agent has it already. */
@@ -63,13 +65,13 @@ export class RequestActions {
     try {
       if (this.takes.mine(this.takes.holder(item))) {
         await this.takes.release(item);
-        await this.toasts.show('take.released');
+        void this.toasts.show('take.released');
       } else {
         const take = await this.takes.take(item);
-        await this.toasts.show('take.taken', { time: clockTime(take.until) }, 'success');
+        void this.toasts.show('take.taken', { time: clockTime(take.until) }, 'success');
       }
     } catch (error) {
-      await this.toasts.refusal(error);
+      void this.toasts.refusal(error);
       // whoever has it now shows
       await this.takes.load();
     } finally {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, OnInit, c
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController, NavController,
-  ViewDidEnter, ViewWillLeave,
+  ViewWillEnter, ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
@@ -26,7 +26,7 @@ import { TakeStore } from './take';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
 })
-export class RequestPage implements OnInit, ViewDidEnter, ViewWillLeave {
+export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly api = inject(ConsoleApi);
   private readonly live = inject(LiveService);
   private readonly queue = inject(QueueStore);
@@ -96,7 +96,8 @@ export class RequestPage implements OnInit, ViewDidEnter, ViewWillLeave {
     if (current) void this.actions.toggleTake(current);
   }
 
-  ionViewDidEnter(): void {
+  ionViewWillEnter(): void {
+    // from the start of the page's entry: keys typed during its animation are the agent's for it
     this.active = true;
   }
 
