@@ -65,22 +65,26 @@ async function signInAs(page: Page, server: AgentServer, agent: { name: string; 
  * it raises through the browser's API is kept in `window.__notices` as well as shown.
  */
 async function watchNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __hidden: boolean; __notices: { title: string; body?: string; tag?: string }[] };
-    w.__hidden = false;
-    w.__notices = [];
-    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (w.__hidden ? 'hidden' : 'visible') });
-    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => w.__hidden });
-    const Real = window.Notification;
-    class Kept extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        w.__notices.push({ title, ...(options?.body ? { body: options.body } : {}), ...(options?.tag ? { tag: options.tag } : {}) });
-      }
-    }
-    Object.defineProperty(Kept, 'permission', { get: () => Real.permission });
-    Object.defineProperty(Kept, 'requestPermission', { value: (...args: []) => Real.requestPermission(...args) });
-    window.Notification = Kept;
+  // As text: the page runs it untouched by the compiler of this file (whose name helpers it lacks).
+  await context.addInitScript({
+    content: `
+      window.__hidden = false;
+      window.__notices = [];
+      Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get() { return window.__hidden ? 'hidden' : 'visible'; } });
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get() { return window.__hidden; } });
+      const Real = window.Notification;
+      window.Notification = new Proxy(Real, {
+        construct(target, args) {
+          const [title, options] = args;
+          window.__notices.push(Object.assign({ title }, options && options.body ? { body: options.body } : {}, options && options.tag ? { tag: options.tag } : {}));
+          return Reflect.construct(target, args);
+        },
+        get(target, key) {
+          const value = Reflect.get(target, key);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    `,
   });
 }
 
