@@ -224,8 +224,10 @@ describe('the agent console through a working day', () => {
     await page.keyboard.type('jk');
     assert.equal(await search.inputValue(), 'jk');
     assert.equal(await queue.locator('li.request.selected').count(), 0);
+    // (no player is called "jk": the list empties, then fills again once the search is cleared)
+    await queue.locator('li.empty').waitFor();
     await search.fill('');
-    await queue.locator('li.request').first().waitFor();
+    await queueRow(page, older).waitFor();
     await blur(page);
 
     const selected = () =>

@@ -1,9 +1,18 @@
+import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
+import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
 import { type Agent, type ConsoleServer, consoleServer } from './console-helpers';
-import { jibiDeposit } from './helpers';
+import { jibiDeposit, tempDir } from './helpers';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
 async function withRequest(names: string[], queueTimes?: { takeMinutes?: number; waitingMinutes?: number }) {
   const s = await consoleServer(undefined, queueTimes);
@@ -77,6 +86,27 @@ describe('taking a request', () => {
     }
     expect(s.store.console.logPage(1e9, 100).filter((row) => row.action === 'take')).toHaveLength(1);
   });
+
+  it('of consoles in separate processes on one database taking at the same instant, exactly one has it', async () => {
+    const dbPath = join(tempDir(), 'corvalo.db');
+    const store = createStore(openDatabase(dbPath));
+    runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA']);
+    const id = String(store.deposits.all()[0]!.id);
+    store.db.close();
+    const names = Array.from({ length: 8 }, (_, i) => `agent${i}`);
+    const startAt = String(Date.now() + 4000);
+    const run = promisify(execFile);
+    const lines = await Promise.all(
+      names.map(async (name) => (await run(TSX, ['server/test/fixtures/take-racer.ts', dbPath, name, id, startAt], { cwd: ROOT })).stdout.trim()),
+    );
+    expect(lines.filter((line) => line === 'won')).toHaveLength(1);
+    const winner = names[lines.indexOf('won')]!;
+    expect(lines.filter((line) => line !== 'won')).toEqual(Array(names.length - 1).fill(`lost ${winner}`));
+    const after = createStore(openDatabase(dbPath));
+    expect(after.takes.running(new Date()).map((row) => row.user_name)).toEqual([winner]);
+    expect(after.console.logPage(1e9, 100).filter((row) => row.action === 'take')).toHaveLength(1);
+    after.db.close();
+  }, 30_000);
 
   it('another agent may still decide a taken request; the decision ends the take, and a later conflict names the decider', async () => {
     const { s, agents: { nadia, samir }, item, url } = await withRequest(['nadia', 'samir']);
