@@ -188,9 +188,12 @@ describe('the agent console through a working day', () => {
     const seen = shown(samir, 'console-request');
     await seen.locator('.taken-by', { hasText: "Nadia s'en occupe" }).waitFor();
     assert.equal(await seen.locator('ion-button.take').count(), 0, 'no take of a request another agent has');
+    await screenshot(nadia, 'console-day-request-mine-ar-laptop');
+    await screenshot(samir, 'console-day-request-taken-fr-phone');
     await seen.locator('ion-button.accept').click();
     const alert = samir.locator('ion-alert.console-confirm');
     await alert.waitFor();
+    await screenshot(samir, 'console-day-request-confirm-fr-phone');
     const question = (await alert.locator('.alert-message').textContent())?.replace(/[\u2068\u2069]/g, '');
     assert.equal(question, "Nadia s'occupe de cette demande. L'accepter quand même ?");
     await alert.locator('button.cancel').click();

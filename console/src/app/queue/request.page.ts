@@ -60,6 +60,10 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
       if (itemKey(item) === `${this.kind()}:${this.id()}`) void this.load();
     });
     this.live.opened.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.load());
+    // a take or a release shows in the history
+    this.live.takes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((change) => {
+      if (itemKey(change) === `${this.kind()}:${this.id()}`) void this.load();
+    });
   }
 
   protected date(iso: string): string {
