@@ -49,10 +49,19 @@ export const DECISION_CODES = {
   conflict: ['by', 'at'],
 } as const;
 
+/** The rules' refusals of taking a request ("I'm on it") and of letting it go. */
+export const TAKE_CODES = {
+  /** Another agent has it until `until`. */
+  taken: ['by', 'until'],
+  /** Only a request in review is taken. */
+  decided: ['state'],
+} as const;
+
 /** Every code a console refusal may carry: the console has words for each in each of its languages. */
 export const CONSOLE_CODES = {
   ...SETTING_CODES,
   ...DECISION_CODES,
+  ...TAKE_CODES,
   /** A body, query or address without the shape its route takes; `field` names where. */
   malformed: ['field'],
   /** A day that is not on the calendar ("2026-02-30"). */
@@ -148,12 +157,6 @@ export const QueueAnswer = Type.Object({
 });
 export type QueueAnswer = Static<typeof QueueAnswer>;
 
-/**
- * The live stream (GET /events) sends "hello" on every opening (a console reloads its first page then),
- * then for each request recorded by a player or decided by an agent an event "request" whose data is
- * the QueueItem as it now is, followed by an event "summary" whose data is a QueueSummary.
- */
-export const LIVE_EVENTS = { hello: Type.Object({}), request: QueueItem, summary: QueueSummary } as const;
 
 export const RequestParams = Type.Object({ kind: Type.String({ maxLength: 20 }), id: Text(64) });
 export type RequestParams = Static<typeof RequestParams>;
@@ -342,6 +345,46 @@ export type TotalsAnswer = Static<typeof TotalsAnswer>;
 /** Both days included; the file is CSV, so only its refusals are a schema. */
 export const ExportQuery = Type.Object({ from: ServiceDay, to: ServiceDay }, { additionalProperties: false });
 export type ExportQuery = Static<typeof ExportQuery>;
+// ---- taking a request -------------------------------------------------------------------------------
+
+/** An agent has taken a request in review: the others see who, until he lets it go, decides or `until`. */
+export const Take = Type.Object({
+  kind: Type.String(),
+  id: Type.String(),
+  by: Type.String(),
+  at: Type.String(),
+  until: Type.String(),
+});
+export type Take = Static<typeof Take>;
+
+/** What a take or a release leaves: the request's take, or null when no one has it. */
+export const TakeAnswer = Type.Object({ take: Nullable(Take) });
+export type TakeAnswer = Static<typeof TakeAnswer>;
+
+export const TakesAnswer = Type.Object({
+  /** The takes still running. */
+  takes: Type.Array(Take),
+  /** The server's clock: the console counts waiting times and expiries by it, not by the browser's. */
+  now: Type.String(),
+  /** How long a take lasts. */
+  take_minutes: Type.Integer(),
+  /** A request in review for longer than this is marked as waiting. */
+  waiting_minutes: Type.Integer(),
+});
+export type TakesAnswer = Static<typeof TakesAnswer>;
+
+/** The live event "take": a request was taken (again) or let go (`take` null). */
+export const TakeChange = Type.Object({ kind: Type.String(), id: Type.String(), take: Nullable(Take) });
+export type TakeChange = Static<typeof TakeChange>;
+
+/**
+ * The live stream (GET /events) sends "hello" on every opening (a console reloads its first page then),
+ * then for each request recorded by a player or decided by an agent an event "request" whose data is
+ * the QueueItem as it now is, followed by an event "summary" whose data is a QueueSummary; and an
+ * event "take" when a request is taken or let go.
+ */
+export const LIVE_EVENTS = { hello: Type.Object({}), request: QueueItem, summary: QueueSummary, take: TakeChange } as const;
+export type LiveEvent = keyof typeof LIVE_EVENTS;
 
 // ---- the routes -------------------------------------------------------------------------------------
 
@@ -382,6 +425,9 @@ export const CONSOLE_API = {
   'GET /log': { querystring: LogQuery, response: answers(LogAnswer) },
   'GET /totals': { querystring: TotalsQuery, response: answers(TotalsAnswer) },
   'GET /export': { querystring: ExportQuery, response: { '4xx': ConsoleError } },
+  'GET /takes': { response: answers(TakesAnswer) },
+  'POST /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },
+  'DELETE /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },
 } as const satisfies Record<string, RouteSchema>;
 
 export type ConsoleRoute = keyof typeof CONSOLE_API;

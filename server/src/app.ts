@@ -63,6 +63,8 @@ export interface AppOptions {
     sessionTimes?: { idleMs: number; maxMs: number };
     signInLimit?: LimitOptions;
     warn?: (line: string) => void;
+    /** Minutes a take lasts, and after which a request in review is marked as waiting. */
+    queueTimes?: { takeMinutes?: number; waitingMinutes?: number };
   };
 }
 

@@ -23,6 +23,18 @@ if (consoleHashes !== undefined && consoleHashes !== '' && !/^[1-9][0-9]*$/.test
   console.error(`CORVALO_CONSOLE_HASHES must be a whole number above 0, not "${consoleHashes}"`);
   process.exit(1);
 }
+// Minutes a take ("I'm on it") lasts, and after which a request in review is marked as waiting.
+const minutesSetting = (name: string): number | undefined => {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^[1-9][0-9]{0,3}$/.test(text) || Number(text) > 1440) {
+    console.error(`${name} must be a number of minutes from 1 to 1440, not "${text}"`);
+    process.exit(1);
+  }
+  return Number(text);
+};
+const takeMinutes = minutesSetting('CORVALO_TAKE_MINUTES');
+const waitingMinutes = minutesSetting('CORVALO_WAITING_MINUTES');
 const fromRoot = (value: string | undefined, fallback: string) => (value ? resolve(value) : resolve(ROOT, fallback));
 const wildcardHost = host === '0.0.0.0' || host === '::';
 // On a wildcard address or a random port, the address players reach is only known once listening.
@@ -71,6 +83,7 @@ async function main(): Promise<void> {
       ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: Number(consoleHashes) } } : {}),
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
+      queueTimes: { ...(takeMinutes ? { takeMinutes } : {}), ...(waitingMinutes ? { waitingMinutes } : {}) },
     },
   });
   const address = await app.listen({ port, host });

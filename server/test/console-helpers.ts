@@ -21,10 +21,18 @@ export interface ConsoleServer extends TestServer {
   request(method: string, url: string, options?: { agent?: Agent; body?: unknown; origin?: string | null; csrf?: string | null; payload?: Buffer; contentType?: string; from?: string; forwardedFor?: string }): Promise<{ status: number; json: any; headers: Record<string, unknown>; body: Buffer }>;
 }
 
-export async function consoleServer(signInLimit?: LimitOptions, appOptions: Pick<AppOptions, 'trustProxy'> = {}): Promise<ConsoleServer> {
+export async function consoleServer(
+  signInLimit?: LimitOptions,
+  appOptions: Pick<AppOptions, 'trustProxy'> = {},
+  queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
+): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');
   const warnings: string[] = [];
-  const s = await testServer({ ...appOptions, now: clock.now, console: { warn: (line) => warnings.push(line), ...(signInLimit ? { signInLimit } : {}) } });
+  const s = await testServer({
+    ...appOptions,
+    now: clock.now,
+    console: { warn: (line) => warnings.push(line), ...(signInLimit ? { signInLimit } : {}), ...(queueTimes ? { queueTimes } : {}) },
+  });
   const request: ConsoleServer['request'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { host: 'corvalo.test:8100' };
     if (options.origin !== null) headers['origin'] = options.origin ?? ORIGIN;

@@ -42,7 +42,7 @@ export function refuseRule(reply: FastifyReply, refusal: RuleError, extra: Recor
   const [status, error]: [number, ConsoleErrorName] =
     refusal.code === 'no_request' || refusal.code === 'no_part'
       ? [404, 'not_found']
-      : refusal.code === 'conflict'
+      : refusal.code === 'conflict' || refusal.code === 'taken' || refusal.code === 'decided'
         ? [409, 'conflict']
         : [400, 'invalid'];
   return refuse(reply, status, error, { code: refusal.code, params: refusal.params, ...extra });

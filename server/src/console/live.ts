@@ -5,7 +5,7 @@
 // catches up.
 
 import type { ServerResponse } from 'node:http';
-import type { QueueItem, QueueSummary } from '@corvalo/protocol/console';
+import type { QueueItem, QueueSummary, TakeChange } from '@corvalo/protocol/console';
 
 /** How long a console waits before reconnecting. */
 export const RETRY_MS = 1000;
@@ -86,6 +86,12 @@ export class LiveHub {
     this.sequence += 1;
     // One write: a console never sees the request without the counts that go with it.
     this.write(`id: ${this.sequence}\nevent: request\ndata: ${JSON.stringify(item)}\n\nevent: summary\ndata: ${JSON.stringify(summary)}\n\n`);
+  }
+
+  /** A request taken or let go: every console shows who has it. */
+  take(change: TakeChange): void {
+    this.sequence += 1;
+    this.write(`id: ${this.sequence}\nevent: take\ndata: ${JSON.stringify(change)}\n\n`);
   }
 
   private write(text: string): void {

@@ -21,6 +21,8 @@ import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
 import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
+import { type QueueTimes, takeRoutes } from './take-routes';
+import { DEFAULT_TAKE_MINUTES, DEFAULT_WAITING_MINUTES } from '../rules/taking';
 
 export const CONSOLE_PREFIX = '/console';
 export const DEFAULT_SESSION_TIMES: SessionTimes = { idleMs: 4 * 3600_000, maxMs: 12 * 3600_000 };
@@ -48,6 +50,8 @@ export interface ConsoleOptions {
   fs?: FileSystem;
   /** Told of a write the storage failed, which it logs once. */
   storage?: StorageWatch;
+  /** How long a take lasts and when a request counts as waiting; default 15 and 10 minutes. */
+  queueTimes?: Partial<QueueTimes>;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -174,6 +178,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
       totalsRoutes(api, ctx);
+      takeRoutes(api, ctx, { takeMinutes: DEFAULT_TAKE_MINUTES, waitingMinutes: DEFAULT_WAITING_MINUTES, ...options.queueTimes });
     },
     { prefix: '/api' },
   );

@@ -9,6 +9,7 @@ import { profilesQueries } from './profiles';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
 import { totalsQueries } from './totals';
+import { takesQueries } from './takes';
 import { withdrawsQueries } from './withdraws';
 
 /** Every query the server and the agent tool run, prepared once per open database. */
@@ -26,6 +27,7 @@ export function createStore(db: Db) {
     withdraws: withdrawsQueries(db),
     console: consoleQueries(db),
     totals: totalsQueries(db),
+    takes: takesQueries(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

@@ -9,6 +9,7 @@ import { requestDetail } from './action-log';
 import { type RuleContext, logChange } from './context';
 import { refuse } from './errors';
 import { type QueueItem, requestKind } from './request-kinds';
+import { endTakeOnDecision } from './taking';
 
 export interface Decision {
   /** "deposit" or "withdraw". */
@@ -38,7 +39,8 @@ export function decide(ctx: RuleContext, decision: Decision): QueueItem {
         refuse('no_part', { kind: item.kind, id: item.id, part, count: item.parts.length });
       }
       if (seen !== undefined && item.version !== seen) {
-        const last = requestHistory(ctx.store, item)[0];
+        // Who decided meanwhile: a take or a release since then decided nothing.
+        const last = requestHistory(ctx.store, item).find((entry) => entry.action === 'decide');
         refuse('conflict', last ? { by: last.user, at: last.at } : {});
       }
       kind.decide(ctx.store, item.id, state, part);
@@ -48,12 +50,14 @@ export function decide(ctx: RuleContext, decision: Decision): QueueItem {
         ...(part === undefined ? {} : { part }),
         ...requestDetail(item),
       });
-      return kind.find(ctx.store, item.id)!;
+      const now = kind.find(ctx.store, item.id)!;
+      if (now.state !== 0) endTakeOnDecision(ctx.store, now);
+      return now;
     })
     .immediate();
 }
 
-/** The decisions on a request and on its parts, newest first. */
+/** The decisions on a request and on its parts, and who took it or let it go, newest first. */
 export function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): HistoryEntry[] {
   // The log also says who recorded a request for a player; its history is the decisions alone.
   return store.console.logFor(`${item.kind}:${item.id}`).filter((row) => row.action === 'decide').map((row) => {

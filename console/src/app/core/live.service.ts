@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { API } from './console-api';
-import type { QueueItem, QueueSummary } from '@corvalo/protocol/console';
+import type { QueueItem, QueueSummary, TakeChange } from '@corvalo/protocol/console';
 
 export type LiveStatus = 'off' | 'connecting' | 'live';
 
@@ -20,6 +20,8 @@ export class LiveService {
   readonly opened = new Subject<void>();
   readonly requests = new Subject<QueueItem>();
   readonly summaries = new Subject<QueueSummary>();
+  /** A request taken or let go by an agent. */
+  readonly takes = new Subject<TakeChange>();
   /** The server refused the stream (an ended session, say): the browser does not retry that by itself. */
   readonly refused = new Subject<void>();
 
@@ -39,6 +41,9 @@ export class LiveService {
     );
     source.addEventListener('summary', (event) =>
       this.zone.run(() => this.summaries.next(JSON.parse((event as MessageEvent<string>).data) as QueueSummary)),
+    );
+    source.addEventListener('take', (event) =>
+      this.zone.run(() => this.takes.next(JSON.parse((event as MessageEvent<string>).data) as TakeChange)),
     );
     source.onerror = () =>
       this.zone.run(() => {

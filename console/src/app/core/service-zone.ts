@@ -14,4 +14,9 @@ export class ServiceZone {
   date(iso: string): string {
     return formatDate(iso, this.zone());
   }
+
+  /** The hour and minute alone ("14:05"). */
+  time(iso: string): string {
+    return formatDate(iso, this.zone()).slice(-5);
+  }
 }

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController, NavController,
+  ViewWillEnter, ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
@@ -9,10 +10,13 @@ import type { HistoryEntry, QueueItem, RequestAnswer } from '@corvalo/protocol/c
 import type { RequestState } from '@corvalo/protocol/lists';
 import { formatAmount, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
-import { Toasts } from '../core/toasts';
 import { ServiceZone } from '../core/service-zone';
+import { type KeyCommand, keyCommand, overlayOpen, step } from './keyboard';
+import { openKeysHelp } from './keys-help.component';
 import { QueueStore } from './queue.store';
 import { STATE_KEYS, itemKey } from './queue-rules';
+import { RequestActions } from './request-actions';
+import { TakeStore } from './take';
 
 /** One request: its details, each part with its picture full size, the decisions and their history. */
 @Component({
@@ -22,13 +26,18 @@ import { STATE_KEYS, itemKey } from './queue-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
 })
-export class RequestPage implements OnInit {
+export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly zone = inject(ServiceZone);
   private readonly api = inject(ConsoleApi);
   private readonly live = inject(LiveService);
   private readonly queue = inject(QueueStore);
-  private readonly toasts = inject(Toasts);
+  private readonly actions = inject(RequestActions);
+  protected readonly takes = inject(TakeStore);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  /** Only the page in front answers keys. */
+  private active = false;
 
   readonly kind = input.required<string>();
   readonly id = input.required<string>();
@@ -36,7 +45,15 @@ export class RequestPage implements OnInit {
   protected readonly request = signal<QueueItem | null>(null);
   protected readonly history = signal<readonly HistoryEntry[]>([]);
   protected readonly missing = signal(false);
-  protected readonly busy = signal(false);
+  protected readonly busy = this.actions.busy;
+  /** Who has the request now, if anyone. */
+  protected readonly holder = computed(() => {
+    const r = this.request();
+    return r ? this.takes.holder(r) : null;
+  });
+  protected clock(iso: string): string {
+    return this.zone.time(iso);
+  }
   protected readonly stateKeys = STATE_KEYS as Record<number, string>;
   protected readonly amount = formatAmount;
 
@@ -46,6 +63,10 @@ export class RequestPage implements OnInit {
       if (itemKey(item) === `${this.kind()}:${this.id()}`) void this.load();
     });
     this.live.opened.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.load());
+    // a take or a release shows in the history
+    this.live.takes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((change) => {
+      if (itemKey(change) === `${this.kind()}:${this.id()}`) void this.load();
+    });
   }
 
   protected date(iso: string): string {
@@ -68,28 +89,65 @@ export class RequestPage implements OnInit {
     }
   }
 
-  protected async decide(state: RequestState, part?: number): Promise<void> {
+  protected async decide(state: RequestState, part?: number, confirmReject = false): Promise<void> {
     const current = this.request();
-    if (!current || this.busy()) return;
-    this.busy.set(true);
-    try {
-      const answer = await this.api.send<RequestAnswer>(
-        'POST',
-        `requests/${encodeURIComponent(current.kind)}/${encodeURIComponent(current.id)}/decision`,
-        { state, seen: current.version, ...(part === undefined ? {} : { part }) },
-      );
-      this.show(answer);
-      this.queue.changed(answer.request);
-      await this.toasts.show(state === 1 ? 'request.accepted' : 'request.rejected', {}, state === 1 ? 'success' : 'danger');
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 'conflict') {
-        await this.toasts.show('errors.conflict', { by: error.body['by'] ?? '?' }, 'danger');
-        await this.load();
-      } else {
-        await this.toasts.refusal(error);
+    if (!current) return;
+    const answer = await this.actions.decide(current, state, part, confirmReject);
+    if (answer) this.show(answer);
+    // a conflict: the request as the other agent left it
+    else if (!this.busy()) await this.load();
+  }
+
+  protected take(): void {
+    const current = this.request();
+    if (current) void this.actions.toggleTake(current);
+  }
+
+  ionViewWillEnter(): void {
+    // from the start of the page's entry: keys typed during its animation are the agent's for it
+    this.active = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.active = false;
+  }
+
+  @HostListener('document:keydown', ['$event'])
+  protected onKey(event: KeyboardEvent): void {
+    if (!this.active || overlayOpen(document)) return;
+    const command = keyCommand(event);
+    if (command && this.run(command)) event.preventDefault();
+  }
+
+  private run(command: KeyCommand): boolean {
+    const current = this.request();
+    switch (command) {
+      case 'next':
+      case 'previous': {
+        const items = this.queue.items();
+        const index = items.findIndex((item) => itemKey(item) === `${this.kind()}:${this.id()}`);
+        const next = items[step(index, items.length, command === 'next' ? 1 : -1)];
+        if (!next || itemKey(next) === `${this.kind()}:${this.id()}`) return false;
+        void this.nav.navigateForward(['/requests', next.kind, next.id], { animated: false, replaceUrl: true });
+        return true;
       }
-    } finally {
-      this.busy.set(false);
+      case 'accept':
+      case 'reject':
+        if (!current || this.busy() || current.state === (command === 'accept' ? 1 : 2)) return false;
+        void this.decide(command === 'accept' ? 1 : 2, undefined, true);
+        return true;
+      case 'take':
+        if (!current || current.state !== 0) return false;
+        this.take();
+        return true;
+      case 'back':
+        void this.nav.navigateBack('/queue');
+        return true;
+      case 'help':
+        void openKeysHelp(this.modals);
+        return true;
+      case 'open':
+        return false;
     }
   }
 

@@ -11,6 +11,7 @@ import { ConsoleApi } from '../core/console-api';
 import { LANGUAGES, LanguageService, type LanguageCode } from '../core/language.service';
 import { LiveService } from '../core/live.service';
 import { ServiceZone } from '../core/service-zone';
+import { NewRequestAlerts } from '../core/notify';
 import { QueueStore } from '../queue/queue.store';
 import { pageTitle } from '../queue/queue-rules';
 import { SessionService } from '../sign-in/session.service';
@@ -50,6 +51,7 @@ export class ConsoleComponent {
   constructor() {
     this.language.applyStored();
     this.live.refused.subscribe(() => void this.checkSession());
+    inject(NewRequestAlerts).start();
     effect(() => this.title.setTitle(pageTitle(this.api.user() ? this.queue.inReview() : 0, String(this.appTitle()))));
   }
 

@@ -3,6 +3,10 @@ import {
   arrowBack, arrowForward, barChartOutline, checkmarkCircle, createOutline, closeCircle, cloudUploadOutline, documentTextOutline, imageOutline,
   languageOutline, listOutline, logOutOutline, peopleOutline, personAddOutline, radioButtonOn, timeOutline, trashOutline,
 } from 'ionicons/icons';
+import {
+  handLeftOutline, helpCircleOutline, hourglassOutline, notifications, notificationsOffOutline, notificationsOutline,
+  personCircleOutline, volumeHighOutline, volumeMuteOutline,
+} from 'ionicons/icons';
 
 /** Every icon the console's templates name, registered once under its standard name. */
 export function registerIcons(): void {
@@ -12,5 +16,11 @@ export function registerIcons(): void {
     'language-outline': languageOutline, 'list-outline': listOutline, 'log-out-outline': logOutOutline,
     'people-outline': peopleOutline, 'person-add-outline': personAddOutline, 'radio-button-on': radioButtonOn,
     'time-outline': timeOutline, 'trash-outline': trashOutline,
+  });
+  // the queue's working day: notifications, sound, takes, waiting times, the keys' help
+  addIcons({
+    'hand-left-outline': handLeftOutline, 'help-circle-outline': helpCircleOutline, 'hourglass-outline': hourglassOutline,
+    notifications, 'notifications-off-outline': notificationsOffOutline, 'notifications-outline': notificationsOutline,
+    'person-circle-outline': personCircleOutline, 'volume-high-outline': volumeHighOutline, 'volume-mute-outline': volumeMuteOutline,
   });
 }
