@@ -58,9 +58,11 @@ export function decide(ctx: RuleContext, decision: Decision): QueueItem {
 }
 
 /** The decisions on a request and on its parts, and who took it or let it go, newest first. */
+const HISTORY_ACTIONS = new Set(['decide', 'take', 'release']);
+
 export function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): HistoryEntry[] {
-  // The log also says who recorded a request for a player; its history is the decisions alone.
-  return store.console.logFor(`${item.kind}:${item.id}`).filter((row) => row.action === 'decide').map((row) => {
+  // The log also says who recorded a request for a player; its history is the decisions and the takes.
+  return store.console.logFor(`${item.kind}:${item.id}`).filter((row) => HISTORY_ACTIONS.has(row.action)).map((row) => {
     const detail = JSON.parse(row.detail) as { state?: number; part?: number };
     return { at: row.at, user: row.user_name, action: row.action, part: detail.part ?? null, state: detail.state ?? null };
   });

@@ -8,6 +8,7 @@ import type { Store } from '../db/store';
 import type { TakeRow } from '../db/takes';
 import { type RuleContext, logChange } from './context';
 import { refuse } from './errors';
+import { requestDetail } from './action-log';
 import { requestKind } from './request-kinds';
 
 export const DEFAULT_TAKE_MINUTES = 15;
@@ -42,7 +43,7 @@ export function take(ctx: RuleContext, ref: RequestRef, minutes: number): Take {
         refuse('taken', { by: holder.user_name, until: holder.expires_at });
       }
       // A renewal by the same agent is not news for the log.
-      if (before?.user_name !== ctx.by) logChange(ctx, 'take', target, { until: until.toISOString() });
+      if (before?.user_name !== ctx.by) logChange(ctx, 'take', target, { until: until.toISOString(), ...requestDetail(item) });
       return takeOf(ctx.store.takes.find(target, ctx.now)!);
     })
     .immediate();
@@ -59,7 +60,7 @@ export function release(ctx: RuleContext, ref: RequestRef): void {
       if (!current) return undefined;
       if (current.user_name !== ctx.by) refuse('taken', { by: current.user_name, until: current.expires_at });
       ctx.store.takes.drop(target);
-      logChange(ctx, 'release', target);
+      logChange(ctx, 'release', target, requestDetail(item));
       return undefined;
     })
     .immediate();

@@ -26,6 +26,9 @@ export function entrySentence(entry: LogEntry, t: Words): string {
       amount: money(r.amount, r.currency),
       part: r.part,
     };
+  } else if ((entry.action === 'take' || entry.action === 'release') && r) {
+    key = `log.says.${entry.action}`;
+    params = { kind: t(`log.kinds.${r.kind}`), method: t(`method.${r.method}`), amount: money(r.amount, r.currency) };
   } else if (entry.action === 'deposit.add' && r) {
     key = 'log.says.deposit_add';
     params = { method: t(`method.${r.method}`), amount: money(r.amount, r.currency), cards: Number(d['cards'] ?? 0) };
