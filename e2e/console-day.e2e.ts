@@ -89,6 +89,8 @@ async function watchNotifications(context: BrowserContext): Promise<void> {
 }
 
 /** Leaves the focus to the page itself, as after a click on an empty spot. */
+/** Two frames: the page has drawn what the last key changed. */
+const settled = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 const queueRow = (page: Page, id: string) => shown(page, 'console-queue').locator(`li.request[data-id="${id}"]`);
@@ -238,6 +240,11 @@ describe('the agent console through a working day', () => {
     const steps: [string, number][] = [['j', 0], ['j', 1], ['k', 0], ['ArrowDown', 1], ['ArrowUp', 0], ['k', 0]];
     for (const [key, index] of steps) {
       await page.keyboard.press(key);
+      // the row's mark follows on the page's next change detection
+      await page.waitForFunction(
+        (expected) => [...document.querySelectorAll('console-queue li.request')].findIndex((r) => r.classList.contains('selected')) === expected,
+        index, { timeout: 3000 },
+      ).catch(() => undefined);
       assert.equal(await selected(), index, `after ${key}`);
     }
     // The chosen row has the focus: it shows, and Enter opens it as a click would.
@@ -246,8 +253,10 @@ describe('the agent console through a working day', () => {
       await blur(page);
       const count = await queue.locator('li.request').count();
       for (let i = 0; i < count; i++) await page.keyboard.press('k');
+      await settled(page);
       for (let i = 0; i < count && (await queue.locator('li.request.selected').getAttribute('data-id')) !== id; i++) {
         await page.keyboard.press('j');
+        await settled(page);
       }
       assert.equal(await queue.locator('li.request.selected').getAttribute('data-id'), id);
     };

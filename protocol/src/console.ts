@@ -210,18 +210,27 @@ export type ConsoleError = Omit<Static<typeof ConsoleError>, 'error' | 'code'> &
 
 // ---- the session ------------------------------------------------------------------------------------
 
+/**
+ * The zone's offsets from UTC as the server reckons them, oldest first: from each `from` on, the zone's
+ * clock is `minutes` ahead of UTC. The console counts by them rather than by the browser's own zone data,
+ * which may not know the zone's later changes.
+ */
+export const ZoneOffsets = Type.Array(Type.Object({ from: Type.String(), minutes: Type.Integer() }));
+export type ZoneOffsets = Static<typeof ZoneOffsets>;
+
 export const SessionAnswer = Type.Object({
   user: Nullable(Type.String()),
   csrf: Type.Optional(Type.String()),
   /** The service's time zone (an IANA name): the console writes every time in it, whatever the browser's. */
   time_zone: Type.String(),
+  zone_offsets: ZoneOffsets,
 });
 export type SessionAnswer = Static<typeof SessionAnswer>;
 
 export const SignInBody = Type.Object({ name: Text(60), password: Text(200) }, { additionalProperties: false });
 export type SignInBody = Static<typeof SignInBody>;
 
-export const SignedIn = Type.Object({ user: Type.String(), csrf: Type.String(), time_zone: Type.String() });
+export const SignedIn = Type.Object({ user: Type.String(), csrf: Type.String(), time_zone: Type.String(), zone_offsets: ZoneOffsets });
 export type SignedIn = Static<typeof SignedIn>;
 
 export const SignedOut = Type.Object({ user: Type.Null() });

@@ -141,3 +141,60 @@ export function dayStart(day: string, timeZone: string): Date {
   }
   return new Date(instant);
 }
+
+// ---- the zone's offsets, for a browser that cannot be trusted to know them ----------------------------
+
+export interface ZoneOffset {
+  /** From this instant on (ISO)... */
+  from: string;
+  /** ...the zone's clock is this many minutes ahead of UTC, until the next entry. */
+  minutes: number;
+}
+
+const DAY_MS = 86_400_000;
+/** The table reaches back to requests stored years ago and ahead past any session. */
+const OFFSETS_BACK_DAYS = 10 * 366;
+const OFFSETS_AHEAD_DAYS = 2 * 366;
+const offsetTables = new Map<string, { until: number; table: ZoneOffset[] }>();
+
+/**
+ * Every change of the zone's offset from UTC between `from` and `to`, as this server's time zone data
+ * has them: the first entry gives the offset at `from`. A browser's own data may differ from the
+ * server's (some builds stop a zone's changes at an early year), so the console counts by this table
+ * and writes the same times as the app and the agent's tool.
+ */
+export function zoneOffsets(timeZone: string, from: number, to: number): ZoneOffset[] {
+  const minutesAt = (instant: number) => Math.round(offsetAt(instant, timeZone) / 60_000);
+  const table: ZoneOffset[] = [{ from: new Date(from).toISOString(), minutes: minutesAt(from) }];
+  let before = from;
+  let current = table[0]!.minutes;
+  // Zones change at most a few times a year, never twice in a day: a day's step finds each change,
+  // halving then finds its minute.
+  for (let at = from + DAY_MS; before < to; at += DAY_MS) {
+    const minutes = minutesAt(at);
+    if (minutes !== current) {
+      let low = before;
+      let high = at;
+      while (high - low > 60_000) {
+        const middle = low + Math.floor((high - low) / 120_000) * 60_000;
+        if (minutesAt(middle) === current) low = middle;
+        else high = middle;
+      }
+      table.push({ from: new Date(high).toISOString(), minutes });
+      current = minutes;
+    }
+    before = at;
+  }
+  return table;
+}
+
+/** The table the console is given with its session: ten years back and two ahead of `now`, kept per zone. */
+export function serviceZoneOffsets(timeZone: string, now: Date): ZoneOffset[] {
+  const kept = offsetTables.get(timeZone);
+  if (kept && kept.until - now.getTime() > 366 * DAY_MS) return kept.table;
+  const start = Date.UTC(now.getUTCFullYear(), 0, 1) - OFFSETS_BACK_DAYS * DAY_MS;
+  const until = now.getTime() + OFFSETS_AHEAD_DAYS * DAY_MS;
+  const table = zoneOffsets(timeZone, start, until);
+  offsetTables.set(timeZone, { until, table });
+  return table;
+}

@@ -4,7 +4,7 @@ import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { exportArguments, runExport } from '../src/agent/export';
 import { CommandError } from '../src/agent/commands';
-import { addDays, dayStart, serviceDateTime } from '../src/clock';
+import { addDays, dayStart, serviceDateTime, serviceZoneOffsets, wallClock, zoneOffsets } from '../src/clock';
 import type { RequestState } from '../src/db/deposits';
 import { openDatabase } from '../src/db/open';
 import { createStore, type Store } from '../src/db/store';
@@ -141,6 +141,34 @@ describe('the service\'s days', () => {
     ['2026-12-24', 'UTC', '2026-12-24T00:00:00.000Z'],
   ])('%s begins in %s at %s', (day, zone, start) => {
     expect(dayStart(day, zone).toISOString()).toBe(start);
+  });
+});
+
+describe('the zone\'s offsets the console counts by', () => {
+  const year = (zone: string) => zoneOffsets(zone, Date.parse('2026-01-01T00:00:00Z'), Date.parse('2027-01-01T00:00:00Z'));
+
+  it.each([
+    ['Africa/Casablanca', [['2026-01-01T00:00:00.000Z', 60], ['2026-02-15T02:00:00.000Z', 0], ['2026-03-22T02:00:00.000Z', 60]]],
+    ['Europe/Paris', [['2026-01-01T00:00:00.000Z', 60], ['2026-03-29T01:00:00.000Z', 120], ['2026-10-25T01:00:00.000Z', 60]]],
+    ['UTC', [['2026-01-01T00:00:00.000Z', 0]]],
+  ])('finds each change of %s to its minute', (zone, changes) => {
+    expect(year(zone)).toEqual(changes.map(([from, minutes]) => ({ from, minutes })));
+  });
+
+  it('writes every instant of ten years as the agent tool does, around each change too', () => {
+    const now = new Date('2027-01-02T19:40:00Z');
+    const table = serviceZoneOffsets('Africa/Casablanca', now);
+    expect(Date.parse(table[0]!.from)).toBeLessThan(Date.parse('2017-01-01T00:00:00Z'));
+    const byTable = (instant: number) => {
+      const entry = table.filter((e) => Date.parse(e.from) <= instant).at(-1)!;
+      const d = new Date(instant + entry.minutes * 60_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+    };
+    const instants = table.slice(1).flatMap((e) => [Date.parse(e.from) - 60_000, Date.parse(e.from)]);
+    for (let i = 0; i < 200; i++) instants.push(Date.parse(table[0]!.from) + i * 17.3 * 86_400_000);
+    for (const instant of instants) expect(byTable(instant), new Date(instant).toISOString()).toBe(wallClock(new Date(instant), 'Africa/Casablanca').text);
+    expect(serviceZoneOffsets('Africa/Casablanca', now)).toBe(table);
   });
 });
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONSOLE_API, type SignInBody } from '@corvalo/protocol/console';
 import type { FastifyInstance } from 'fastify';
+import { serviceZoneOffsets } from '../clock';
 import { type ConsoleContext, refuse } from './context';
 import { verifyPassword } from '../rules/passwords';
 import { SignInLimit, Turns } from './sign-in-limit';
@@ -14,7 +15,8 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
   const hashes = new Turns(limit.hashesAtOnce);
   app.get('/session', { schema: CONSOLE_API['GET /session'], config: { signedOut: true } }, async (request) => {
     const { user, csrf } = request.session;
-    return user ? { user, csrf, time_zone: ctx.timeZone } : { user: null, time_zone: ctx.timeZone };
+    const zone = { time_zone: ctx.timeZone, zone_offsets: serviceZoneOffsets(ctx.timeZone, ctx.now()) };
+    return user ? { user, csrf, ...zone } : { user: null, ...zone };
   });
 
   app.post<{ Body: SignInBody }>(
@@ -41,7 +43,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
       request.session.user = user!.name;
       request.session.csrf = randomBytes(24).toString('base64url');
       request.session.signedInAt = ctx.now().toISOString();
-      return { user: user!.name, csrf: request.session.csrf, time_zone: ctx.timeZone };
+      return { user: user!.name, csrf: request.session.csrf, time_zone: ctx.timeZone, zone_offsets: serviceZoneOffsets(ctx.timeZone, ctx.now()) };
     },
   );
 

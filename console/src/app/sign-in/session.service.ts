@@ -18,7 +18,7 @@ export class SessionService {
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       // Unreachable is not signed out: the stream keeps trying.
-      if (error.status !== 0) this.take({ user: null, time_zone: '' });
+      if (error.status !== 0) this.take({ user: null, time_zone: '', zone_offsets: [] });
     }
   }
 
@@ -36,7 +36,7 @@ export class SessionService {
   }
 
   private take(answer: SessionAnswer): void {
-    this.zone.set(answer.time_zone);
+    this.zone.set(answer.time_zone, answer.zone_offsets);
     if (answer.user && answer.csrf) {
       this.api.signedIn(answer.user, answer.csrf);
       this.live.start();
