@@ -181,7 +181,7 @@ async function lists(): Promise<void> {
   for (const rows of [10_000, 1_000_000]) {
     const dir = join(work, `list-${rows}`);
     const dbPath = join(dir, 'corvalo.db');
-    openDatabase(dbPath).close();
+    await (await openDatabase(dbPath)).close();
     const db = new Database(dbPath);
     const insert = db.prepare(
       `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, created_at)
@@ -219,8 +219,8 @@ async function lists(): Promise<void> {
  * Fills a fresh database with `rows` requests, nine deposits (each with its part) to one withdraw, of
  * a thousand players, a minute apart, the newest hundred in review: one transaction of prepared inserts.
  */
-function fillRequests(dbPath: string, rows: number): void {
-  openDatabase(dbPath).close();
+async function fillRequests(dbPath: string, rows: number): Promise<void> {
+  await (await openDatabase(dbPath)).close();
   const db = new Database(dbPath);
   const methods = ['cih', 'bmce', 'jibi', 'cash_plus', 'attijari', 'albarid_bank', 'orange'];
   const deposit = db.prepare(
@@ -269,10 +269,10 @@ async function scaleSubject(rows: number): Promise<Subject> {
   const dir = join(work, `scale-${rows}`);
   const dbPath = join(dir, 'corvalo.db');
   const fill = performance.now();
-  fillRequests(dbPath, rows);
+  await fillRequests(dbPath, rows);
   const filled = (performance.now() - fill) / 1000;
-  const store = createStore(openDatabase(dbPath));
-  store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+  const store = createStore(await openDatabase(dbPath));
+  await store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
   const app = await buildApp({
     dbPath, uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/',
     limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 }, console: { warn: () => {} },
@@ -344,7 +344,7 @@ async function scale(): Promise<void> {
   } finally {
     for (const { app, store } of subjects) {
       await app.close();
-      store.db.close();
+      await store.engine.close();
     }
   }
 }
@@ -419,9 +419,9 @@ async function consoleBurst(): Promise<void> {
       limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 },
       console: { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce }, warn: () => {} },
     });
-    const db = openDatabase(join(dir, 'corvalo.db'));
-    createStore(db).console.addUser('nadia', hashPassword('correct horse battery'), new Date());
-    db.close();
+    const db = await openDatabase(join(dir, 'corvalo.db'));
+    await createStore(db).console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+    await db.close();
     const signIn = (name: string, password: string, from: string) =>
       app.inject({
         method: 'POST', url: '/console/api/sign-in', remoteAddress: from,
@@ -476,7 +476,7 @@ async function dayTotals(): Promise<void> {
   for (const older of [0, 1_000_000]) {
     const dir = join(work, `totals-${older}`);
     const dbPath = join(dir, 'corvalo.db');
-    openDatabase(dbPath).close();
+    await (await openDatabase(dbPath)).close();
     const db = new Database(dbPath);
     const deposit = db.prepare(
       `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, state, created_at)
@@ -499,13 +499,13 @@ async function dayTotals(): Promise<void> {
     })();
     db.close();
     const filled = (performance.now() - fill) / 1000;
-    const store = createStore(openDatabase(dbPath));
+    const store = createStore(await openDatabase(dbPath));
     try {
       const times: number[] = [];
       let lines = 0;
       for (let i = 0; i < 30; i++) {
         const started = performance.now();
-        const answer = totals(store, new Date(now), zone, '2026-12-05');
+        const answer = await totals(store, new Date(now), zone, '2026-12-05');
         times.push(performance.now() - started);
         lines = answer.chosen.lines.length;
       }
@@ -513,7 +513,7 @@ async function dayTotals(): Promise<void> {
       const rss = process.memoryUsage().rss;
       let bytes = 0;
       let peak = rss;
-      for (const piece of csvPieces(store, { from: '2026-11-25', to: '2026-12-24' }, zone)) {
+      for await (const piece of csvPieces(store, { from: '2026-11-25', to: '2026-12-24' }, zone)) {
         bytes += Buffer.byteLength(piece);
         peak = Math.max(peak, process.memoryUsage().rss);
       }
@@ -523,7 +523,7 @@ async function dayTotals(): Promise<void> {
       console.log(`             median ${fmt(median(times), 2)} ms, worst ${fmt(Math.max(...times), 2)} ms`);
       console.log(`export       30 days as CSV: ${fmt(bytes / MB)} MB in ${fmt(exportMs)} ms, memory grew ${fmt((peak - rss) / MB)} MB`);
     } finally {
-      store.db.close();
+      await store.engine.close();
     }
     rmSync(dir, { recursive: true, force: true });
   }

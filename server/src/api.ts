@@ -186,7 +186,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const keyedBy = name === 'sign_in' ? undefined : (parsed.value as { player_id?: unknown }).player_id;
     if (typeof keyedBy === 'string') {
       const address = addressOf(request);
-      const verdict = store.players.find(keyedBy) ? guesses.peek(address) : guesses.take(address);
+      const verdict = (await store.players.find(keyedBy)) ? guesses.peek(address) : guesses.take(address);
       if (!verdict.allowed) return refuseGuess(verdict, reply);
     }
     // Refused before any picture is decoded: below the least free space nothing is written.
@@ -201,18 +201,20 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();
     let answer: Reply;
     try {
-      answer = store.transaction((): Reply => {
+      answer = await store.transaction(async (): Promise<Reply> => {
         if (definition.forRegisteredPlayer) {
           const player = (values.value as { player_id?: unknown }).player_id;
-          if (typeof player !== 'string' || !store.players.find(player)) return { success: false, msg: MSG.playerUnknown };
+          if (typeof player !== 'string' || !(await store.players.find(player))) return { success: false, msg: MSG.playerUnknown };
         }
         if (digest !== undefined) {
-          const earlier = store.answered.find(digest, windowStart);
+          // The same request at two processes at once: the second waits here, then finds the first's reply.
+          await store.answered.lock(digest);
+          const earlier = await store.answered.find(digest, windowStart);
           if (earlier !== undefined) return JSON.parse(earlier) as Reply;
         }
-        const reply = definition.handler(values.value, ctx);
+        const reply = await definition.handler(values.value, ctx);
         if (digest !== undefined && reply.success) {
-          store.answered.remember(digest, now.toISOString(), JSON.stringify(reply), windowStart);
+          await store.answered.remember(digest, now.toISOString(), JSON.stringify(reply), windowStart);
         }
         return reply;
       });

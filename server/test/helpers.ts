@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
+import type Database from 'better-sqlite3';
+import type { Engine } from '../src/db/engine';
 import { openDatabase } from '../src/db/open';
+import { SqliteEngine } from '../src/db/sqlite';
 import { createStore, type Store } from '../src/db/store';
 
 // The smallest real pictures: a 1×1 PNG and a 1×1 JPEG.
@@ -47,6 +50,13 @@ export function fixedClock(iso: string) {
       current = new Date(current.getTime() + minutes * 60_000);
     },
   };
+}
+
+/** The better-sqlite3 connection under a store on SQLite, for the checks only SQLite has (its pragmas, its query plans). */
+export function sqliteOf(of: Store | Engine): Database.Database {
+  const engine = 'engine' in of ? of.engine : of;
+  if (!(engine instanceof SqliteEngine)) throw new Error('a SQLite check on another engine');
+  return engine.db;
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -92,9 +102,9 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     timeZone: 'Africa/Casablanca',
     ...options,
   });
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   cleanups.push(async () => {
-    db.close();
+    await db.close();
     await app.close();
   });
   const store = createStore(db);

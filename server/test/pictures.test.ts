@@ -139,7 +139,7 @@ describe('pictures far larger than the app sends', () => {
     // The turn is free again: the next large body is answered.
     expect(JSON.parse(await post(`{"action":"get_active_hours","padding":"${'y'.repeat(70 * 1024)}"}`).answered).success).toBeDefined();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
     expect(receiptFiles(s.uploadsDir)).toEqual([]);
   });
 });
@@ -153,7 +153,7 @@ describe('uploaded pictures', () => {
     const s = await testServer();
     expect(await s.call('deposit_cih', cih(dataText(bytes)))).toEqual({ success: false, msg: MSG.pictureUnreadable });
     expect(receiptFiles(s.uploadsDir)).toEqual([]);
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
   });
 
   it('stores what a page appended after a real JPEG leaves behind', async () => {

@@ -25,12 +25,12 @@ describe('the agent tool on the command line', () => {
     expect(show.stdout).toContain('latest version: 107');
   });
 
-  it('logs its changes under the name given by --as, and needs one after it', () => {
+  it('logs its changes under the name given by --as, and needs one after it', async () => {
     const db = join(tempDir(), 'cli.db');
     expect(agentTool(['--db', db, '--as', 'Youssef', 'hours', 'close', 'monday']).status).toBe(0);
-    const store = createStore(openDatabase(db));
-    expect(store.console.logPage(1e9, 10).map((e) => [e.user_name, e.action, e.target])).toEqual([['Youssef', 'hours.close', 'monday']]);
-    store.db.close();
+    const store = createStore((await openDatabase(db)));
+    expect((await store.console.logPage(1e9, 10)).map((e) => [e.user_name, e.action, e.target])).toEqual([['Youssef', 'hours.close', 'monday']]);
+    await store.engine.close();
     const missing = agentTool(['--db', db, 'hours', 'close', 'monday', '--as']);
     expect(missing.status).toBe(2);
     expect(missing.stderr).toContain('--as needs a name');

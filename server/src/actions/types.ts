@@ -61,7 +61,7 @@ export interface Action<B extends TObject = TObject> {
    */
   refine?(values: Values<B>, ctx: ActionContext): Checked<Values<B>>;
   /** Runs inside one database transaction; throwing rolls all of its writes back. */
-  handler(values: Values<B>, ctx: ActionContext): Reply;
+  handler(values: Values<B>, ctx: ActionContext): Promise<Reply>;
 }
 
 export type ActionTable = Record<string, Action<any>>;

@@ -59,12 +59,12 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
     return 2;
   }
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   try {
     const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
     if (args[0] === 'export') await runExport(ctx, args.slice(1));
-    else console.log(runCommand(ctx, args));
+    else console.log(await runCommand(ctx, args));
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {
@@ -73,7 +73,7 @@ async function main(argv: readonly string[]): Promise<number> {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -24,7 +24,7 @@ export interface ConsoleContext {
   uploadsDir: string;
   hub: LiveHub;
   /** Whether a session (by its id) is still signed in. */
-  sessionLive: (sessionId: string) => boolean;
+  sessionLive: (sessionId: string) => Promise<boolean>;
   pictures: Pictures;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
@@ -66,6 +66,6 @@ export function logAction(
   action: string,
   target: string,
   detail: Record<string, unknown> = {},
-): void {
-  ctx.store.console.log({ at: ctx.now().toISOString(), user_name: signedInUser(request), action, target, detail });
+): Promise<void> {
+  return ctx.store.console.log({ at: ctx.now().toISOString(), user_name: signedInUser(request), action, target, detail });
 }

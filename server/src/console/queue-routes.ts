@@ -17,14 +17,8 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   // Announcements still running are awaited on close: their thumbnails are files being written.
   const announcing = new Set<Promise<void>>();
   const onRecorded = (kindName: string, id: string) => {
-    try {
-      const item = requestKind(kindName)?.find(ctx.store, id);
-      if (!item) return;
-      const running = announce(ctx, kindName, item).finally(() => announcing.delete(running));
-      announcing.add(running);
-    } catch (error) {
-      ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
-    }
+    const running = announce(ctx, kindName, id).finally(() => announcing.delete(running));
+    announcing.add(running);
   };
   app.addHook('onReady', async () => void ctx.events?.on('requestRecorded', onRecorded));
   app.addHook('onClose', async () => {
@@ -37,13 +31,13 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const { before, limit = QUEUE_PAGE, ...filter } = request.query;
     const cursor = before === undefined ? undefined : parseCursor(before);
     if (before !== undefined && !cursor) return refuse(reply, 400, 'invalid');
-    return { ...queuePage(ctx.store, filter, cursor, limit), ...queueSummary(ctx.store) };
+    return { ...(await queuePage(ctx.store, filter, cursor, limit)), ...(await queueSummary(ctx.store)) };
   });
 
   app.get<{ Params: RequestParams }>('/requests/:kind/:id', { schema: CONSOLE_API['GET /requests/:kind/:id'] }, async (request, reply) => {
-    const item = requestKind(request.params.kind)?.find(ctx.store, request.params.id);
+    const item = await requestKind(request.params.kind)?.find(ctx.store, request.params.id);
     if (!item) return refuse(reply, 404, 'not_found', { code: 'no_request', params: request.params });
-    return { request: item, history: requestHistory(ctx.store, item) };
+    return { request: item, history: await requestHistory(ctx.store, item) };
   });
 
   app.post<{ Params: RequestParams; Body: DecisionBody }>(
@@ -54,16 +48,16 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const { state, part, seen } = request.body;
       let item: QueueItem;
       try {
-        item = decide(ruleContext(ctx, request), { kind, id, state, seen, ...(part === undefined ? {} : { part }) });
+        item = await decide(ruleContext(ctx, request), { kind, id, state, seen, ...(part === undefined ? {} : { part }) });
       } catch (error) {
         if (!(error instanceof RuleError)) throw error;
         // Of a conflict the console shows who decided, and the request as it now is.
-        const now = error.code === 'conflict' ? requestKind(kind)?.find(ctx.store, id) : undefined;
+        const now = error.code === 'conflict' ? await requestKind(kind)?.find(ctx.store, id) : undefined;
         const { by = null, at = null } = error.params;
         return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
-      ctx.hub.request(item, queueSummary(ctx.store));
-      return { request: item, history: requestHistory(ctx.store, item) };
+      ctx.hub.request(item, await queueSummary(ctx.store));
+      return { request: item, history: await requestHistory(ctx.store, item) };
     },
   );
 
@@ -72,7 +66,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     { schema: CONSOLE_API['GET /pictures/:kind/:id/:part/:size'] },
     async (request, reply) => {
       const { kind: kindName, id, part, size } = request.params;
-      const stored = requestKind(kindName)?.picturePath(ctx.store, id, part);
+      const stored = await requestKind(kindName)?.picturePath(ctx.store, id, part);
       const file = size === 'thumb' ? await ctx.pictures.thumbnail(stored) : ctx.pictures.original(stored);
       if (!file) return refuse(reply, 404, 'not_found');
       const type = size === 'thumb' || /\.jpe?g$/i.test(file) ? 'image/jpeg' : 'image/png';
@@ -92,14 +86,25 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   });
 }
 
-async function announce(ctx: ConsoleContext, kindName: string, item: QueueItem): Promise<void> {
+async function announce(ctx: ConsoleContext, kindName: string, id: string): Promise<void> {
+  let item: QueueItem | undefined;
+  try {
+    item = await requestKind(kindName)?.find(ctx.store, id);
+  } catch (error) {
+    ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
+  }
+  if (!item) return;
   try {
     const kind = requestKind(kindName)!;
     for (const part of item.parts) {
-      if (part.picture) await ctx.pictures.thumbnail(kind.picturePath(ctx.store, item.id, part.position));
+      if (part.picture) await ctx.pictures.thumbnail(await kind.picturePath(ctx.store, item.id, part.position));
     }
   } catch (error) {
     ctx.warn(`corvalo console: no thumbnail for ${kindName} ${item.id}: ${String(error)}`);
   }
-  ctx.hub.request(item, queueSummary(ctx.store));
+  try {
+    ctx.hub.request(item, await queueSummary(ctx.store));
+  } catch (error) {
+    ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
+  }
 }
