@@ -25,6 +25,8 @@ export interface AppOptions {
    * migrated and seeded when needed.
    */
   dbPath: string;
+  /** On PostgreSQL, the connections this process keeps at most; default 10. */
+  databasePool?: number;
   /** The built app (Angular output with index.html). */
   staticDir?: string;
   /** Where the players' pictures are stored; default server/data/uploads. */
@@ -91,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Pictures and packages a crash cut short; nothing is being written before the server starts.
   removeLeftovers(uploadsDir);
   const now = options.now ?? (() => new Date());
-  const db = await openDatabase(options.dbPath, now);
+  const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });
   const settings: FastifyHttpOptions<Server> & { http: object } = {
     logger: options.logger ?? false,
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.

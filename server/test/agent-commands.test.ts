@@ -2,12 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CommandError, HELP, runCommand, type CommandContext } from '../src/agent/commands';
-import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
-import { tempDir } from './helpers';
+import { tempDir, freshDatabase, testDatabase } from './helpers';
 
 async function agent(): Promise<CommandContext & { run: (line: string) => Promise<string> }> {
-  const db = await openDatabase(join(tempDir(), 'agent.db'), () => new Date('2026-12-01T00:00:00Z'));
+  const db = await testDatabase(await freshDatabase('agent.db'), () => new Date('2026-12-01T00:00:00Z'));
   const ctx = { store: createStore(db), now: new Date('2026-12-22T13:05:00Z'), timeZone: 'Africa/Casablanca' };
   // Splits like a shell would for these simple lines; quoted words keep their blanks.
   const words = (line: string) => [...line.matchAll(/"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2]!);

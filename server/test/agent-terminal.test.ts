@@ -1,17 +1,15 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listDeposits, listPlayers } from '../src/agent/commands';
 import { showProfile } from '../src/agent/profile';
 import { visible } from '../src/agent/visible';
-import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer, jibiDeposit as jibi } from './helpers';
+import { JPEG_BYTES, dataText, receiptFiles, testServer, jibiDeposit as jibi, freshDatabase, testDatabase } from './helpers';
 
 describe("what players send, on the agent's terminal", () => {
   // Rows as a database written before these checks may still hold them.
   async function storeWith(playerIds: string[]) {
-    const store = createStore((await openDatabase(join(tempDir(), 'agent.db'))));
+    const store = createStore(await testDatabase(await freshDatabase('agent.db')));
     for (const player_id of playerIds) {
       await store.players.add(player_id, new Date('2026-12-01T00:00:00Z'));
       await store.deposits.add(

@@ -9,7 +9,7 @@ import { runCommand } from '../src/agent/commands';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { type Agent, type ConsoleServer, consoleServer } from './console-helpers';
-import { jibiDeposit, tempDir } from './helpers';
+import { jibiDeposit, freshDatabase } from './helpers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
@@ -88,7 +88,7 @@ describe('taking a request', () => {
   });
 
   it('of consoles in separate processes on one database taking at the same instant, exactly one has it', async () => {
-    const dbPath = join(tempDir(), 'corvalo.db');
+    const dbPath = await freshDatabase();
     const store = createStore((await openDatabase(dbPath)));
     await runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA']);
     const id = String((await store.deposits.all())[0]!.id);

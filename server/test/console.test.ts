@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONSOLE_API } from '@corvalo/protocol/console';
 import Fastify from 'fastify';
 import { consolePlugin } from '../src/console/plugin';
@@ -233,10 +233,12 @@ describe('the queue and decisions', () => {
       s.request('POST', `/requests/deposit/${item.id}/decision`, { agent: nadia, body: { state: 1, seen: item.version } }),
       s.request('POST', `/requests/deposit/${item.id}/decision`, { agent: samir, body: { state: 2, seen: item.version } }),
     ]);
-    expect(first.status).toBe(200);
-    expect(second.status).toBe(409);
-    expect(second.json).toMatchObject({ error: 'conflict', by: 'nadia', request: { state: 1 } });
-    expect((await s.store.deposits.all())[0]!.state).toBe(1);
+    // Which one is first is the database's to say (on PostgreSQL they really run at once).
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    const [won, lost, winner, state] = first.status === 200 ? [first, second, 'nadia', 1] : [second, first, 'samir', 2];
+    expect(won.json.request.state).toBe(state);
+    expect(lost.json).toMatchObject({ error: 'conflict', by: winner, request: { state } });
+    expect((await s.store.deposits.all())[0]!.state).toBe(state);
     expect(await s.store.console.logPage(1e9, 10)).toHaveLength(1);
   });
 
@@ -377,7 +379,8 @@ describe('the player API hook', () => {
     await s.store.engine.exec('ALTER TABLE deposit_parts RENAME TO deposit_parts_away');
     const body = { player_app: '1xbet', player_id: '12345678', amount_orange: '200', sender_number: '0522334455', player_phone: '+212612345678', currency: 'mad' };
     expect((await s.call('deposit_inwi', body)).success).toBe(true);
-    expect(s.warnings).toEqual([expect.stringMatching(/deposit 1 not announced/)]);
+    // The announcement follows the answer (at once on SQLite, a moment later on PostgreSQL).
+    await vi.waitFor(() => expect(s.warnings).toEqual([expect.stringMatching(/deposit 1 not announced/)]));
   });
 });
 

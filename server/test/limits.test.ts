@@ -4,7 +4,7 @@ import { BodyGate } from '../src/body-gate';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
 import { DEFAULT_LIMITS, limitsFromEnv } from '../src/limits';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, dataText, fixedClock, sqliteOf, testServer, type TestServer } from './helpers';
+import { JPEG_BYTES, dataText, fixedClock, onPostgres, sqliteOf, testServer, type TestServer } from './helpers';
 
 const signIn = (s: TestServer, player_id: string, remoteAddress = '203.0.113.7') =>
   s.app.inject({ method: 'POST', url: '/api/users.php', remoteAddress, payload: JSON.stringify({ player_id, action: 'sign_in' }) });
@@ -171,7 +171,7 @@ describe('the list of a player', () => {
     expect(list.map((w: { amount: number }) => w.amount)).toEqual([700, 600]);
   });
 
-  it('is read through the index, so that its cost does not grow with the table', async () => {
+  it.skipIf(onPostgres)('is read through the index, so that its cost does not grow with the table', async () => {
     const s = await testServer();
     const plan = sqliteOf(s.store)
       .prepare(`EXPLAIN QUERY PLAN ${NEWEST_OF_PLAYER}`)

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, PNG_BYTES, dataText, fixedClock, receiptFiles, sqliteOf, tempDir, testServer, jibiDeposit as jibi } from './helpers';
+import { JPEG_BYTES, PNG_BYTES, dataText, fixedClock, onPostgres, receiptFiles, sqliteOf, tempDir, testServer, jibiDeposit as jibi, freshDatabase } from './helpers';
 
 const cih = { ...jibi, receipt_img: dataText(JPEG_BYTES) };
 const moneyTransfer = {
@@ -94,7 +94,7 @@ describe('request ids', () => {
     await expect(agent('deposits state ffffffffffffffff 1')).rejects.toThrow(/no deposit ffffffffffffffff/);
   });
 
-  it('opens a version 1 database with sequential ids, gives its requests random ids, and still answers', async () => {
+  it.skipIf(onPostgres)('opens a version 1 database with sequential ids, gives its requests random ids, and still answers', async () => {
     const dir = tempDir();
     const dbPath = join(dir, 'old.db');
     // The database as the first version of the server left it, with two requests numbered 1 and 2.
@@ -165,7 +165,7 @@ describe('the same request twice', () => {
 
   it('answers a retry after a crash that lost the answer, and records nothing new', async () => {
     const dir = tempDir();
-    const options = { dbPath: join(dir, 'corvalo.db'), uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://corvalo.test/' };
+    const options = { dbPath: await freshDatabase(), uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://corvalo.test/' };
     const send = async (app: Awaited<ReturnType<typeof buildApp>>) =>
       (await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...cih, action: 'deposit_cih' }) })).json();
     const first = await buildApp(options);
@@ -222,7 +222,7 @@ describe('the same request twice', () => {
   });
 });
 
-describe('durability', () => {
+describe.skipIf(onPostgres)('durability', () => {
   it('commits with synchronous FULL in WAL mode, the server and the agent tool alike', async () => {
     const s = await testServer();
     expect(sqliteOf(s.store).pragma('journal_mode', { simple: true })).toBe('wal');

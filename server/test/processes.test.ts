@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
-import { tempDir } from './helpers';
+import { freshDatabase, onPostgres, tempDir } from './helpers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
@@ -34,6 +34,15 @@ describe('the agent tool on the command line', () => {
     const missing = agentTool(['--db', db, 'hours', 'close', 'monday', '--as']);
     expect(missing.status).toBe(2);
     expect(missing.stderr).toContain('--as needs a name');
+  });
+
+  it.runIf(onPostgres)('works on the PostgreSQL database of CORVALO_DATABASE_URL, and leaves its backups to PostgreSQL', async () => {
+    const url = await freshDatabase();
+    expect(agentTool(['version', 'set', '108'], { CORVALO_DATABASE_URL: url }).status).toBe(0);
+    expect(agentTool(['version'], { CORVALO_DATABASE_URL: url }).stdout).toContain('latest version: 108');
+    const backup = agentTool(['backup', join(tempDir(), 'b')], { CORVALO_DATABASE_URL: url });
+    expect(backup.status).toBe(1);
+    expect(backup.stderr).toContain('pg_dump');
   });
 
   it('exits non-zero with a clear message on bad input', () => {

@@ -1,6 +1,5 @@
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { queueMatches } from '@corvalo/protocol/queue-filter';
 import type { QueueItem } from '@corvalo/protocol/console';
@@ -9,7 +8,7 @@ import type { RequestState } from '../src/db/deposits';
 import { openDatabase } from '../src/db/open';
 import { createStore, type Store } from '../src/db/store';
 import { type Agent, consoleServer } from './console-helpers';
-import { jibiDeposit, tempDir } from './helpers';
+import { jibiDeposit, freshDatabase, onPostgres, testDatabase } from './helpers';
 
 // A small queue with the awkward cases: several requests of both kinds at the same moment, states
 // and methods mixed, two players.
@@ -155,7 +154,7 @@ describe('live updates carry the request itself', () => {
 
 describe("the agent's lists a page at a time", () => {
   async function agent() {
-    const db = await openDatabase(join(tempDir(), 'agent.db'), () => new Date('2026-12-01T00:00:00Z'));
+    const db = await testDatabase(await freshDatabase('agent.db'), () => new Date('2026-12-01T00:00:00Z'));
     const store = createStore(db);
     await fill(store);
     const ctx = { store, now: new Date('2026-12-22T13:05:00Z'), timeZone: 'UTC' };
@@ -202,7 +201,8 @@ describe("the agent's lists a page at a time", () => {
     }
   });
 
-  it('prints a page of a table of 300,000 requests without holding them all', async () => {
+  // Filled by SQLite's own SQL, for the time it saves; the page it reads is the same statement on either engine.
+  it.skipIf(onPostgres)('prints a page of a table of 300,000 requests without holding them all', async () => {
     const db = await openDatabase(':memory:');
     const store = createStore(db);
     await db.exec(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 299999)
@@ -218,7 +218,7 @@ describe("the agent's lists a page at a time", () => {
 describe('a player search a page at a time', () => {
   it('reads a bounded number of requests a page: short or empty pages go on where the reading stopped, and together hold every match once', async () => {
     const { queuePage, parseCursor } = await import('../src/rules/request-kinds');
-    const store = createStore((await openDatabase(':memory:')));
+    const store = createStore(await testDatabase());
     await fill(store);
     for (const [filter, walk, limit] of [
       [{ player: 'salma' }, 1, 50],

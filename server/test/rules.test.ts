@@ -2,18 +2,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import type { RuleContext } from '../src/rules/context';
 import { decide, requestHistory } from '../src/rules/decisions';
 import { RuleError } from '../src/rules/errors';
 import { addOrangeDeposit } from '../src/rules/orange-deposits';
 import * as settings from '../src/rules/settings';
-import { tempDir } from './helpers';
+import { tempDir, freshDatabase, testDatabase } from './helpers';
 
 async function rules(by = 'nadia'): Promise<RuleContext & { uploadsDir: string }> {
   const dir = tempDir();
-  const store = createStore((await openDatabase(join(dir, 'rules.db'), () => new Date('2026-12-01T00:00:00Z'))));
+  const store = createStore(await testDatabase(await freshDatabase('rules.db'), () => new Date('2026-12-01T00:00:00Z')));
   return { store, now: new Date('2026-12-22T13:05:00Z'), by, uploadsDir: join(dir, 'uploads') };
 }
 

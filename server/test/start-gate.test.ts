@@ -62,15 +62,15 @@ describe('get_active_hours', () => {
 });
 
 describe('get_day_active_start_hour', () => {
-  async function week(iso: string, hours: (agent: { store: TestServer['store']; now: Date; timeZone: string }) => void) {
+  async function week(iso: string, hours: (agent: { store: TestServer['store']; now: Date; timeZone: string }) => Promise<unknown>) {
     const g = await gate(iso);
-    hours(g.agent);
+    await hours(g.agent);
     return g.s;
   }
   const next = async (s: TestServer, day_name: unknown) => s.call('get_day_active_start_hour', { day_name });
 
   it("gives today's start while it is still ahead", async () => {
-    const s = await week(at(MONDAY, '07:15'), async (a) => (await setHours(a, 'monday', '09:00', '18:00')));
+    const s = await week(at(MONDAY, '07:15'), (a) => setHours(a, 'monday', '09:00', '18:00'));
     expect(await next(s, 'monday')).toEqual({ success: true, msg: MSG.ok, result: { next_active_hour: '09:00' } });
   });
 
@@ -93,7 +93,7 @@ describe('get_day_active_start_hour', () => {
 
   it('comes back to the same day a week later when it is the only open day', async () => {
     const s = await week(at(MONDAY, '19:00'), async (a) => {
-      for (const d of ['tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) (await closeDay(a, d));
+      for (const d of ['tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) await closeDay(a, d);
       await setHours(a, 'monday', '09:00', '18:00');
     });
     expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '09:00 يوم الإثنين' });
@@ -124,7 +124,7 @@ describe('get_day_active_start_hour', () => {
   });
 
   it('gives the hour alone, in any language, when the start is later today', async () => {
-    const s = await week(at(MONDAY, '07:15'), async (a) => (await setHours(a, 'monday', '09:00', '18:00')));
+    const s = await week(at(MONDAY, '07:15'), (a) => setHours(a, 'monday', '09:00', '18:00'));
     expect((await s.call('get_day_active_start_hour', { day_name: 'monday', language: 'en' })).result).toEqual({ next_active_hour: '09:00' });
   });
 

@@ -9,7 +9,7 @@ import { Pictures } from '../src/console/thumbnails';
 import { MSG } from '../src/messages';
 import { type FileSystem, NODE_FS, isStorageError, minFreeBytesFromEnv } from '../src/storage';
 import { consoleServer, photo } from './console-helpers';
-import { JPEG_BYTES, PNG_BYTES, dataText, jibiDeposit, tempDir, testServer, type TestServer } from './helpers';
+import { JPEG_BYTES, PNG_BYTES, dataText, jibiDeposit, onPostgres, tempDir, testServer, type TestServer } from './helpers';
 
 const failure = (code: string, syscall: string) =>
   Object.assign(new Error(`${code}: no space left on device, ${syscall}`), { code, syscall });
@@ -120,7 +120,8 @@ describe('a write the disk refuses', () => {
   });
 });
 
-describe('a write the database refuses', () => {
+// SQLite's own failures, made by hand in its statements; PostgreSQL's arrive as codes, checked below.
+describe.skipIf(onPostgres)('a write the database refuses', () => {
   // The server's own connection runs the same prepared-statement code as this one.
   const Statement = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1')) as Record<'run' | 'get', (...args: unknown[]) => unknown>;
 
@@ -224,7 +225,9 @@ describe('a thumbnail the disk refuses', () => {
 describe('storage errors', () => {
   it.each([
     ['ENOSPC', true], ['EDQUOT', true], ['EIO', true], ['EROFS', true], ['SQLITE_FULL', true], ['SQLITE_IOERR_WRITE', true],
-    ['SQLITE_CONSTRAINT_UNIQUE', false], ['ENOENT', false], ['FST_ERR_CTP_BODY_TOO_LARGE', false], [undefined, false],
+    // PostgreSQL: its disk full, out of memory, an I/O error, the connection lost, the server shutting down
+    ['53100', true], ['53200', true], ['58030', true], ['08006', true], ['57P01', true], ['ECONNREFUSED', true],
+    ['SQLITE_CONSTRAINT_UNIQUE', false], ['23505', false], ['42P01', false], ['ENOENT', false], ['FST_ERR_CTP_BODY_TOO_LARGE', false], [undefined, false],
   ])('%s is one: %s', (code, expected) => {
     expect(isStorageError(Object.assign(new Error('x'), { code }))).toBe(expected);
   });

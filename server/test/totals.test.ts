@@ -12,7 +12,7 @@ import { EXPORT_PAGE } from '../src/db/totals';
 import type { WithdrawType } from '../src/db/withdraws';
 import { BOM, csvCell, csvPieces } from '../src/rules/request-export';
 import { consoleServer } from './console-helpers';
-import { sqliteOf, tempDir } from './helpers';
+import { sqliteOf, tempDir, freshDatabase, onPostgres, testDatabase } from './helpers';
 
 const ZONE = 'Africa/Casablanca';
 
@@ -112,7 +112,7 @@ describe('the day\'s totals', () => {
   });
 
   // A range of the time index, whatever the number of requests stored: never a pass over every request.
-  it('reads each figure and each page of the export from a range of the time indexes', async () => {
+  it.skipIf(onPostgres)('reads each figure and each page of the export from a range of the time indexes', async () => {
     const store = createStore((await openDatabase(':memory:')));
     const plan = (sql: string, params: unknown) =>
       (sqliteOf(store).prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params as never) as { detail: string }[]).map((row) => row.detail);
@@ -202,7 +202,7 @@ describe('the CSV export', () => {
   });
 
   it('writes many rows a page at a time: the first piece is out before most of the rows are read', async () => {
-    const store = createStore((await openDatabase(':memory:')));
+    const store = createStore(await testDatabase());
     const count = EXPORT_PAGE * 6;
     const start = dayStart('2026-12-20', ZONE).getTime();
     await store.transaction(async () => {
@@ -237,7 +237,7 @@ describe('the CSV export', () => {
 
 describe('the agent tool\'s export', () => {
   const tool = async () => {
-    const store = createStore((await openDatabase(join(tempDir(), 'agent.db'))));
+    const store = createStore(await testDatabase(await freshDatabase('agent.db')));
     return { store, now: new Date('2026-12-24T10:30:00Z'), timeZone: ZONE };
   };
 

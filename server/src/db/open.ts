@@ -36,9 +36,9 @@ export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(l
  * Opens (creating, migrating and seeding when needed) the database at `location`: a PostgreSQL URL,
  * or a SQLite file (":memory:" allowed).
  */
-export async function openDatabase(location: string, now: () => Date = () => new Date()): Promise<Engine> {
+export async function openDatabase(location: string, now: () => Date = () => new Date(), options: { poolSize?: number } = {}): Promise<Engine> {
   if (isPostgresUrl(location)) {
-    const engine = new PostgresEngine(location);
+    const engine = new PostgresEngine(location, options.poolSize);
     try {
       await migratePostgres(engine, now);
     } catch (error) {

@@ -79,6 +79,9 @@ function valuesOf(prepared: Prepared, params: Params | undefined): unknown[] {
   });
 }
 
+/** Connections each server process keeps to PostgreSQL at most. */
+export const DEFAULT_POOL_SIZE = 10;
+
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
@@ -86,7 +89,7 @@ export class PostgresEngine implements Engine {
   private readonly current = new AsyncLocalStorage<Transaction>();
   private listener: Listener | undefined;
 
-  constructor(private readonly url: string, poolSize = 10) {
+  constructor(private readonly url: string, poolSize = DEFAULT_POOL_SIZE) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
     // An idle connection the server lost is dropped by the pool; the next statement opens another.
     this.pool.on('error', () => undefined);

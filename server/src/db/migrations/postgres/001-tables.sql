@@ -181,7 +181,7 @@ CREATE TRIGGER deposits_counted AFTER INSERT OR DELETE OR UPDATE OF state ON dep
 CREATE TRIGGER withdraws_counted AFTER INSERT OR DELETE OR UPDATE OF state ON withdraws
   FOR EACH ROW EXECUTE FUNCTION request_counted();
 
--- The queue's player search, as the console lower-cases what it is shown; 1 or 0 as in SQLite.
-CREATE FUNCTION text_contains(text, text) RETURNS integer LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT CASE WHEN strpos(lower($1), $2) > 0 THEN 1 ELSE 0 END
+-- The queue's player search, as the console lower-cases what it is shown; false for no text.
+CREATE FUNCTION text_contains(text, text) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT coalesce(strpos(lower($1), $2) > 0, false)
 $$;
