@@ -72,7 +72,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   });
 
   // Per address (an IPv6 address per /64, which one subscriber gets whole); behind a reverse proxy the
-  // address is the player's only when trustProxy names the proxy.
+  // address is the player's only when trustProxy names the proxy. Counted by each server process on
+  // its own: they are brakes on a flood, not rules of the service, and a count shared through the
+  // database would cost every request a write to one row per address. Behind a balancer spreading
+  // requests over N processes, an address gets up to N times each limit (the README says how to keep
+  // them exact at the proxy); the console's sign-in limits, which guard passwords, are shared.
   await app.register(rateLimit, { global: false });
   const perMinute = (max: number, groupId: string): Limiter =>
     app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${addressOf(request)}` });
@@ -169,7 +173,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
         pictures.push(stored);
         return stored.path;
       },
-      recorded: (kind, id) => committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
+      recorded: async (kind, id) => void committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
       store,
       now,
       timeZone: options.timeZone,

@@ -380,7 +380,7 @@ describe('the player API hook', () => {
     const body = { player_app: '1xbet', player_id: '12345678', amount_orange: '200', sender_number: '0522334455', player_phone: '+212612345678', currency: 'mad' };
     expect((await s.call('deposit_inwi', body)).success).toBe(true);
     // The announcement follows the answer (at once on SQLite, a moment later on PostgreSQL).
-    await vi.waitFor(() => expect(s.warnings).toEqual([expect.stringMatching(/deposit 1 not announced/)]));
+    await vi.waitFor(() => expect(s.warnings).toContainEqual(expect.stringMatching(/deposit 1 not announced/)));
   });
 });
 

@@ -2,10 +2,12 @@
 // its own memory, so whatever they must agree on lives in the database. On SQLite the two are two
 // connections to one file; on PostgreSQL two pools, and their transactions really run at once.
 
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { MSG } from '../src/messages';
 import { type ConsoleServer, PASSWORD, consoleServer } from './console-helpers';
-import { jibiDeposit } from './helpers';
+import { jibiDeposit, onPostgres } from './helpers';
 
 async function pair(signInLimit?: { maxFailures: number; windowMs: number }): Promise<[ConsoleServer, ConsoleServer]> {
   const a = await consoleServer(signInLimit);
@@ -59,5 +61,40 @@ describe('two servers on one database', () => {
     expect((await b.request('POST', '/sign-in', { body: { name: 'nadia', password: 'guess two' } })).status).toBe(401);
     expect((await a.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } })).status).toBe(429);
     expect((await b.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } })).status).toBe(429);
+  });
+
+  // SQLite has one server process, whose consoles hear its own changes; PostgreSQL tells every process.
+  it.runIf(onPostgres)('show a console open on one, without a reload, what is recorded, decided and taken through the other', async () => {
+    const [a, b] = await pair();
+    await a.addUser('nadia');
+    await a.addUser('samir');
+    const [nadia, samir] = [await a.signIn('nadia'), await b.signIn('samir')];
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = b.app.server.address() as AddressInfo;
+    let text = '';
+    const req = httpRequest({ port, host: '127.0.0.1', path: '/console/api/events', headers: { cookie: samir.cookie } }, (res) => {
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+    });
+    req.end();
+    const events = () => [...text.matchAll(/event: (request|summary|take)\ndata: (.*)\n/g)].map((m) => ({ event: m[1], data: JSON.parse(m[2]!) }));
+    try {
+      await expect.poll(() => text).toContain('event: hello');
+      expect((await a.call('deposit_jibi', jibiDeposit)).success).toBe(true);
+      await expect.poll(() => events().map((e) => e.event)).toEqual(['request', 'summary']);
+      expect(events()[0]).toMatchObject({ data: { kind: 'deposit', id: '1', state: 0 } });
+      expect(events()[1]).toEqual({ event: 'summary', data: { in_review: 1, methods: ['jibi'] } });
+      expect((await a.request('POST', '/requests/deposit/1/take', { agent: nadia })).status).toBe(200);
+      await expect.poll(() => events().length).toBe(3);
+      expect(events()[2]).toMatchObject({ event: 'take', data: { kind: 'deposit', id: '1', take: { by: 'nadia' } } });
+      expect((await a.request('POST', '/requests/deposit/1/decision', { agent: nadia, body: { state: 1, seen: '0.0' } })).status).toBe(200);
+      await expect.poll(() => events().length).toBe(5);
+      expect(events().slice(3)).toMatchObject([
+        { event: 'request', data: { kind: 'deposit', id: '1', state: 1 } },
+        { event: 'summary', data: { in_review: 0 } },
+      ]);
+    } finally {
+      req.destroy();
+    }
   });
 });

@@ -42,7 +42,7 @@ async function record(type: string, input: DepositInput, ctx: ActionContext): Pr
     },
     input.part ? [input.part(stored)] : [],
   );
-  ctx.recorded('deposit', id);
+  await ctx.recorded('deposit', id);
   return success(MSG.depositRecorded);
 }
 

@@ -41,7 +41,7 @@ async function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext)
     code_img: ctx.storePicture(CODE_PICTURES_FOLDER, v.code_img),
     created_at: ctx.now.toISOString(),
   };
-  ctx.recorded('withdraw', await ctx.store.withdraws.add(withdraw));
+  await ctx.recorded('withdraw', await ctx.store.withdraws.add(withdraw));
   return success(MSG.withdrawRecorded);
 }
 

@@ -1,9 +1,9 @@
 import type { ConsoleErrorName } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
-import type { ServerEvents } from '../events';
 import type { RuleContext } from '../rules/context';
 import type { RuleError } from '../rules/errors';
+import type { ServerEvents } from '../events';
 import type { LiveHub } from './live';
 import type { Pictures } from './thumbnails';
 
@@ -26,10 +26,10 @@ export interface ConsoleContext {
   /** Whether a session (by its id) is still signed in. */
   sessionLive: (sessionId: string) => Promise<boolean>;
   pictures: Pictures;
+  /** The player API's announcements of this process; absent in tests that build the console alone. */
+  events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
-  /** The player API's announcements; absent in tests that build the console alone. */
-  events?: ServerEvents;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */

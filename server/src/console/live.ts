@@ -79,6 +79,11 @@ export class LiveHub {
     }
   }
 
+  /** Ends every stream: each console reconnects, and reloads what it shows on opening. */
+  restart(): void {
+    for (const stream of this.streams) this.end(stream);
+  }
+
   private end(stream: Stream): void {
     this.streams.delete(stream);
     stream.raw.end();

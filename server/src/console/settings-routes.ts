@@ -88,6 +88,8 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
       );
       if (!head.equals(ZIP_MAGIC)) throw new PackageRefused('not_a_package');
       await ctx.store.transaction(async () => {
+        // Of two uploads at once (in one process or two), the one put in place last is logged last.
+        await ctx.store.settings.lockLatestVersion();
         renameSync(partial, target);
         await logAction(ctx, request, 'package.upload', version, { bytes: size });
       });

@@ -23,7 +23,6 @@ export function takeRoutes(app: FastifyInstance, ctx: ConsoleContext, times: Que
   app.post<{ Params: RequestParams }>('/requests/:kind/:id/take', { schema: CONSOLE_API['POST /requests/:kind/:id/take'] }, async (request, reply) => {
     try {
       const taken = await take(ruleContext(ctx, request), request.params, times.takeMinutes);
-      ctx.hub.take({ kind: taken.kind, id: taken.id, take: taken });
       return { take: taken };
     } catch (error) {
       if (error instanceof RuleError) return refuseRule(reply, error);
@@ -34,7 +33,6 @@ export function takeRoutes(app: FastifyInstance, ctx: ConsoleContext, times: Que
   app.delete<{ Params: RequestParams }>('/requests/:kind/:id/take', { schema: CONSOLE_API['DELETE /requests/:kind/:id/take'] }, async (request, reply) => {
     try {
       await release(ruleContext(ctx, request), request.params);
-      ctx.hub.take({ ...request.params, take: null });
       return { take: null };
     } catch (error) {
       if (error instanceof RuleError) return refuseRule(reply, error);

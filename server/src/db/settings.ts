@@ -7,5 +7,8 @@ export function settingsQueries(db: Sql) {
     latestVersion: async (): Promise<string> =>
       (await db.get<{ value: string }>(`SELECT value FROM settings WHERE key = ?`, ['latest_version']))?.value ?? '0',
     setLatestVersion: async (digits: string): Promise<void> => void (await put('latest_version', digits)),
+    /** Holds the latest version's row until the transaction ends: one package is put in place at a time. */
+    lockLatestVersion: async (): Promise<void> =>
+      void (await db.get(`SELECT value FROM settings WHERE key = 'latest_version'${db.kind === 'postgres' ? ' FOR UPDATE' : ''}`)),
   };
 }

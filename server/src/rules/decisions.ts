@@ -4,6 +4,7 @@
 
 import type { HistoryEntry } from '@corvalo/protocol/console';
 import type { RequestState } from '../db/deposits';
+import { tell } from '../db/notices';
 import type { Store } from '../db/store';
 import { requestDetail } from './action-log';
 import { type RuleContext, logChange } from './context';
@@ -52,6 +53,7 @@ export function decide(ctx: RuleContext, decision: Decision): Promise<QueueItem>
     });
     const now = (await kind.find(ctx.store, item.id))!;
     if (now.state !== 0) await endTakeOnDecision(ctx.store, now);
+    await tell(ctx.store.engine, { type: 'changed', kind: now.kind, id: now.id });
     return now;
   });
 }

@@ -2,6 +2,7 @@
 // one part per card, each decided like the parts of any deposit.
 
 import { PLAYER_PHONE_PATTERN } from '@corvalo/protocol/lists';
+import { tell } from '../db/notices';
 import { type RuleContext, logChange } from './context';
 import { refuse } from './errors';
 
@@ -51,6 +52,7 @@ export async function addOrangeDeposit(ctx: RuleContext, deposit: OrangeDeposit)
       currency: 'mad',
       cards: cards.length,
     });
+    await tell(ctx.store.engine, { type: 'recorded', kind: 'deposit', id: String(id) });
     return id;
   });
 }

@@ -4,6 +4,7 @@
 // decide the request (the console asks him first).
 
 import type { Take } from '@corvalo/protocol/console';
+import { tell } from '../db/notices';
 import type { Store } from '../db/store';
 import type { TakeRow } from '../db/takes';
 import { type RuleContext, logChange } from './context';
@@ -43,7 +44,9 @@ export function take(ctx: RuleContext, ref: RequestRef, minutes: number): Promis
     }
     // A renewal by the same agent is not news for the log.
     if (before?.user_name !== ctx.by) await logChange(ctx, 'take', target, { until: until.toISOString() });
-    return takeOf((await ctx.store.takes.find(target, ctx.now))!);
+    const taken = takeOf((await ctx.store.takes.find(target, ctx.now))!);
+    await tell(ctx.store.engine, { type: 'take', kind: taken.kind, id: taken.id, take: taken });
+    return taken;
   });
 }
 
@@ -58,6 +61,7 @@ export function release(ctx: RuleContext, ref: RequestRef): Promise<void> {
     if (current.user_name !== ctx.by) refuse('taken', { by: current.user_name, until: current.expires_at });
     await ctx.store.takes.drop(target);
     await logChange(ctx, 'release', target);
+    await tell(ctx.store.engine, { type: 'take', kind: item.kind, id: item.id, take: null });
     return undefined;
   });
 }
