@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
 import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
+import { runCopyToPostgres } from './copy-to-postgres';
 import { CommandError, HELP, runCommand } from './commands';
 import { runExport } from './export';
 import { promptPassword } from './password-prompt';
@@ -45,6 +46,16 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
   // Before the database is opened: a restore fills a place that has none, a backup only reads.
+  if (args[0] === 'copy-to-postgres') {
+    return runCopyToPostgres(dbPath, args.slice(1)).then(
+      (text) => (console.log(text), 0),
+      (error: unknown) => {
+        if (!(error instanceof CommandError)) throw error;
+        console.error(`error: ${error.message}`);
+        return 1;
+      },
+    );
+  }
   if ((args[0] === 'backup' || args[0] === 'restore') && isPostgresUrl(dbPath)) {
     console.error(`error: ${args[0]} copies the SQLite file and its pictures; a PostgreSQL database is backed up with its own tools (pg_dump, pg_restore), the uploads folder beside it`);
     return 1;

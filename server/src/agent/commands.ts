@@ -10,6 +10,7 @@ import { refuse } from '../rules/errors';
 import { addOrangeDeposit as recordOrangeDeposit } from '../rules/orange-deposits';
 import * as settings from '../rules/settings';
 import { BACKUP_HELP } from './backup';
+import { COPY_HELP } from './copy-to-postgres';
 import { FROM_NEWEST } from '../db/pages';
 import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, state } from './arguments';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
@@ -223,10 +224,12 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
 ${CONSOLE_USER_HELP}
   log [--before <id>]                     the action log, newest first, 100 entries (who changed what)
 ${BACKUP_HELP}
+${COPY_HELP}
 ${EXPORT_HELP}
   help                                    this list
 
-The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH; the packages are looked for in
+The database is server/data/corvalo.db, or CORVALO_DB, or PostgreSQL's CORVALO_DATABASE_URL, or --db
+PATH (a file or a postgres:// URL), as the server is started; the packages are looked for in
 server/data/uploads, or CORVALO_UPLOADS. The action log names each change by --as NAME, or by the
 system user's name.`;
 

@@ -36,11 +36,15 @@ export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(l
  * Opens (creating, migrating and seeding when needed) the database at `location`: a PostgreSQL URL,
  * or a SQLite file (":memory:" allowed).
  */
-export async function openDatabase(location: string, now: () => Date = () => new Date(), options: { poolSize?: number } = {}): Promise<Engine> {
+export async function openDatabase(
+  location: string,
+  now: () => Date = () => new Date(),
+  options: { poolSize?: number; /** false: a fresh database gets the tables only, empty (a copy fills it) */ seed?: boolean } = {},
+): Promise<Engine> {
   if (isPostgresUrl(location)) {
     const engine = new PostgresEngine(location, options.poolSize);
     try {
-      await migratePostgres(engine, now);
+      await migratePostgres(engine, now, options.seed ?? true);
     } catch (error) {
       await engine.close().catch(() => undefined);
       throw error;
@@ -90,7 +94,7 @@ async function migrateSqlite(engine: SqliteEngine, now: () => Date): Promise<voi
 // Any number for the lock under which one process at a time migrates; the others wait and find it done.
 const MIGRATION_LOCK = 7_420_311;
 
-async function migratePostgres(engine: PostgresEngine, now: () => Date): Promise<void> {
+async function migratePostgres(engine: PostgresEngine, now: () => Date, seeded: boolean): Promise<void> {
   await engine.transaction(async () => {
     await engine.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
     await engine.exec('CREATE TABLE IF NOT EXISTS corvalo_schema (version integer NOT NULL)');
@@ -101,7 +105,7 @@ async function migratePostgres(engine: PostgresEngine, now: () => Date): Promise
       throw new Error(`database schema version ${version} is newer than this server (${POSTGRES_SCHEMA_VERSION})`);
     }
     for (const step of MIGRATIONS.postgres.slice(version)) await engine.exec(step);
-    if (version === 0) await seed(engine, now());
+    if (version === 0 && seeded) await seed(engine, now());
     if (row) await engine.run('UPDATE corvalo_schema SET version = ?', [POSTGRES_SCHEMA_VERSION]);
     else await engine.run('INSERT INTO corvalo_schema (version) VALUES (?)', [POSTGRES_SCHEMA_VERSION]);
   });
