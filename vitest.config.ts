@@ -3,12 +3,35 @@ import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Node-side tests: the reference server and the app's pure rules that need no browser. They load the
-// protocol's sources, not its build ("@corvalo/source" in its exports).
+// protocol's sources, not its build ("@corvalo/source" in its exports). With CORVALO_TEST_POSTGRES set
+// (a PostgreSQL URL whose role may create databases, as CI sets it), the server's tests run a second
+// time with PostgreSQL as the database, each test file on a database of its own; the checks that only
+// SQLite has (its files, pragmas, query plans and backups) run on SQLite alone.
+const SQLITE_ONLY = ['server/test/migrations.test.ts', 'server/test/backup.test.ts', 'server/test/query-plans.test.ts'];
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   ssr: { resolve: { conditions: ['@corvalo/source', ...defaultServerConditions] } },
   test: {
-    include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'tools/test/**/*.test.ts'],
     environment: 'node',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['server/test/**/*.test.ts', 'src/**/*.node.test.ts', 'tools/test/**/*.test.ts'] },
+      },
+      ...(process.env.CORVALO_TEST_POSTGRES
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                include: ['server/test/**/*.test.ts', 'tools/test/conformance.test.ts'],
+                exclude: SQLITE_ONLY,
+                env: { CORVALO_TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

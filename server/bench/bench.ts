@@ -1,6 +1,6 @@
 // npm run bench:server: what the limits hold under load, how the list scales, what durability costs,
 // what a burst of console sign-ins checks and what it leaves to the players, what the day's totals and
-// the export cost with a million stored requests.
+// the export cost with a million stored requests, and what one and two processes on PostgreSQL do.
 // Loopback only, bounded in count and time; not part of npm test. The README says how to read it.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
@@ -66,6 +67,7 @@ async function startServer(name: string, env: Record<string, string> = {}): Prom
     pid: child.pid!,
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
@@ -181,7 +183,7 @@ async function lists(): Promise<void> {
   for (const rows of [10_000, 1_000_000]) {
     const dir = join(work, `list-${rows}`);
     const dbPath = join(dir, 'corvalo.db');
-    openDatabase(dbPath).close();
+    await (await openDatabase(dbPath)).close();
     const db = new Database(dbPath);
     const insert = db.prepare(
       `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, created_at)
@@ -219,8 +221,8 @@ async function lists(): Promise<void> {
  * Fills a fresh database with `rows` requests, nine deposits (each with its part) to one withdraw, of
  * a thousand players, a minute apart, the newest hundred in review: one transaction of prepared inserts.
  */
-function fillRequests(dbPath: string, rows: number): void {
-  openDatabase(dbPath).close();
+async function fillRequests(dbPath: string, rows: number): Promise<void> {
+  await (await openDatabase(dbPath)).close();
   const db = new Database(dbPath);
   const methods = ['cih', 'bmce', 'jibi', 'cash_plus', 'attijari', 'albarid_bank', 'orange'];
   const deposit = db.prepare(
@@ -269,10 +271,10 @@ async function scaleSubject(rows: number): Promise<Subject> {
   const dir = join(work, `scale-${rows}`);
   const dbPath = join(dir, 'corvalo.db');
   const fill = performance.now();
-  fillRequests(dbPath, rows);
+  await fillRequests(dbPath, rows);
   const filled = (performance.now() - fill) / 1000;
-  const store = createStore(openDatabase(dbPath));
-  store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+  const store = createStore(await openDatabase(dbPath));
+  await store.console.addUser('nadia', hashPassword('correct horse battery'), new Date());
   const app = await buildApp({
     dbPath, uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://127.0.0.1/',
     limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 }, console: { warn: () => {} },
@@ -344,7 +346,7 @@ async function scale(): Promise<void> {
   } finally {
     for (const { app, store } of subjects) {
       await app.close();
-      store.db.close();
+      await store.engine.close();
     }
   }
 }
@@ -419,9 +421,9 @@ async function consoleBurst(): Promise<void> {
       limits: { apiPerMinute: 1_000_000, writesPerMinute: 1_000_000 },
       console: { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce }, warn: () => {} },
     });
-    const db = openDatabase(join(dir, 'corvalo.db'));
-    createStore(db).console.addUser('nadia', hashPassword('correct horse battery'), new Date());
-    db.close();
+    const db = await openDatabase(join(dir, 'corvalo.db'));
+    await createStore(db).console.addUser('nadia', hashPassword('correct horse battery'), new Date());
+    await db.close();
     const signIn = (name: string, password: string, from: string) =>
       app.inject({
         method: 'POST', url: '/console/api/sign-in', remoteAddress: from,
@@ -476,7 +478,7 @@ async function dayTotals(): Promise<void> {
   for (const older of [0, 1_000_000]) {
     const dir = join(work, `totals-${older}`);
     const dbPath = join(dir, 'corvalo.db');
-    openDatabase(dbPath).close();
+    await (await openDatabase(dbPath)).close();
     const db = new Database(dbPath);
     const deposit = db.prepare(
       `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount, currency, state, created_at)
@@ -499,13 +501,13 @@ async function dayTotals(): Promise<void> {
     })();
     db.close();
     const filled = (performance.now() - fill) / 1000;
-    const store = createStore(openDatabase(dbPath));
+    const store = createStore(await openDatabase(dbPath));
     try {
       const times: number[] = [];
       let lines = 0;
       for (let i = 0; i < 30; i++) {
         const started = performance.now();
-        const answer = totals(store, new Date(now), zone, '2026-12-05');
+        const answer = await totals(store, new Date(now), zone, '2026-12-05');
         times.push(performance.now() - started);
         lines = answer.chosen.lines.length;
       }
@@ -513,7 +515,7 @@ async function dayTotals(): Promise<void> {
       const rss = process.memoryUsage().rss;
       let bytes = 0;
       let peak = rss;
-      for (const piece of csvPieces(store, { from: '2026-11-25', to: '2026-12-24' }, zone)) {
+      for await (const piece of csvPieces(store, { from: '2026-11-25', to: '2026-12-24' }, zone)) {
         bytes += Buffer.byteLength(piece);
         peak = Math.max(peak, process.memoryUsage().rss);
       }
@@ -523,9 +525,124 @@ async function dayTotals(): Promise<void> {
       console.log(`             median ${fmt(median(times), 2)} ms, worst ${fmt(Math.max(...times), 2)} ms`);
       console.log(`export       30 days as CSV: ${fmt(bytes / MB)} MB in ${fmt(exportMs)} ms, memory grew ${fmt((peak - rss) / MB)} MB`);
     } finally {
-      store.db.close();
+      await store.engine.close();
     }
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- 7. several processes on PostgreSQL ---------------------------------------------------------
+
+/** A database of the bench's own on the PostgreSQL server of CORVALO_BENCH_POSTGRES (or CORVALO_TEST_POSTGRES), dropped after. */
+async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const admin = process.env.CORVALO_BENCH_POSTGRES || process.env.CORVALO_TEST_POSTGRES;
+  if (!admin) return undefined;
+  const name = `corvalo_bench_${process.pid}`;
+  const on = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await on(`DROP DATABASE IF EXISTS ${name}`);
+  await on(`CREATE DATABASE ${name}`);
+  const parts = /^(postgres(?:ql)?:\/\/[^/?#]*)(\/[^?#]*)?(\?[^#]*)?$/.exec(admin)!;
+  return { url: `${parts[1]}/${name}${parts[3] ?? ''}`, drop: () => on(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+const UNLIMITED = { CORVALO_RATE_API: '1000000', CORVALO_RATE_WRITES: '1000000', CORVALO_RATE_SIGN_IN: '1000000' };
+
+async function processes(): Promise<void> {
+  const database = await benchDatabase();
+  if (!database) {
+    console.log('processes    skipped: set CORVALO_BENCH_POSTGRES (or CORVALO_TEST_POSTGRES) to a PostgreSQL URL whose role may create databases');
+    return;
+  }
+  // A phone's photo of a receipt: 1200×900 with the grain of a picture, a few hundred KB as JPEG.
+  const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 70 }).toBuffer();
+  const receipt = `data:image/png;base64,${photo.toString('base64')}`;
+  let amount = 1000;
+  const deposit = () => JSON.stringify({ ...player, amount_other: amount++, receipt_img: receipt, action: 'deposit_cih' });
+  const burst = async (urls: URL[], count: number) => {
+    const started = performance.now();
+    const answers = await Promise.all(Array.from({ length: count }, (_, i) => post(urls[i % urls.length]!, deposit())));
+    const wall = performance.now() - started;
+    const ok = answers.filter((a) => a.json?.success).length;
+    const ms = answers.map((a) => a.ms);
+    return `p50 ${fmt(median(ms), 0)} ms, p95 ${fmt(quantile(ms, 0.95), 0)} ms, all in ${fmt(wall / 1000, 2)} s (${fmt((count / wall) * 1000, 0)}/s), ${ok}/${count} recorded`;
+  };
+  const shared = join(work, 'processes-uploads');
+  try {
+    const count = 200;
+    const lines: [string, string][] = [];
+    const sqlite = await startServer('processes-sqlite', UNLIMITED);
+    try {
+      await burst([sqlite.url], 20);
+      lines.push(['SQLite, one process', await burst([sqlite.url], count)]);
+    } finally {
+      await sqlite.stop();
+    }
+    const env = { ...UNLIMITED, CORVALO_DATABASE_URL: database.url, CORVALO_UPLOADS: shared };
+    const one = await startServer('processes-pg-1', env);
+    try {
+      await burst([one.url], 20);
+      lines.push(['PostgreSQL, one process', await burst([one.url], count)]);
+      const two = await startServer('processes-pg-2', env);
+      try {
+        await burst([two.url], 20);
+        lines.push(['PostgreSQL, two processes', await burst([one.url, two.url], count)]);
+
+        // One of the two killed outright in the middle of a stream of writes to both: every request
+        // either one acknowledged is stored, and the other goes on answering.
+        const acknowledged: number[] = [];
+        let refusedByDead = 0;
+        let answeredAfter = 0;
+        let killedAt: number | undefined;
+        const until = performance.now() + 4000;
+        const stream = async (url: URL, isVictim: boolean) => {
+          while (performance.now() < until) {
+            const sent = amount++;
+            const answer = await post(url, JSON.stringify({ ...player, amount_other: sent, jibi_account: '0611223344', action: 'deposit_jibi' }));
+            if (answer.json?.success) {
+              acknowledged.push(sent);
+              if (killedAt !== undefined && !isVictim) answeredAfter++;
+            } else if (isVictim && killedAt !== undefined) {
+              refusedByDead++;
+              await new Promise((done) => setTimeout(done, 20));
+            }
+          }
+        };
+        const streams = [...Array.from({ length: 8 }, () => stream(one.url, false)), ...Array.from({ length: 8 }, () => stream(two.url, true))];
+        setTimeout(() => {
+          killedAt = performance.now();
+          process.kill(two.pid, 'SIGKILL');
+        }, 1500);
+        await Promise.all(streams);
+        const check = createStore(await openDatabase(database.url));
+        let stored: Set<number>;
+        try {
+          stored = new Set((await check.engine.all<{ amount: number }>(`SELECT amount FROM deposits WHERE type = 'jibi'`)).map((row) => row.amount));
+        } finally {
+          await check.engine.close();
+        }
+        const lost = acknowledged.filter((sent) => !stored.has(sent));
+        lines.push([
+          'one of two killed (SIGKILL)',
+          `${acknowledged.length} writes acknowledged, ${lost.length} of them missing; the survivor answered ${answeredAfter} after the kill, ${refusedByDead} sent to the dead one failed`,
+        ]);
+      } finally {
+        await two.stop().catch(() => undefined);
+      }
+    } finally {
+      await one.stop();
+    }
+    console.log(`processes    ${count} deposits sent at once, each with a ${fmt(photo.length / 1024, 0)} KB receipt (after 20 to warm up):`);
+    for (const [label, line] of lines) console.log(`             ${label.padEnd(30)}${line}`);
+  } finally {
+    await database.drop();
   }
 }
 
@@ -540,6 +657,7 @@ async function main(): Promise<void> {
     ['durability', durability],
     ['console', consoleBurst],
     ['totals', dayTotals],
+    ['processes', processes],
   ];
   try {
     for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run();

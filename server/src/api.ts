@@ -72,7 +72,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   });
 
   // Per address (an IPv6 address per /64, which one subscriber gets whole); behind a reverse proxy the
-  // address is the player's only when trustProxy names the proxy.
+  // address is the player's only when trustProxy names the proxy. Counted by each server process on
+  // its own: they are brakes on a flood, not rules of the service, and a count shared through the
+  // database would cost every request a write to one row per address. Behind a balancer spreading
+  // requests over N processes, an address gets up to N times each limit (the README says how to keep
+  // them exact at the proxy); the console's sign-in limits, which guard passwords, are shared.
   await app.register(rateLimit, { global: false });
   const perMinute = (max: number, groupId: string): Limiter =>
     app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${addressOf(request)}` });
@@ -169,7 +173,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
         pictures.push(stored);
         return stored.path;
       },
-      recorded: (kind, id) => committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
+      recorded: async (kind, id) => void committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
       store,
       now,
       timeZone: options.timeZone,
@@ -186,7 +190,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const keyedBy = name === 'sign_in' ? undefined : (parsed.value as { player_id?: unknown }).player_id;
     if (typeof keyedBy === 'string') {
       const address = addressOf(request);
-      const verdict = store.players.find(keyedBy) ? guesses.peek(address) : guesses.take(address);
+      const verdict = (await store.players.find(keyedBy)) ? guesses.peek(address) : guesses.take(address);
       if (!verdict.allowed) return refuseGuess(verdict, reply);
     }
     // Refused before any picture is decoded: below the least free space nothing is written.
@@ -201,18 +205,20 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const windowStart = new Date(now.getTime() - limits.repeatWindowSeconds * 1000).toISOString();
     let answer: Reply;
     try {
-      answer = store.transaction((): Reply => {
+      answer = await store.transaction(async (): Promise<Reply> => {
         if (definition.forRegisteredPlayer) {
           const player = (values.value as { player_id?: unknown }).player_id;
-          if (typeof player !== 'string' || !store.players.find(player)) return { success: false, msg: MSG.playerUnknown };
+          if (typeof player !== 'string' || !(await store.players.find(player))) return { success: false, msg: MSG.playerUnknown };
         }
         if (digest !== undefined) {
-          const earlier = store.answered.find(digest, windowStart);
+          // The same request at two processes at once: the second waits here, then finds the first's reply.
+          await store.answered.lock(digest);
+          const earlier = await store.answered.find(digest, windowStart);
           if (earlier !== undefined) return JSON.parse(earlier) as Reply;
         }
-        const reply = definition.handler(values.value, ctx);
+        const reply = await definition.handler(values.value, ctx);
         if (digest !== undefined && reply.success) {
-          store.answered.remember(digest, now.toISOString(), JSON.stringify(reply), windowStart);
+          await store.answered.remember(digest, now.toISOString(), JSON.stringify(reply), windowStart);
         }
         return reply;
       });

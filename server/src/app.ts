@@ -7,7 +7,7 @@ import { api, API_PREFIX } from './api';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
 import type { LimitOptions } from './console/sign-in-limit';
-import { openDatabase } from './db/open';
+import { isPostgresUrl, openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
@@ -20,8 +20,13 @@ import { registerStatic } from './static';
 import { fastifyTrustProxy, type TrustProxy } from './trust-proxy';
 
 export interface AppOptions {
-  /** SQLite file, created, migrated and seeded when needed; ":memory:" for tests. */
+  /**
+   * The database: a SQLite file (":memory:" allowed), or a PostgreSQL URL (postgres://…); created,
+   * migrated and seeded when needed.
+   */
   dbPath: string;
+  /** On PostgreSQL, the connections this process keeps at most; default 10. */
+  databasePool?: number;
   /** The built app (Angular output with index.html). */
   staticDir?: string;
   /** Where the players' pictures are stored; default server/data/uploads. */
@@ -88,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Pictures and packages a crash cut short; nothing is being written before the server starts.
   removeLeftovers(uploadsDir);
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath, now);
+  const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });
   const settings: FastifyHttpOptions<Server> & { http: object } = {
     logger: options.logger ?? false,
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
@@ -104,14 +109,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const app = Fastify(settings);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   const store = createStore(db);
   const events = new ServerEvents();
   const fs = options.fs ?? NODE_FS;
   const storage = new StorageWatch(
-    [...(options.dbPath === ':memory:' ? [] : [dirname(options.dbPath)]), uploadsDir],
+    [...(options.dbPath === ':memory:' || isPostgresUrl(options.dbPath) ? [] : [dirname(options.dbPath)]), uploadsDir],
     options.minFreeBytes ?? DEFAULT_MIN_FREE_MB * 1024 * 1024,
     options.warn ?? ((line) => console.warn(line)),
     fs,

@@ -1,4 +1,5 @@
-// What happens inside the server that other parts want to hear about, in this process only.
+// What happens inside the server that other parts want to hear about, in this process only. What the
+// consoles of every process must hear goes through the database instead (db/notices.ts).
 
 import { EventEmitter } from 'node:events';
 

@@ -5,7 +5,7 @@
 // camera metadata behind.
 
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { MSG } from './messages';
@@ -133,15 +133,30 @@ export function storePicture(uploadsDir: string, folder: string, picture: Pictur
 
 export { PART };
 
-/** Removes, under `dir`, every file a write cut short left (at start, when no write is under way). */
-export function removeLeftovers(dir: string): void {
+/**
+ * How old a file still being written must be before a starting server takes it for what a crash left.
+ * The folder may be shared by several servers: a younger one may be another server's write under way,
+ * and no request lasts this long (the request timeout is 2 minutes unless set otherwise).
+ */
+export const LEFTOVER_AGE_MS = 60 * 60_000;
+
+/** Removes, under `dir`, every file a write cut short left (at start), older than `olderThanMs`. */
+export function removeLeftovers(dir: string, olderThanMs = LEFTOVER_AGE_MS, now = Date.now()): void {
   let names: string[];
   try {
     names = readdirSync(dir, { recursive: true, encoding: 'utf8' });
   } catch {
     return; // no folder yet
   }
-  for (const name of names) if (name.endsWith(PART)) rmSync(join(dir, name), { force: true });
+  for (const name of names) {
+    if (!name.endsWith(PART)) continue;
+    const file = join(dir, name);
+    try {
+      if (now - statSync(file).mtimeMs >= olderThanMs) rmSync(file, { force: true });
+    } catch {
+      // gone meanwhile: its writer put it in place or removed it
+    }
+  }
 }
 
 /**

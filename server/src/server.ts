@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
+import { isPostgresUrl } from './db/open';
 import { limitsFromEnv, type Limits } from './limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
@@ -33,6 +34,18 @@ const minutesSetting = (name: string): number | undefined => {
   }
   return Number(text);
 };
+// PostgreSQL when set, for several server processes on one database; else the SQLite file.
+const databaseUrl = env.CORVALO_DATABASE_URL || undefined;
+if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+  // Not echoed: the address may hold a password.
+  console.error('CORVALO_DATABASE_URL must be a PostgreSQL address, postgres://user@host/database (or postgresql://…)');
+  process.exit(1);
+}
+const poolText = env.CORVALO_DATABASE_POOL;
+if (poolText !== undefined && poolText !== '' && (!/^[1-9][0-9]{0,3}$/.test(poolText) || Number(poolText) > 1000)) {
+  console.error(`CORVALO_DATABASE_POOL must be a number of connections from 1 to 1000, not "${poolText}"`);
+  process.exit(1);
+}
 const takeMinutes = minutesSetting('CORVALO_TAKE_MINUTES');
 const waitingMinutes = minutesSetting('CORVALO_WAITING_MINUTES');
 const fromRoot = (value: string | undefined, fallback: string) => (value ? resolve(value) : resolve(ROOT, fallback));
@@ -64,7 +77,8 @@ const origins = env.CORVALO_ALLOWED_ORIGINS
 
 async function main(): Promise<void> {
   const app = await buildApp({
-    dbPath: fromRoot(env.CORVALO_DB, 'server/data/corvalo.db'),
+    dbPath: databaseUrl ?? fromRoot(env.CORVALO_DB, 'server/data/corvalo.db'),
+    ...(poolText ? { databasePool: Number(poolText) } : {}),
     staticDir: fromRoot(env.CORVALO_STATIC, 'dist/app/browser'),
     uploadsDir: fromRoot(env.CORVALO_UPLOADS, 'server/data/uploads'),
     ...(publicBase ? { publicBase } : {}),

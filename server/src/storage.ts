@@ -79,12 +79,21 @@ function flushFolder(fs: FileSystem, dir: string): void {
 const FILE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EROFS', 'EFBIG']);
 // SQLite's own names for the same (its extended codes, SQLITE_IOERR_FSYNC say, start with these).
 const SQLITE_CODES = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_BUSY', 'SQLITE_LOCKED'];
+// PostgreSQL's: a connection lost or refused (class 08), insufficient resources such as a full disk
+// (53), the server shutting down (57P01 to 57P03), a system or I/O error (58); and the network's own.
+const POSTGRES_CODE = /^(08|53|58)[0-9A-Z]{3}$|^57P0[1-3]$/;
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
 
 /** Whether `error` says the storage failed the write (not the request): answered as a refusal, not a fault. */
 export function isStorageError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return false;
-  return FILE_CODES.has(code) || SQLITE_CODES.some((name) => code === name || code.startsWith(`${name}_`));
+  return (
+    FILE_CODES.has(code) ||
+    NETWORK_CODES.has(code) ||
+    POSTGRES_CODE.test(code) ||
+    SQLITE_CODES.some((name) => code === name || code.startsWith(`${name}_`))
+  );
 }
 
 /** The least free space, from CORVALO_MIN_FREE_MB (0: no least), else the default. */

@@ -27,7 +27,7 @@ describe('sign_in', () => {
   it('uses the id exactly as sent: no trimming, no leading zeros dropped', async () => {
     const s = await testServer();
     const agent = { store: s.store, now: new Date(), timeZone: 'UTC' };
-    addPlayer(agent, '01234567');
+    await addPlayer(agent, '01234567');
     expect((await s.call('sign_in', { player_id: '01234567' })).success).toBe(true);
     expect((await s.call('sign_in', { player_id: ' 1234567' })).success).toBe(false);
     expect((await s.call('sign_in', { player_id: 1234567 })).success).toBe(false);
@@ -37,9 +37,9 @@ describe('sign_in', () => {
     const s = await testServer();
     const agent = { store: s.store, now: new Date(), timeZone: 'UTC' };
     expect((await s.call('sign_in', { player_id: 'AB12CD34' })).success).toBe(false);
-    addPlayer(agent, 'AB12CD34');
+    await addPlayer(agent, 'AB12CD34');
     expect((await s.call('sign_in', { player_id: 'AB12CD34' })).success).toBe(true);
-    removePlayer(agent, '12345678');
+    await removePlayer(agent, '12345678');
     expect(await s.call('sign_in', { player_id: '12345678' })).toEqual({ success: false, msg: MSG.playerUnknown });
   });
 
@@ -48,7 +48,7 @@ describe('sign_in', () => {
     const agent = { store: s.store, now: new Date(), timeZone: 'UTC' };
     // 8 characters outside the first plane: 16 UTF-16 code units.
     const wide = '𝟏𝟐𝟑𝟒𝟓𝟔𝟕𝟖';
-    addPlayer(agent, wide);
+    await addPlayer(agent, wide);
     expect(await s.call('sign_in', { player_id: wide })).toEqual({ success: true, msg: MSG.signedIn });
     // 4 such characters are 8 code units but only 4 characters.
     expect(await s.call('sign_in', { player_id: '𝟏𝟐𝟑𝟒' })).toEqual({ success: false, msg: MSG.playerIdLength });
@@ -59,6 +59,6 @@ describe('sign_in', () => {
     for (const player_id of ["'; DROP TABLE players;--", "1' OR '1'='1", '"; --'.padEnd(8, 'x')]) {
       await s.call('sign_in', { player_id });
     }
-    expect(s.store.players.all().map((p) => p.id)).toEqual(['12345678', '123456789']);
+    expect((await s.store.players.all()).map((p) => p.id)).toEqual(['12345678', '123456789']);
   });
 });

@@ -1,20 +1,18 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listDeposits, listPlayers } from '../src/agent/commands';
 import { showProfile } from '../src/agent/profile';
 import { visible } from '../src/agent/visible';
-import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer, jibiDeposit as jibi } from './helpers';
+import { JPEG_BYTES, dataText, receiptFiles, testServer, jibiDeposit as jibi, freshDatabase, testDatabase } from './helpers';
 
 describe("what players send, on the agent's terminal", () => {
   // Rows as a database written before these checks may still hold them.
-  function storeWith(playerIds: string[]) {
-    const store = createStore(openDatabase(join(tempDir(), 'agent.db')));
+  async function storeWith(playerIds: string[]) {
+    const store = createStore(await testDatabase(await freshDatabase('agent.db')));
     for (const player_id of playerIds) {
-      store.players.add(player_id, new Date('2026-12-01T00:00:00Z'));
-      store.deposits.add(
+      await store.players.add(player_id, new Date('2026-12-01T00:00:00Z'));
+      await store.deposits.add(
         { type: 'jibi', player_app: '1xbet', player_id, player_name: null, player_phone: '+212612345678', amount: 150,
           amount_orange: null, sender_number: null, currency: 'mad', created_at: '2026-12-22T13:05:00Z' },
         [],
@@ -23,10 +21,10 @@ describe("what players send, on the agent's terminal", () => {
     return { store, now: new Date('2026-12-22T13:05:00Z'), timeZone: 'Africa/Casablanca' };
   }
 
-  it('prints a forged row as the one line it is, and an ESC sequence as text', () => {
-    const ctx = storeWith(['1\n99  cih  1234567', '\u001b[2J\u001b[31mX']);
+  it('prints a forged row as the one line it is, and an ESC sequence as text', async () => {
+    const ctx = await storeWith(['1\n99  cih  1234567', '\u001b[2J\u001b[31mX']);
     // a header, its rule, and one line per row: two deposits; two players beside the two seeded ones
-    for (const [printed, lines] of [[listDeposits(ctx), 4], [listPlayers(ctx), 6]] as const) {
+    for (const [printed, lines] of [[(await listDeposits(ctx)), 4], [(await listPlayers(ctx)), 6]] as const) {
       expect(printed).not.toMatch(/\u001b/);
       expect(printed.split('\n')).toHaveLength(lines);
       expect(printed).toContain('1\\n99  cih  1234567');
@@ -34,10 +32,10 @@ describe("what players send, on the agent's terminal", () => {
     }
   });
 
-  it("prints a player's profile texts on one line each", () => {
-    const ctx = storeWith(['55555555']);
-    ctx.store.profiles.setTexts('55555555', { fullname: 'Amine\u001b[2J', email: 'a@b.ma\nphone  +212600000000', phone: '+212612345678' });
-    const printed = showProfile(ctx, '55555555');
+  it("prints a player's profile texts on one line each", async () => {
+    const ctx = await storeWith(['55555555']);
+    await ctx.store.profiles.setTexts('55555555', { fullname: 'Amine\u001b[2J', email: 'a@b.ma\nphone  +212600000000', phone: '+212612345678' });
+    const printed = await showProfile(ctx, '55555555');
     expect(printed).not.toMatch(/\u001b/);
     expect(printed.split('\n')).toHaveLength(5);
     expect(printed).toContain('Amine\\x1b[2J');
@@ -67,7 +65,7 @@ describe('fields that must show something and hold no control characters', () =>
   ])('refuses a name of %s as a blank one', async (_, player_name) => {
     const s = await testServer();
     expect(await s.call('deposit_jibi', { ...jibi, player_name })).toEqual({ success: false, msg: MSG.fieldEmpty('player_name') });
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
   });
 
   it.each([
@@ -80,7 +78,7 @@ describe('fields that must show something and hold no control characters', () =>
   ])('refuses control characters in %s (%j)', async (field, value) => {
     const s = await testServer();
     expect(await s.call('deposit_jibi', { ...jibi, [field]: value })).toEqual({ success: false, msg: MSG.fieldControl(field) });
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
   });
 
   // What the player typed must display as it is stored: nothing in it may reorder or hide its neighbours.
@@ -103,11 +101,11 @@ describe('fields that must show something and hold no control characters', () =>
     ['change_user_infos', 'fullname', 'Amine\u202e Alaoui', { player_id: '12345678' }],
   ])('%s refuses %s holding a character that changes how its neighbours display (%j)', async (action, field, value, body) => {
     const s = await testServer();
-    const before = s.store.profiles.find('12345678');
+    const before = await s.store.profiles.find('12345678');
     expect(await s.call(action, { ...body, [field]: value })).toEqual({ success: false, msg: MSG.fieldDisplayChanging(field) });
-    expect(s.store.deposits.all()).toEqual([]);
-    expect(s.store.withdraws.all()).toEqual([]);
-    expect(s.store.profiles.find('12345678')).toEqual(before);
+    expect(await s.store.deposits.all()).toEqual([]);
+    expect(await s.store.withdraws.all()).toEqual([]);
+    expect(await s.store.profiles.find('12345678')).toEqual(before);
   });
 
   it.each([
@@ -118,7 +116,7 @@ describe('fields that must show something and hold no control characters', () =>
   ])('keeps %s, which Arabic and mixed text need', async (_, player_name) => {
     const s = await testServer();
     expect((await s.call('deposit_jibi', { ...jibi, player_name })).success).toBe(true);
-    expect(s.store.deposits.all()[0]!.player_name).toBe(player_name);
+    expect((await s.store.deposits.all())[0]!.player_name).toBe(player_name);
   });
 
   it('refuses them in a receipt request before its picture is stored, and in sign-in', async () => {
@@ -131,16 +129,16 @@ describe('fields that must show something and hold no control characters', () =>
 
   it('refuses a profile text made of invisible characters only as a blank one, changing nothing', async () => {
     const s = await testServer();
-    const before = s.store.profiles.find('12345678');
+    const before = await s.store.profiles.find('12345678');
     const reply = await s.call('change_user_infos', { player_id: '12345678', fullname: '\u200b\u200f', email: '', phone: '' });
     expect(reply).toEqual({ success: false, msg: MSG.fieldEmpty('fullname') });
-    expect(s.store.profiles.find('12345678')).toEqual(before);
+    expect(await s.store.profiles.find('12345678')).toEqual(before);
   });
 
   it('keeps invisible marks that sit inside a real name', async () => {
     const s = await testServer();
     const player_name = 'أمين\u200f Alaoui';
     expect((await s.call('deposit_jibi', { ...jibi, player_name })).success).toBe(true);
-    expect(s.store.deposits.all()[0]!.player_name).toBe(player_name);
+    expect((await s.store.deposits.all())[0]!.player_name).toBe(player_name);
   });
 });

@@ -56,7 +56,7 @@ describe('the API envelope', () => {
     const { status, json } = await s.post({ action: 'deposit_jibi', player_name: padding });
     expect(status).toBe(413);
     expect(json).toEqual({ success: false, msg: MSG.tooLarge });
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
   });
 
   it('answers the preflight of another origin', async () => {

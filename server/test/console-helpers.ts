@@ -15,7 +15,7 @@ export interface Agent {
 export interface ConsoleServer extends TestServer {
   clock: ReturnType<typeof fixedClock>;
   warnings: string[];
-  addUser(name: string, password?: string): void;
+  addUser(name: string, password?: string): Promise<void>;
   signIn(name: string, password?: string): Promise<Agent>;
   /** A call to the console's API as the console page makes it (same origin, token header). */
   request(method: string, url: string, options?: { agent?: Agent; body?: unknown; origin?: string | null; csrf?: string | null; payload?: Buffer; contentType?: string; from?: string; forwardedFor?: string }): Promise<{ status: number; json: any; headers: Record<string, unknown>; body: Buffer }>;
@@ -23,7 +23,7 @@ export interface ConsoleServer extends TestServer {
 
 export async function consoleServer(
   signInLimit?: LimitOptions,
-  appOptions: Pick<AppOptions, 'trustProxy'> = {},
+  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
 ): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');
@@ -62,8 +62,8 @@ export async function consoleServer(
     clock,
     warnings,
     request,
-    addUser(name, password = PASSWORD) {
-      s.store.console.addUser(name, hashPassword(password), clock.now());
+    async addUser(name, password = PASSWORD) {
+      await s.store.console.addUser(name, hashPassword(password), clock.now());
     },
     async signIn(name, password = PASSWORD) {
       const answer = await request('POST', '/sign-in', { body: { name, password } });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
 import { SignInLimit, Turns } from '../src/console/sign-in-limit';
 import { PASSWORD, consoleServer, type ConsoleServer } from './console-helpers';
+import { testServer } from './helpers';
 
 const wrong = (i: number) => ({ name: 'nadia', password: `guess number ${i}` });
 
@@ -13,7 +14,7 @@ describe('console sign-in under a burst', () => {
     ['300 attempts', 300],
   ])('%s from one address: no more than the limit is checked, and none signs in', async (_, count) => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const bodies = Array.from({ length: count }, (_, i) => (i === count - 1 ? { name: 'nadia', password: PASSWORD } : wrong(i)));
     const answers = await Promise.all(bodies.map((body) => s.request('POST', '/sign-in', { body })));
     const statuses = answers.map((a) => a.status);
@@ -44,7 +45,7 @@ describe('console sign-in under a burst', () => {
 describe('nobody can lock an agent out', () => {
   it('wrong passwords for a name from many addresses, in any case, slow it down but let the right password in', async () => {
     const s = await consoleServer({ maxFailures: 5, windowMs: 15 * 60_000, nameDelayMs: 10, maxNameDelayMs: 40 });
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const names = ['Nadia', 'NADIA', 'nadia', 'nAdia', 'NaDiA', 'Nadia', 'NADIA'];
     for (const [i, name] of names.entries()) {
       const answer = await s.request('POST', '/sign-in', { body: { name, password: `guess ${i}` }, from: `203.0.113.${i + 1}` });
@@ -53,19 +54,21 @@ describe('nobody can lock an agent out', () => {
     expect((await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD }, from: '198.51.100.7' })).status).toBe(200);
   });
 
-  it('slows a name down by a delay that doubles with each failure past the limit, up to a ceiling', () => {
-    const limit = new SignInLimit({ maxFailures: 2, windowMs: 60_000, nameDelayMs: 100, maxNameDelayMs: 350 });
-    const delays = Array.from({ length: 6 }, (_, i) => {
-      const admission = limit.admit(i % 2 ? 'Nadia' : 'NADIA', `203.0.113.${i}`, 1000);
-      return admission.refused ? 'refused' : admission.delayMs;
-    });
+  it('slows a name down by a delay that doubles with each failure past the limit, up to a ceiling', async () => {
+    const { store } = await testServer();
+    const limit = new SignInLimit(store, { maxFailures: 2, windowMs: 60_000, nameDelayMs: 100, maxNameDelayMs: 350 });
+    const delays: (number | string)[] = [];
+    for (let i = 0; i < 6; i++) {
+      const admission = await limit.admit(i % 2 ? 'Nadia' : 'NADIA', `203.0.113.${i}`, 1000);
+      delays.push(admission.refused ? 'refused' : admission.delayMs);
+    }
     expect(delays).toEqual([0, 0, 100, 200, 350, 350]);
   });
 
   it('agents behind one office address do not keep each other out by name', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
-    s.addUser('samir');
+    (await s.addUser('nadia'));
+    (await s.addUser('samir'));
     const office = '192.0.2.10';
     for (let i = 0; i < 5; i++) await s.request('POST', '/sign-in', { body: { name: 'samir', password: `guess ${i}` }, from: office });
     expect((await s.request('POST', '/sign-in', { body: { name: 'Samir', password: PASSWORD }, from: office })).status).toBe(429);
@@ -75,7 +78,7 @@ describe('nobody can lock an agent out', () => {
 
   it('one address is refused after twenty failures whatever the names, until the window has passed', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     for (let i = 0; i < 20; i++) {
       expect((await s.request('POST', '/sign-in', { body: { name: `agent${i}`, password: `guess ${i}` }, from: '203.0.113.5' })).status).toBe(401);
     }
@@ -88,7 +91,7 @@ describe('nobody can lock an agent out', () => {
   it('a success clears its pair: four failures, the right password, and four more failures still leave it open', async () => {
     // The name's own failures are not cleared by a success: the delay keeps slowing guesses from elsewhere.
     const s = await consoleServer({ maxFailures: 5, windowMs: 15 * 60_000, nameDelayMs: 10, maxNameDelayMs: 40 });
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 4; i++) expect((await s.request('POST', '/sign-in', { body: wrong(i) })).status).toBe(401);
       expect((await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } })).status).toBe(200);
@@ -121,8 +124,8 @@ async function openStream(s: ConsoleServer, cookie: string): Promise<{ ended: Pr
 describe('an event stream ends with its session', () => {
   it('on sign-out, every stream of the session closes at once and the others stay', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
-    s.addUser('samir');
+    (await s.addUser('nadia'));
+    (await s.addUser('samir'));
     const [agent, other] = [await s.signIn('nadia'), await s.signIn('samir')];
     const [one, two, kept] = [await openStream(s, agent.cookie), await openStream(s, agent.cookie), await openStream(s, other.cookie)];
     let keptEnded = false;
@@ -135,12 +138,12 @@ describe('an event stream ends with its session', () => {
   });
 
   it.each([
-    ['a new password from the agent tool', (s: ConsoleServer) => runCommand({ store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca', password: () => 'a brand new secret' }, ['console-user', 'password', 'nadia'])],
-    ['the removal of the account', (s: ConsoleServer) => runCommand({ store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca' }, ['console-user', 'remove', 'nadia'])],
+    ['a new password from the agent tool', async (s: ConsoleServer) => (await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca', password: () => 'a brand new secret' }, ['console-user', 'password', 'nadia']))],
+    ['the removal of the account', async (s: ConsoleServer) => (await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca' }, ['console-user', 'remove', 'nadia']))],
     ['the end of the session by idleness', (s: ConsoleServer) => s.clock.advance(4 * 60 + 1)],
   ])('after %s, the stream closes within a couple of seconds, not at the next liveness comment', async (_, end) => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const stream = await openStream(s, agent.cookie);
     end(s);

@@ -9,7 +9,7 @@ import { runCommand } from '../src/agent/commands';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { type Agent, type ConsoleServer, consoleServer } from './console-helpers';
-import { jibiDeposit, tempDir } from './helpers';
+import { jibiDeposit, freshDatabase } from './helpers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
@@ -18,7 +18,7 @@ async function withRequest(names: string[], queueTimes?: { takeMinutes?: number;
   const s = await consoleServer(undefined, {}, queueTimes);
   const agents: Record<string, Agent> = {};
   for (const name of names) {
-    s.addUser(name);
+    (await s.addUser(name));
     agents[name] = await s.signIn(name);
   }
   await s.call('deposit_jibi', jibiDeposit);
@@ -84,15 +84,15 @@ describe('taking a request', () => {
       expect(lost.status).toBe(409);
       expect(lost.json.params.by).toBe(winner);
     }
-    expect(s.store.console.logPage(1e9, 100).filter((row) => row.action === 'take')).toHaveLength(1);
+    expect((await s.store.console.logPage(1e9, 100)).filter((row) => row.action === 'take')).toHaveLength(1);
   });
 
   it('of consoles in separate processes on one database taking at the same instant, exactly one has it', async () => {
-    const dbPath = join(tempDir(), 'corvalo.db');
-    const store = createStore(openDatabase(dbPath));
-    runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA']);
-    const id = String(store.deposits.all()[0]!.id);
-    store.db.close();
+    const dbPath = await freshDatabase();
+    const store = createStore((await openDatabase(dbPath)));
+    await runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA']);
+    const id = String((await store.deposits.all())[0]!.id);
+    await store.engine.close();
     const names = Array.from({ length: 8 }, (_, i) => `agent${i}`);
     const startAt = String(Date.now() + 4000);
     const run = promisify(execFile);
@@ -102,10 +102,10 @@ describe('taking a request', () => {
     expect(lines.filter((line) => line === 'won')).toHaveLength(1);
     const winner = names[lines.indexOf('won')]!;
     expect(lines.filter((line) => line !== 'won')).toEqual(Array(names.length - 1).fill(`lost ${winner}`));
-    const after = createStore(openDatabase(dbPath));
-    expect(after.takes.running(new Date()).map((row) => row.user_name)).toEqual([winner]);
-    expect(after.console.logPage(1e9, 100).filter((row) => row.action === 'take')).toHaveLength(1);
-    after.db.close();
+    const after = createStore((await openDatabase(dbPath)));
+    expect((await after.takes.running(new Date())).map((row) => row.user_name)).toEqual([winner]);
+    expect((await after.console.logPage(1e9, 100)).filter((row) => row.action === 'take')).toHaveLength(1);
+    await after.engine.close();
   }, 30_000);
 
   it('another agent may still decide a taken request; the decision ends the take, and a later conflict names the decider', async () => {
@@ -121,13 +121,13 @@ describe('taking a request', () => {
 
   it('a part decided alone leaves the request in review and its take running; the agent tool ends it with its decision', async () => {
     const { s, agents: { nadia } } = await withRequest(['nadia']);
-    runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA', 'BBB']);
+    await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA', 'BBB']);
     const orange = (await s.request('GET', '/requests', { agent: nadia! })).json.requests.find((r: { method: string }) => r.method === 'orange');
     const url = `/requests/deposit/${orange.id}`;
     await s.request('POST', `${url}/take`, { agent: nadia! });
     await s.request('POST', `${url}/decision`, { agent: nadia!, body: { state: 1, part: 1, seen: orange.version } });
     expect((await takes(s, nadia!)).takes).toHaveLength(1);
-    runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, ['deposits', 'state', orange.id, '2']);
+    await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, ['deposits', 'state', orange.id, '2']);
     expect((await takes(s, nadia!)).takes).toEqual([]);
   });
 

@@ -3,21 +3,21 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONSOLE_API } from '@corvalo/protocol/console';
 import Fastify from 'fastify';
 import { consolePlugin } from '../src/console/plugin';
 import { CommandError, runCommand } from '../src/agent/commands';
 import { LiveHub } from '../src/console/live';
 import { verifyPassword } from '../src/rules/passwords';
-import { openDatabase } from '../src/db/open';
+import { openDatabase, openSqlite } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { PASSWORD, bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
 
 describe('console sign-in and sessions', () => {
   it('signs in with name and password into an HttpOnly, SameSite=Strict cookie limited to /console', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const answer = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
@@ -31,14 +31,14 @@ describe('console sign-in and sessions', () => {
     expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
     expect((await s.request('GET', '/session')).json).toEqual({ user: null, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
     // What the database keeps cannot be used as a cookie.
-    const rows = s.store.db.prepare('SELECT id_hash, data FROM console_sessions').all() as { id_hash: string; data: string }[];
+    const rows = await s.store.engine.all<{ id_hash: string; data: string }>('SELECT id_hash, data FROM console_sessions');
     expect(rows).toHaveLength(1);
     expect(agent.cookie).not.toContain(rows[0]!.id_hash);
   });
 
   it('refuses a wrong password or an unknown name alike, and logs the failure', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     for (const body of [{ name: 'nadia', password: 'wrong password!' }, { name: 'nobody', password: PASSWORD }]) {
       const answer = await s.request('POST', '/sign-in', { body });
       expect(answer.status).toBe(401);
@@ -54,7 +54,7 @@ describe('console sign-in and sessions', () => {
 
   it('after five failures refuses even the right password until the window has passed', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     for (let i = 0; i < 5; i++) await s.request('POST', '/sign-in', { body: { name: 'nadia', password: `guess number ${i}` } });
     const blocked = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
     expect(blocked.status).toBe(429);
@@ -66,7 +66,7 @@ describe('console sign-in and sessions', () => {
 
   it('a session ends after four idle hours, and twelve hours after sign-in however busy', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const idle = await s.signIn('nadia');
     s.clock.advance(3 * 60);
     expect((await s.request('GET', '/requests', { agent: idle })).status).toBe(200);
@@ -88,7 +88,7 @@ describe('console sign-in and sessions', () => {
 
   it('signing out ends the session on the server, not only in the browser', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const out = await s.request('POST', '/sign-out', { agent });
     expect(out.status).toBe(200);
@@ -98,13 +98,13 @@ describe('console sign-in and sessions', () => {
 
   it('a new password or a removed account signs the agent out everywhere', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const ctx = { store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca', password: () => 'a brand new secret' };
-    runCommand(ctx, ['console-user', 'password', 'nadia']);
+    await runCommand(ctx, ['console-user', 'password', 'nadia']);
     expect((await s.request('GET', '/requests', { agent })).status).toBe(401);
     const again = await s.signIn('nadia', 'a brand new secret');
-    runCommand(ctx, ['console-user', 'remove', 'nadia']);
+    await runCommand(ctx, ['console-user', 'remove', 'nadia']);
     expect((await s.request('GET', '/requests', { agent: again })).status).toBe(401);
   });
 });
@@ -118,12 +118,12 @@ describe('console-user in the agent tool', () => {
       timeZone: 'Africa/Casablanca',
       ...(password === undefined ? {} : { password: () => password }),
     });
-    expect(runCommand(ctx('long enough pw'), ['console-user', 'add', 'Nadia B'])).toMatch(/added/);
-    const hash = s.store.console.user('Nadia B')!.password_hash;
+    expect(await runCommand(ctx('long enough pw'), ['console-user', 'add', 'Nadia B'])).toMatch(/added/);
+    const hash = (await s.store.console.user('Nadia B'))!.password_hash;
     expect(hash).toMatch(/^scrypt\$32768\$8\$1\$/);
     expect(await verifyPassword('long enough pw', hash)).toBe(true);
     expect(await verifyPassword('long enough pX', hash)).toBe(false);
-    expect(runCommand(ctx(), ['console-user'])).toMatch(/Nadia B/);
+    expect(await runCommand(ctx(), ['console-user'])).toMatch(/Nadia B/);
     const refusals: [string | undefined, string[], RegExp][] = [
       ['short', ['console-user', 'add', 'samir'], /at least 10/],
       [undefined, ['console-user', 'add', 'samir'], /CORVALO_CONSOLE_PASSWORD/],
@@ -132,8 +132,8 @@ describe('console-user in the agent tool', () => {
       ['long enough pw', ['console-user', 'remove', 'nobody'], /no console user/],
     ];
     for (const [password, args, message] of refusals) {
-      expect(() => runCommand(ctx(password), args)).toThrow(CommandError);
-      expect(() => runCommand(ctx(password), args)).toThrow(message);
+      await expect(runCommand(ctx(password), args)).rejects.toThrow(CommandError);
+      await expect(runCommand(ctx(password), args)).rejects.toThrow(message);
     }
   });
 });
@@ -141,10 +141,10 @@ describe('console-user in the agent tool', () => {
 describe('cross-site calls', () => {
   it('refuses a state-changing call from another origin, without an origin, or without the token', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
-    const { id, version } = s.store.deposits.all().map((d) => ({ id: String(d.id), version: `${d.state}.0` }))[0]!;
+    const { id, version } = (await s.store.deposits.all()).map((d) => ({ id: String(d.id), version: `${d.state}.0` }))[0]!;
     const decide = { state: 1, seen: version };
     const cases: [string, Parameters<typeof s.request>[2]][] = [
       ['another origin', { agent, body: decide, origin: 'https://evil.example' }],
@@ -158,7 +158,7 @@ describe('cross-site calls', () => {
       expect(answer.status, what).toBe(403);
       expect(answer.json, what).toEqual({ error: 'cross_site' });
     }
-    expect(s.store.deposits.all()[0]!.state).toBe(0);
+    expect((await s.store.deposits.all())[0]!.state).toBe(0);
     const signIn = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD }, origin: 'https://evil.example' });
     expect(signIn.status).toBe(403);
     expect((await s.request('POST', `/requests/deposit/${id}/decision`, { agent, body: decide })).status).toBe(200);
@@ -176,7 +176,7 @@ describe('cross-site calls', () => {
 describe('the queue and decisions', () => {
   it('shows a request recorded by the player API, accepts it in one go and logs who did it', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
     const listed = await s.request('GET', '/requests', { agent });
@@ -197,16 +197,16 @@ describe('the queue and decisions', () => {
     const mine = await s.call('get_my_deposits', { player_id: '12345678' });
     expect(mine.result[0].state).toBe(1);
     // The player's app knows the request by its random id, not by the console's reference.
-    const { public_id } = s.store.deposits.find(Number(item.id))!;
+    const { public_id } = (await s.store.deposits.find(Number(item.id)))!;
     const parts = await s.call('get_receipt_deposit_detail', { deposit_id: public_id, type_recharge: 'cih' });
     expect(parts.result[0].state).toBe(1);
   });
 
   it('decides one part alone, and refuses a part or a request that does not exist', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA', 'BBB']);
+    await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC' }, ['deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAA', 'BBB']);
     const [item] = (await s.request('GET', '/requests', { agent })).json.requests;
     const part = await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 2, part: 2, seen: item.version } });
     expect(part.json.request).toMatchObject({ state: 0, version: '0.02', parts: [{ state: 0, fields: { recharge_number: 'AAA' } }, { state: 2 }] });
@@ -224,8 +224,8 @@ describe('the queue and decisions', () => {
 
   it('of two agents deciding the same request at once, the second is told and changes nothing', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
-    s.addUser('samir');
+    (await s.addUser('nadia'));
+    (await s.addUser('samir'));
     const [nadia, samir] = [await s.signIn('nadia'), await s.signIn('samir')];
     await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
     const [item] = (await s.request('GET', '/requests', { agent: nadia })).json.requests;
@@ -233,16 +233,18 @@ describe('the queue and decisions', () => {
       s.request('POST', `/requests/deposit/${item.id}/decision`, { agent: nadia, body: { state: 1, seen: item.version } }),
       s.request('POST', `/requests/deposit/${item.id}/decision`, { agent: samir, body: { state: 2, seen: item.version } }),
     ]);
-    expect(first.status).toBe(200);
-    expect(second.status).toBe(409);
-    expect(second.json).toMatchObject({ error: 'conflict', by: 'nadia', request: { state: 1 } });
-    expect(s.store.deposits.all()[0]!.state).toBe(1);
-    expect(s.store.console.logPage(1e9, 10)).toHaveLength(1);
+    // Which one is first is the database's to say (on PostgreSQL they really run at once).
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    const [won, lost, winner, state] = first.status === 200 ? [first, second, 'nadia', 1] : [second, first, 'samir', 2];
+    expect(won.json.request.state).toBe(state);
+    expect(lost.json).toMatchObject({ error: 'conflict', by: winner, request: { state } });
+    expect((await s.store.deposits.all())[0]!.state).toBe(state);
+    expect(await s.store.console.logPage(1e9, 10)).toHaveLength(1);
   });
 
   it('filters by state, method and player', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const receipt = await photo(40, 30);
     await s.call('deposit_cih', cihDeposit(receipt, '12345678'));
@@ -264,7 +266,7 @@ describe('the queue and decisions', () => {
 describe('withdraw requests in the queue', () => {
   it('queues deposits and withdraws together newest first; a withdraw is decided with its code picture', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
     s.clock.advance(1);
@@ -296,7 +298,7 @@ describe('withdraw requests in the queue', () => {
 describe('pictures through the session', () => {
   it('makes the thumbnail once at upload, outside the public folders, and serves both sizes to agents only', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const receipt = await photo(1200, 900);
     await s.call('deposit_cih', cihDeposit(receipt));
@@ -335,7 +337,7 @@ describe('pictures through the session', () => {
 describe('live updates', () => {
   it('pushes a request recorded by the player API to every open console, with a reconnect delay', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as AddressInfo;
@@ -374,15 +376,16 @@ describe('the player API hook', () => {
   it('a failure while announcing a request never reaches the player', async () => {
     const s = await consoleServer();
     // Inwi deposits have no parts: recording works while reading the request back for the console fails.
-    s.store.db.exec('ALTER TABLE deposit_parts RENAME TO deposit_parts_away');
+    await s.store.engine.exec('ALTER TABLE deposit_parts RENAME TO deposit_parts_away');
     const body = { player_app: '1xbet', player_id: '12345678', amount_orange: '200', sender_number: '0522334455', player_phone: '+212612345678', currency: 'mad' };
     expect((await s.call('deposit_inwi', body)).success).toBe(true);
-    expect(s.warnings).toEqual([expect.stringMatching(/deposit 1 not announced/)]);
+    // The announcement follows the answer (at once on SQLite, a moment later on PostgreSQL).
+    await vi.waitFor(() => expect(s.warnings).toContainEqual(expect.stringMatching(/deposit 1 not announced/)));
   });
 });
 
 describe('the live hub', () => {
-  it('ends a stream once its session has ended and keeps the others', () => {
+  it('ends a stream once its session has ended and keeps the others', async () => {
     const fake = () => {
       const written: string[] = [];
       return { written, ended: false, destroyed: false, writeHead() {}, write(t: string) { written.push(t); }, end() { this.ended = true; }, on() {} };
@@ -390,10 +393,10 @@ describe('the live hub', () => {
     const hub = new LiveHub();
     const [kept, dropped] = [fake(), fake()];
     let signedIn = true;
-    hub.open(kept as never, () => true);
-    hub.open(dropped as never, () => signedIn);
+    hub.open(kept as never, async () => true);
+    hub.open(dropped as never, async () => signedIn);
     signedIn = false;
-    hub.check();
+    await hub.check();
     expect([kept.ended, dropped.ended]).toEqual([false, true]);
     expect(hub.size).toBe(1);
     hub.request({ kind: 'deposit', id: '1' } as never, { in_review: 1, methods: ['cih'] });
@@ -406,7 +409,7 @@ describe('the live hub', () => {
 describe('settings from the console', () => {
   it('service hours: the start gate follows, bad hours are refused, each change is logged', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     // 2026-03-02 is a Monday; 10:00 UTC is 11:00 in Casablanca.
     expect((await s.call('get_active_hours')).success).toBe(true);
@@ -437,7 +440,7 @@ describe('settings from the console', () => {
 
   it('version and its package: the update screen\'s address serves what was uploaded', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     expect((await s.request('PUT', '/settings/version', { agent, body: { version: '1.0.5' } })).status).toBe(400);
     const set = await s.request('PUT', '/settings/version', { agent, body: { version: '105' } });
@@ -459,7 +462,7 @@ describe('settings from the console', () => {
 
   it('two package uploads at once: both are taken, the later one is kept, no temporary file stays', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.request('PUT', '/settings/version', { agent, body: { version: '105' } });
     const packages = [3000, 4000].map((size, i) => Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(size, i + 1)]));
@@ -477,7 +480,7 @@ describe('settings from the console', () => {
 
   it('agents, recharge values and player ids', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const added = await s.request('POST', '/settings/agents', { agent, body: { name: 'Agent Nadia', phone: '0655555555' } });
     const nadia = added.json.agents.find((a: { name: string }) => a.name === 'Agent Nadia');
@@ -493,13 +496,13 @@ describe('settings from the console', () => {
       error: 'invalid', code: 'no_agent', params: { id: 999 },
     });
     await s.request('DELETE', `/settings/agents/${nadia.id}`, { agent });
-    expect(s.store.agents.all().some((a) => a.name.startsWith('Agent Nadia'))).toBe(false);
+    expect((await s.store.agents.all()).some((a) => a.name.startsWith('Agent Nadia'))).toBe(false);
 
     const value = await s.request('POST', '/settings/values', { agent, body: { value: '400', name: '400 DH' } });
     expect(value.json.values.at(-1)).toEqual({ value: 400, name: '400 DH' });
     expect((await s.request('POST', '/settings/values', { agent, body: { value: '400', name: 'again' } })).json.error).toBe('invalid');
     await s.request('DELETE', '/settings/values/15', { agent });
-    expect(s.store.values.find(15)).toBeUndefined();
+    expect(await s.store.values.find(15)).toBeUndefined();
 
     expect((await s.call('sign_in', { player_id: '87654321' })).success).toBe(false);
     await s.request('POST', '/settings/players', { agent, body: { id: '87654321' } });
@@ -533,11 +536,11 @@ describe('what the console API lets out', () => {
 
   it('answers only the fields its schemas list', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     // Columns a later query might add must not reach the console unannounced.
     const all = s.store.agents.all;
-    s.store.agents.all = () => all().map((a) => ({ ...a, password_hash: 'scrypt$x' }) as never);
+    s.store.agents.all = async () => (await all()).map((a) => ({ ...a, password_hash: 'scrypt$x' }) as never);
     const answer = await s.request('GET', '/settings', { agent });
     expect(Object.keys(answer.json.agents[0]).sort()).toEqual(['active', 'id', 'name', 'phone']);
     expect(answer.body.toString()).not.toContain('scrypt');
@@ -547,13 +550,13 @@ describe('what the console API lets out', () => {
 
   it("shows the agent tool's decisions in a request's history, under the name it ran as", async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
     const [item] = (await s.request('GET', '/requests', { agent })).json.requests;
     await s.request('POST', `/requests/deposit/${item.id}/decision`, { agent, body: { state: 1, seen: item.version } });
     s.clock.advance(1);
-    runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, ['deposits', 'state', item.id, '2']);
+    await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, ['deposits', 'state', item.id, '2']);
     const shown = await s.request('GET', `/requests/deposit/${item.id}`, { agent });
     expect(shown.json.request.state).toBe(2);
     expect(shown.json.history.map((e: { user: string; state: number }) => [e.user, e.state])).toEqual([['youssef', 2], ['nadia', 1]]);
@@ -565,7 +568,7 @@ describe('what the console API lets out', () => {
 describe('the action log', () => {
   it('says which request each decision was about, and shows the agent tool\'s changes under the name it ran as', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
     await s.call('withdraw_bank_transfer', bankWithdraw(await photo(40, 30)));
@@ -574,12 +577,12 @@ describe('the action log', () => {
     const withdraw = items.find((i) => i.kind === 'withdraw')!;
     await s.request('POST', `/requests/deposit/${deposit.id}/decision`, { agent, body: { state: 1, seen: deposit.version } });
     await s.request('POST', `/requests/withdraw/${withdraw.id}/decision`, { agent, body: { state: 2, seen: withdraw.version } });
-    const tool = (line: string) => runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, line.split(' '));
-    tool('hours close friday');
-    tool('version set 106');
-    tool('deposits add-orange 12345678 +212612345678 300 AAA BBB');
-    const orange = s.store.deposits.all().find((d) => d.type === 'orange')!;
-    tool(`deposits part ${orange.id} 2 2`);
+    const tool = async (line: string) => (await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'UTC', by: 'youssef' }, line.split(' ')));
+    (await tool('hours close friday'));
+    (await tool('version set 106'));
+    (await tool('deposits add-orange 12345678 +212612345678 300 AAA BBB'));
+    const orange = (await s.store.deposits.all()).find((d) => d.type === 'orange')!;
+    (await tool(`deposits part ${orange.id} 2 2`));
 
     const entries = (await s.request('GET', '/log', { agent })).json.entries;
     expect(entries.map((e: { user: string; action: string; target: string }) => [e.user, e.action, e.target])).toEqual([
@@ -606,13 +609,13 @@ describe('the action log', () => {
 
   it('reads the request of an entry written before entries kept it, and leaves out a request no longer stored', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
     const [item] = (await s.request('GET', '/requests', { agent })).json.requests;
-    const old = (target: string) => s.store.console.log({ at: '2026-03-01T09:00:00.000Z', user_name: 'samir', action: 'decide', target, detail: { state: 1 } });
-    old(`deposit:${item.id}`);
-    old('deposit:999');
+    const old = async (target: string) => (await s.store.console.log({ at: '2026-03-01T09:00:00.000Z', user_name: 'samir', action: 'decide', target, detail: { state: 1 } }));
+    (await old(`deposit:${item.id}`));
+    (await old('deposit:999'));
     const [gone, kept] = (await s.request('GET', '/log', { agent })).json.entries;
     expect(kept.request).toEqual({ kind: 'deposit', id: item.id, part: null, player_id: '12345678', player_name: 'Amine Alaoui', method: 'cih', amount: 250, currency: 'mad' });
     expect(gone).not.toHaveProperty('request');
@@ -621,9 +624,9 @@ describe('the action log', () => {
 
   it('pages from the newest by id, each entry once', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    for (let n = 1; n <= 230; n++) s.store.console.log({ at: s.clock.now().toISOString(), user_name: 'nadia', action: 'player.add', target: String(n), detail: {} });
+    for (let n = 1; n <= 230; n++) (await s.store.console.log({ at: s.clock.now().toISOString(), user_name: 'nadia', action: 'player.add', target: String(n), detail: {} }));
     const seen: string[] = [];
     const sizes: number[] = [];
     let before: number | undefined;
@@ -643,18 +646,19 @@ describe('the console tables', () => {
   it('are added to a database of the version before them, keeping its rows', async () => {
     const dir = (await consoleServer()).dir;
     const path = join(dir, 'before-console.db');
-    const db = openDatabase(path);
+    await (await openDatabase(path)).close();
+    const db = openSqlite(path);
     db.exec('DROP TABLE console_sessions; DROP TABLE console_log; DROP TABLE console_users;');
     // and without what came after them
     db.exec(`DROP TABLE answered_requests; DROP INDEX deposits_by_public_id; ALTER TABLE deposits DROP COLUMN public_id;
       DROP INDEX withdraws_by_public_id; ALTER TABLE withdraws DROP COLUMN public_id;`);
     db.pragma('user_version = 2');
     db.close();
-    const upgraded = createStore(openDatabase(path));
-    upgraded.console.addUser('nadia', 'scrypt$1$1$1$a$b', new Date());
-    expect(upgraded.console.users().map((u) => u.name)).toEqual(['nadia']);
-    expect(upgraded.players.all().length).toBeGreaterThan(0);
-    upgraded.db.close();
+    const upgraded = createStore((await openDatabase(path)));
+    await upgraded.console.addUser('nadia', 'scrypt$1$1$1$a$b', new Date());
+    expect((await upgraded.console.users()).map((u) => u.name)).toEqual(['nadia']);
+    expect((await upgraded.players.all()).length).toBeGreaterThan(0);
+    await upgraded.engine.close();
   });
 });
 
@@ -664,7 +668,7 @@ describe('the console pages', () => {
     const page = await s.app.inject({ url: '/console/queue' });
     expect(page.statusCode).toBe(404);
     expect(page.body).toMatch(/npm run build/);
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const api = await s.request('GET', '/nothing', { agent: await s.signIn('nadia') });
     expect(api.status).toBe(404);
     expect(api.json).toEqual({ error: 'not_found' });

@@ -40,9 +40,9 @@ describe('the eight deposit requests', () => {
     const { type, body, part } = METHODS[name];
     expect(await s.call(name, body)).toEqual({ success: true, msg: MSG.depositRecorded });
 
-    const [deposit] = s.store.deposits.all();
+    const [deposit] = await s.store.deposits.all();
     expect(deposit).toMatchObject({ type, state: 0, player_id: '12345678', player_phone: '+212612345678', currency: 'mad' });
-    const parts = s.store.deposits.parts(deposit!.id);
+    const parts = await s.store.deposits.parts(deposit!.id);
     if (part === null) {
       expect(parts).toEqual([]);
       expect(deposit).toMatchObject({ amount: 200, amount_orange: '200', sender_number: '0522334455', player_name: null });
@@ -68,8 +68,8 @@ describe('the eight deposit requests', () => {
     expect(file).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
     const stored = await sharp(readFileSync(join(s.uploadsDir, 'receipts', file!))).metadata();
     expect(stored).toMatchObject({ format, width: 1, height: 1 });
-    const [deposit] = s.store.deposits.all();
-    expect(s.store.deposits.parts(deposit!.id)[0]!.receipt_img).toBe(`include/uploads/receipts/${file}`);
+    const [deposit] = await s.store.deposits.all();
+    expect((await s.store.deposits.parts(deposit!.id))[0]!.receipt_img).toBe(`include/uploads/receipts/${file}`);
   });
 
   it('gives every receipt a name of its own', async () => {
@@ -82,7 +82,7 @@ describe('the eight deposit requests', () => {
     const s = await testServer();
     expect((await s.call('deposit_jibi', { ...METHODS.deposit_jibi.body, player_id: 12345678, amount_other: '250' })).success).toBe(true);
     expect((await s.call('deposit_jibi', { ...METHODS.deposit_jibi.body, amount_other: 100.5 })).success).toBe(true);
-    expect(s.store.deposits.all().map((d) => [d.player_id, d.amount])).toEqual([
+    expect((await s.store.deposits.all()).map((d) => [d.player_id, d.amount])).toEqual([
       ['12345678', 100.5],
       ['12345678', 250],
     ]);
@@ -103,10 +103,10 @@ describe('the eight deposit requests', () => {
     const player_name = "Robert'); DROP TABLE deposits;-- \u0627\u0644\u0639\u0631\u0628\u064a\u0629 <script>";
     const jibi_account = "1' OR '1'='1";
     await s.call('deposit_jibi', { ...METHODS.deposit_jibi.body, player_name, jibi_account });
-    const [deposit] = s.store.deposits.all();
+    const [deposit] = await s.store.deposits.all();
     expect(deposit!.player_name).toBe(player_name);
-    expect(s.store.deposits.parts(deposit!.id)[0]!.jibi_account).toBe(jibi_account);
-    expect(s.store.db.prepare('SELECT count(*) AS n FROM deposits').get()).toEqual({ n: 1 });
+    expect((await s.store.deposits.parts(deposit!.id))[0]!.jibi_account).toBe(jibi_account);
+    expect(await s.store.engine.get('SELECT count(*) AS n FROM deposits')).toEqual({ n: 1 });
   });
 });
 
@@ -161,7 +161,7 @@ describe('refused deposit requests change nothing', () => {
   it.each(cases)('%s', async (_, name, change, msg) => {
     const s = await testServer();
     expect(await s.call(name, { ...METHODS[name].body, ...change })).toEqual({ success: false, msg });
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
     expect(receiptFiles(s.uploadsDir)).toEqual([]);
   });
 
@@ -172,7 +172,7 @@ describe('refused deposit requests change nothing', () => {
     const body: Record<string, unknown> = { ...METHODS[name].body };
     delete body[field];
     expect(await s.call(name, body)).toEqual({ success: false, msg: MSG.fieldMissing(field) });
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
   });
 
   it('names the minimum in the currency of the request', () => {
@@ -208,7 +208,7 @@ describe('refused deposit requests change nothing', () => {
     const body = { ...METHODS.deposit_bmce.body, currency: 'usd', receipt_img: unreadable };
     expect(await s.call('deposit_bmce', { ...body, amount_other: 5 })).toEqual({ success: false, msg: MSG.amountBelowMinimum(10, 'usd') });
     expect(await s.call('deposit_bmce', { ...body, amount_other: 50 })).toEqual({ success: false, msg: MSG.pictureUnreadable });
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
   });
 
   it('refuses a receipt above 8 MiB', async () => {
@@ -229,9 +229,9 @@ describe('refused deposit requests change nothing', () => {
 
   it('follows the recharge values the agent keeps for Inwi', async () => {
     const s = await testServer();
-    s.store.values.add(400, '400 DH');
+    await s.store.values.add(400, '400 DH');
     expect((await s.call('deposit_inwi', { ...METHODS.deposit_inwi.body, amount_orange: '400' })).success).toBe(true);
-    s.store.values.remove(200);
+    await s.store.values.remove(200);
     expect((await s.call('deposit_inwi', METHODS.deposit_inwi.body)).success).toBe(false);
   });
 });

@@ -1,10 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
+import type Database from 'better-sqlite3';
+import type { Engine } from '../src/db/engine';
 import { openDatabase } from '../src/db/open';
+import { SqliteEngine } from '../src/db/sqlite';
 import { createStore, type Store } from '../src/db/store';
 
 // The smallest real pictures: a 1×1 PNG and a 1×1 JPEG.
@@ -49,10 +54,84 @@ export function fixedClock(iso: string) {
   };
 }
 
+/** The better-sqlite3 connection under a store on SQLite, for the checks only SQLite has (its pragmas, its query plans). */
+export function sqliteOf(of: Store | Engine): Database.Database {
+  const engine = 'engine' in of ? of.engine : of;
+  if (!(engine instanceof SqliteEngine)) throw new Error('a SQLite check on another engine');
+  return engine.db;
+}
+
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
+
+// The suite runs on SQLite, and once more on PostgreSQL when CORVALO_TEST_POSTGRES names a server where
+// the tests may create databases (the "postgres" project of vitest.config.ts). There, each test file
+// gets a database of its own, and each fresh database a test asks for is a schema of its own in it.
+export const onPostgres = process.env.CORVALO_TEST_ENGINE === 'postgres';
+
+/** The same PostgreSQL URL with another database and, when given, the schema its connections use. */
+export function postgresUrl(url: string, database: string, schema?: string): string {
+  const parts = /^(postgres(?:ql)?:\/\/[^/?#]*)(\/[^?#]*)?(\?[^#]*)?$/.exec(url);
+  if (!parts) throw new Error(`not a PostgreSQL URL: ${url}`);
+  const params = new URLSearchParams(parts[3] ?? '');
+  if (schema !== undefined) params.set('options', `-c search_path=${schema}`);
+  const query = params.toString();
+  return `${parts[1]}/${database}${query ? `?${query}` : ''}`;
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+let fileDatabase: Promise<string> | undefined;
+const fileDatabaseName = `corvalo_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+
+function testFileDatabase(): Promise<string> {
+  const admin = process.env.CORVALO_TEST_POSTGRES;
+  if (!admin) throw new Error('the PostgreSQL tests need CORVALO_TEST_POSTGRES');
+  fileDatabase ??= onServer(admin, `CREATE DATABASE ${fileDatabaseName}`).then(() => postgresUrl(admin, fileDatabaseName));
+  return fileDatabase;
+}
+
+afterAll(async () => {
+  if (!fileDatabase) return;
+  await fileDatabase.catch(() => undefined);
+  // Without FORCE first: that also waits for an autovacuum worker on it, which FORCE may not end; with
+  // FORCE when a connection the tests left behind still holds it.
+  const admin = process.env.CORVALO_TEST_POSTGRES!;
+  await onServer(admin, `DROP DATABASE IF EXISTS ${fileDatabaseName}`).catch(() =>
+    onServer(admin, `DROP DATABASE IF EXISTS ${fileDatabaseName} WITH (FORCE)`),
+  );
+});
+
+let schemas = 0;
+
+/** Connections a test's server or store keeps to PostgreSQL: few, for the many test files at once. */
+export const TEST_POOL = 3;
+
+/** Opens a database at `location` (a fresh one by default), closed again after the test. */
+export async function testDatabase(location?: string, now?: () => Date): Promise<Engine> {
+  const db = await openDatabase(location ?? (await freshDatabase()), now, { poolSize: TEST_POOL });
+  cleanups.push(() => db.close());
+  return db;
+}
+
+/** Where a fresh database goes: a file in a temp folder, or on PostgreSQL an empty schema of this file's database. */
+export async function freshDatabase(fileName = 'corvalo.db'): Promise<string> {
+  if (!onPostgres) return join(tempDir(), fileName);
+  const url = await testFileDatabase();
+  const schema = `t${++schemas}`;
+  await onServer(url, `CREATE SCHEMA ${schema}`);
+  return postgresUrl(url, fileDatabaseName, schema);
+}
 
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'corvalo-test-'));
@@ -62,6 +141,8 @@ export function tempDir(): string {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** Its database: the file, or the PostgreSQL URL. */
+  dbPath: string;
   store: Store;
   dir: string;
   uploadsDir: string;
@@ -79,8 +160,8 @@ export interface TestServer {
  */
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = tempDir();
-  const dbPath = join(dir, 'corvalo.db');
-  const uploadsDir = join(dir, 'uploads');
+  const dbPath = options.dbPath ?? (onPostgres ? await freshDatabase() : join(dir, 'corvalo.db'));
+  const uploadsDir = options.uploadsDir ?? join(dir, 'uploads');
   const mediaDir = join(dir, 'media');
   mkdirSync(join(mediaDir, 'medias/popup'), { recursive: true });
   writeFileSync(join(mediaDir, 'medias/popup/popup.png'), PNG_BYTES);
@@ -90,11 +171,12 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     mediaDir,
     publicBase: PUBLIC_BASE,
     timeZone: 'Africa/Casablanca',
+    databasePool: TEST_POOL,
     ...options,
   });
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath, undefined, { poolSize: TEST_POOL });
   cleanups.push(async () => {
-    db.close();
+    await db.close();
     await app.close();
   });
   const store = createStore(db);
@@ -111,6 +193,7 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
 
   return {
     app,
+    dbPath,
     store,
     dir,
     uploadsDir,

@@ -4,7 +4,7 @@ import { BodyGate } from '../src/body-gate';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
 import { DEFAULT_LIMITS, limitsFromEnv } from '../src/limits';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, dataText, fixedClock, testServer, type TestServer } from './helpers';
+import { JPEG_BYTES, dataText, fixedClock, onPostgres, sqliteOf, testServer, type TestServer } from './helpers';
 
 const signIn = (s: TestServer, player_id: string, remoteAddress = '203.0.113.7') =>
   s.app.inject({ method: 'POST', url: '/api/users.php', remoteAddress, payload: JSON.stringify({ player_id, action: 'sign_in' }) });
@@ -57,7 +57,7 @@ describe('rate limits', () => {
     const orange = { ...jibi(19.99), action: 'deposit_orange_money', orange_money_account: '0611223344' };
     expect(await s.call('deposit_orange_money', orange)).toEqual({ success: false, msg: MSG.amountBelowLeast(20) });
     expect((await s.call('deposit_orange_money', { ...orange, amount_other: 20.05 })).success).toBe(true);
-    expect(s.store.deposits.all().map((d) => d.amount)).toEqual([20.05]);
+    expect((await s.store.deposits.all()).map((d) => d.amount)).toEqual([20.05]);
   });
 
   it('counts the addresses of one IPv6 network (/64) as one', async () => {
@@ -73,7 +73,7 @@ describe('rate limits', () => {
     const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify(body) });
     for (const amount of [150, 160, 170]) expect((await post(jibi(amount))).json().success).toBe(true);
     expect((await post(jibi(180))).json()).toEqual({ success: false, msg: MSG.tooManyRequests(60) });
-    expect(s.store.deposits.all()).toHaveLength(3);
+    expect(await s.store.deposits.all()).toHaveLength(3);
     expect((await post({ player_id: '12345678', action: 'get_my_deposits' })).json().result).toHaveLength(3);
   });
 
@@ -171,9 +171,9 @@ describe('the list of a player', () => {
     expect(list.map((w: { amount: number }) => w.amount)).toEqual([700, 600]);
   });
 
-  it('is read through the index, so that its cost does not grow with the table', async () => {
+  it.skipIf(onPostgres)('is read through the index, so that its cost does not grow with the table', async () => {
     const s = await testServer();
-    const plan = s.store.db
+    const plan = sqliteOf(s.store)
       .prepare(`EXPLAIN QUERY PLAN ${NEWEST_OF_PLAYER}`)
       .all('12345678', 200) as { detail: string }[];
     const details = plan.map((p) => p.detail).join('\n');

@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/open';
-import { tempDir } from './helpers';
+import type { Engine } from '../src/db/engine';
+import { openDatabase } from '../src/db/open';
+import { sqliteOf, tempDir } from './helpers';
 
 // Everything SQLite enforces or uses: each table's columns (types, defaults, not-null, keys), its
 // checks and STRICT (in its CREATE statement), its foreign keys, and every index with its columns.
-function describeSchema(db: Db) {
+function describeSchema(engine: Engine) {
+  const db = sqliteOf(engine);
   const normalise = (sql: string | null) =>
     (sql ?? '').replace(/--[^\n]*/g, '').replace(/\s+/g, ' ').replace(/ ?([(),]) ?/g, '$1').trim();
   const objects = db
@@ -31,7 +33,7 @@ function describeSchema(db: Db) {
 }
 
 describe('the schema migrations', () => {
-  it('bring a database the first server made to exactly the tables a fresh database gets, keeping its rows', () => {
+  it('bring a database the first server made to exactly the tables a fresh database gets, keeping its rows', async () => {
     const path = join(tempDir(), 'version-1.db');
     const old = new Database(path);
     old.exec(readFileSync(new URL('./fixtures/schema-version-1.sql', import.meta.url), 'utf8'));
@@ -40,30 +42,30 @@ describe('the schema migrations', () => {
       PRAGMA user_version = 1;`);
     old.close();
 
-    const fresh = openDatabase(':memory:');
-    const upgraded = openDatabase(path);
+    const fresh = await openDatabase(':memory:');
+    const upgraded = await openDatabase(path);
     try {
       expect(describeSchema(upgraded)).toEqual(describeSchema(fresh));
-      expect(upgraded.pragma('user_version', { simple: true })).toBe(fresh.pragma('user_version', { simple: true }));
-      expect(upgraded.prepare('SELECT player_id, amount, length(public_id) AS idLength FROM deposits').all()).toEqual([
+      expect(sqliteOf(upgraded).pragma('user_version', { simple: true })).toBe(sqliteOf(fresh).pragma('user_version', { simple: true }));
+      expect(await upgraded.all('SELECT player_id, amount, length(public_id) AS idLength FROM deposits')).toEqual([
         { player_id: '55555555', amount: 150, idLength: 16 },
       ]);
       // an old database keeps its own players: only a fresh one is seeded
-      expect(upgraded.prepare('SELECT id FROM players').all()).toEqual([{ id: '55555555' }]);
-      expect(upgraded.pragma('foreign_key_check')).toEqual([]);
-      expect(upgraded.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(await upgraded.all('SELECT id FROM players')).toEqual([{ id: '55555555' }]);
+      expect(sqliteOf(upgraded).pragma('foreign_key_check')).toEqual([]);
+      expect(sqliteOf(upgraded).pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
-      upgraded.close();
-      fresh.close();
+      await upgraded.close();
+      await fresh.close();
     }
   });
 
-  it('refuse a database that a newer server made, leaving it as it is', () => {
+  it('refuse a database that a newer server made, leaving it as it is', async () => {
     const path = join(tempDir(), 'newer.db');
     const newer = new Database(path);
     newer.pragma('user_version = 99');
     newer.close();
-    expect(() => openDatabase(path)).toThrow(/schema version 99 is newer than this server/);
+    await expect(openDatabase(path)).rejects.toThrow(/schema version 99 is newer than this server/);
     const after = new Database(path);
     expect(after.pragma('user_version', { simple: true })).toBe(99);
     expect(after.prepare(`SELECT count(*) AS n FROM sqlite_schema`).get()).toEqual({ n: 0 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, utimesSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -139,7 +139,7 @@ describe('pictures far larger than the app sends', () => {
     // The turn is free again: the next large body is answered.
     expect(JSON.parse(await post(`{"action":"get_active_hours","padding":"${'y'.repeat(70 * 1024)}"}`).answered).success).toBeDefined();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
     expect(receiptFiles(s.uploadsDir)).toEqual([]);
   });
 });
@@ -153,7 +153,7 @@ describe('uploaded pictures', () => {
     const s = await testServer();
     expect(await s.call('deposit_cih', cih(dataText(bytes)))).toEqual({ success: false, msg: MSG.pictureUnreadable });
     expect(receiptFiles(s.uploadsDir)).toEqual([]);
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
   });
 
   it('stores what a page appended after a real JPEG leaves behind', async () => {
@@ -202,6 +202,7 @@ describe('uploaded pictures', () => {
 
 describe('what a crash left behind', () => {
   it('removes the half-written pictures, packages and thumbnails at start, and keeps every whole file', async () => {
+    const anHourAgo = new Date(Date.now() - 61 * 60_000);
     const dir = tempDir();
     const uploadsDir = join(dir, 'uploads');
     const thumbsDir = join(dir, 'thumbs');
@@ -217,9 +218,20 @@ describe('what a crash left behind', () => {
     for (const file of [...files.left, ...files.kept]) {
       mkdirSync(join(dir, file, '..'), { recursive: true });
       writeFileSync(join(dir, file), 'x');
+      utimesSync(join(dir, file), anHourAgo, anHourAgo);
     }
     await testServer({ uploadsDir, console: { thumbsDir } });
     expect(files.left.filter((file) => existsSync(join(dir, file)))).toEqual([]);
     expect(files.kept.filter((file) => existsSync(join(dir, file)))).toEqual(files.kept);
+  });
+
+  it('keeps a file another server on the same folder is writing', async () => {
+    const dir = tempDir();
+    const uploadsDir = join(dir, 'uploads');
+    const writing = join(uploadsDir, 'receipts/89abcdef.jpg.part');
+    mkdirSync(join(writing, '..'), { recursive: true });
+    writeFileSync(writing, 'x');
+    await testServer({ uploadsDir });
+    expect(existsSync(writing)).toBe(true);
   });
 });

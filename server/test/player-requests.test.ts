@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, PNG_BYTES, dataText, fixedClock, receiptFiles, tempDir, testServer, jibiDeposit as jibi } from './helpers';
+import { JPEG_BYTES, PNG_BYTES, dataText, fixedClock, onPostgres, receiptFiles, sqliteOf, tempDir, testServer, jibiDeposit as jibi, freshDatabase } from './helpers';
 
 const cih = { ...jibi, receipt_img: dataText(JPEG_BYTES) };
 const moneyTransfer = {
@@ -22,19 +22,19 @@ describe('requests written for a player', () => {
     const answer = await s.call('deposit_cih', { ...cih, player_id });
     expect(answer).toEqual({ success: false, msg: MSG.playerUnknown });
     expect(answer).toEqual(await s.call('sign_in', { player_id: '87654321' }));
-    expect(s.store.deposits.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
     expect(receiptFiles(s.uploadsDir)).toEqual([]);
   });
 
   it('records for a player once the agent has registered him, and refuses him again once removed', async () => {
     const s = await testServer();
-    const agent = (line: string) => runCommand({ store: s.store, now: new Date(), timeZone: 'Africa/Casablanca' }, line.split(' '));
-    agent('players add 87654321');
+    const agent = async (line: string) => (await runCommand({ store: s.store, now: new Date(), timeZone: 'Africa/Casablanca' }, line.split(' ')));
+    (await agent('players add 87654321'));
     expect((await s.call('deposit_jibi', { ...jibi, player_id: 87654321 })).success).toBe(true);
-    agent('players remove 87654321');
+    (await agent('players remove 87654321'));
     expect(await s.call('deposit_jibi', { ...jibi, player_id: 87654321, amount_other: 200 })).toEqual({ success: false, msg: MSG.playerUnknown });
-    expect(s.store.deposits.all()).toHaveLength(1);
-    expect(() => agent('deposits add-orange 55555555 +212612345678 300 1111')).toThrow(/no player 55555555/);
+    expect(await s.store.deposits.all()).toHaveLength(1);
+    await expect(agent('deposits add-orange 55555555 +212612345678 300 1111')).rejects.toThrow(/no player 55555555/);
   });
 
   it('marks every deposit and withdraw request as written for a registered player', () => {
@@ -54,13 +54,13 @@ describe('requests written for a player', () => {
   it('saves a profile name changed back within the window', async () => {
     const s = await testServer();
     for (const fullname of ['Amine', 'Karim', 'Amine']) await s.call('change_user_infos', { player_id: '12345678', fullname });
-    expect(s.store.profiles.find('12345678')!.fullname).toBe('Amine');
+    expect((await s.store.profiles.find('12345678'))!.fullname).toBe('Amine');
   });
 
   it.each(['0', '../../etc/passwd', '87654321'])('refuses a withdraw for the unregistered player %j', async (player_id) => {
     const s = await testServer();
     expect(await s.call('withdraw_money_transfer', { ...moneyTransfer, player_id })).toEqual({ success: false, msg: MSG.playerUnknown });
-    expect(s.store.withdraws.all()).toEqual([]);
+    expect(await s.store.withdraws.all()).toEqual([]);
   });
 });
 
@@ -88,13 +88,13 @@ describe('request ids', () => {
     const s = await testServer();
     await s.call('deposit_jibi', jibi);
     const [listed] = (await s.call('get_my_deposits', { player_id: '12345678' })).result;
-    const agent = (line: string) => runCommand({ store: s.store, now: new Date(), timeZone: 'Africa/Casablanca' }, line.split(' '));
-    expect(agent('deposits state 1 1')).toBe('deposit 1 and all its parts: 1 (accepted)');
-    expect(agent(`deposits state ${listed.id} 2`)).toBe('deposit 1 and all its parts: 2 (rejected)');
-    expect(() => agent('deposits state ffffffffffffffff 1')).toThrow(/no deposit ffffffffffffffff/);
+    const agent = async (line: string) => (await runCommand({ store: s.store, now: new Date(), timeZone: 'Africa/Casablanca' }, line.split(' ')));
+    expect((await agent('deposits state 1 1'))).toBe('deposit 1 and all its parts: 1 (accepted)');
+    expect((await agent(`deposits state ${listed.id} 2`))).toBe('deposit 1 and all its parts: 2 (rejected)');
+    await expect(agent('deposits state ffffffffffffffff 1')).rejects.toThrow(/no deposit ffffffffffffffff/);
   });
 
-  it('opens a version 1 database with sequential ids, gives its requests random ids, and still answers', async () => {
+  it.skipIf(onPostgres)('opens a version 1 database with sequential ids, gives its requests random ids, and still answers', async () => {
     const dir = tempDir();
     const dbPath = join(dir, 'old.db');
     // The database as the first version of the server left it, with two requests numbered 1 and 2.
@@ -140,14 +140,14 @@ describe('request ids', () => {
     } finally {
       await app.close();
     }
-    const store = createStore(openDatabase(dbPath));
+    const store = createStore((await openDatabase(dbPath)));
     // Migrated up to the latest step, as a fresh database is.
-    const fresh = openDatabase(':memory:');
-    expect(store.db.pragma('user_version', { simple: true })).toBe(fresh.pragma('user_version', { simple: true }));
-    expect(store.db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(4);
-    fresh.close();
-    expect(store.deposits.all().map((d) => d.id)).toEqual([3, 2, 1]);
-    store.db.close();
+    const fresh = await openDatabase(':memory:');
+    expect(sqliteOf(store).pragma('user_version', { simple: true })).toBe(sqliteOf(fresh).pragma('user_version', { simple: true }));
+    expect(sqliteOf(store).pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(4);
+    await fresh.close();
+    expect((await store.deposits.all()).map((d) => d.id)).toEqual([3, 2, 1]);
+    await store.engine.close();
   });
 });
 
@@ -159,13 +159,13 @@ describe('the same request twice', () => {
       { success: true, msg: MSG.depositRecorded },
       { success: true, msg: MSG.depositRecorded },
     ]);
-    expect(s.store.deposits.all()).toHaveLength(1);
+    expect(await s.store.deposits.all()).toHaveLength(1);
     expect(receiptFiles(s.uploadsDir)).toHaveLength(1);
   });
 
   it('answers a retry after a crash that lost the answer, and records nothing new', async () => {
     const dir = tempDir();
-    const options = { dbPath: join(dir, 'corvalo.db'), uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://corvalo.test/' };
+    const options = { dbPath: await freshDatabase(), uploadsDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), publicBase: 'http://corvalo.test/' };
     const send = async (app: Awaited<ReturnType<typeof buildApp>>) =>
       (await app.inject({ method: 'POST', url: '/api/users.php', payload: JSON.stringify({ ...cih, action: 'deposit_cih' }) })).json();
     const first = await buildApp(options);
@@ -177,15 +177,15 @@ describe('the same request twice', () => {
     } finally {
       await second.close();
     }
-    const store = createStore(openDatabase(options.dbPath));
-    expect(store.deposits.all()).toHaveLength(1);
-    store.db.close();
+    const store = createStore((await openDatabase(options.dbPath)));
+    expect(await store.deposits.all()).toHaveLength(1);
+    await store.engine.close();
   });
 
   it('records a withdraw sent twice once', async () => {
     const s = await testServer();
     await Promise.all([s.call('withdraw_money_transfer', moneyTransfer), s.call('withdraw_money_transfer', moneyTransfer)]);
-    expect(s.store.withdraws.all()).toHaveLength(1);
+    expect(await s.store.withdraws.all()).toHaveLength(1);
     const [listed] = (await s.call('get_my_withdraws', { player_id: '12345678' })).result;
     expect(listed.id).toMatch(/^[0-9a-f]{16}$/);
   });
@@ -197,7 +197,7 @@ describe('the same request twice', () => {
     await s.call('deposit_cih', { ...cih, receipt_img: dataText(PNG_BYTES) });
     await s.call('deposit_bmce', cih);
     await s.call('deposit_cih', { ...cih, player_id: '123456789' });
-    expect(s.store.deposits.all()).toHaveLength(5);
+    expect(await s.store.deposits.all()).toHaveLength(5);
   });
 
   it('records the same request again once the window has passed', async () => {
@@ -206,26 +206,26 @@ describe('the same request twice', () => {
     await s.call('deposit_jibi', jibi);
     clock.advance(0.5);
     await s.call('deposit_jibi', jibi);
-    expect(s.store.deposits.all()).toHaveLength(1);
+    expect(await s.store.deposits.all()).toHaveLength(1);
     clock.advance(1);
     await s.call('deposit_jibi', jibi);
-    expect(s.store.deposits.all()).toHaveLength(2);
+    expect(await s.store.deposits.all()).toHaveLength(2);
   });
 
   it('runs a refused request again: a refusal is not remembered', async () => {
     const s = await testServer();
     const body = { ...jibi, player_id: '87654321' };
     expect((await s.call('deposit_jibi', body)).success).toBe(false);
-    s.store.players.add('87654321', new Date());
+    await s.store.players.add('87654321', new Date());
     expect((await s.call('deposit_jibi', body)).success).toBe(true);
-    expect(s.store.deposits.all()).toHaveLength(1);
+    expect(await s.store.deposits.all()).toHaveLength(1);
   });
 });
 
-describe('durability', () => {
+describe.skipIf(onPostgres)('durability', () => {
   it('commits with synchronous FULL in WAL mode, the server and the agent tool alike', async () => {
     const s = await testServer();
-    expect(s.store.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(s.store.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(sqliteOf(s.store).pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(sqliteOf(s.store).pragma('synchronous', { simple: true })).toBe(2);
   });
 });

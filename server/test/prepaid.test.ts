@@ -18,8 +18,8 @@ describe('get_constant_orange_values', () => {
 
   it('follows what the agent adds (at the end) and removes', async () => {
     const s = await testServer();
-    addValue(agentOf(s), '400', '400 درهم');
-    removeValue(agentOf(s), '15');
+    await addValue(agentOf(s), '400', '400 درهم');
+    await removeValue(agentOf(s), '15');
     const values = (await s.call('get_constant_orange_values')).result;
     expect(values.map((v: { value: number }) => v.value)).toEqual([25, 50, 100, 200, 300, 500, 1000, 400]);
     expect(values.at(-1)).toEqual({ value: 400, name: '400 درهم' });
@@ -40,16 +40,16 @@ describe('get_active_agents', () => {
 
   it('leaves out inactive and removed agents, and shows added ones', async () => {
     const s = await testServer();
-    setAgentActive(agentOf(s), '1', 'no');
-    addAgent(agentOf(s), 'Agent Nadia', '0655555555');
-    removeAgent(agentOf(s), '2');
+    await setAgentActive(agentOf(s), '1', 'no');
+    await addAgent(agentOf(s), 'Agent Nadia', '0655555555');
+    await removeAgent(agentOf(s), '2');
     expect((await s.call('get_active_agents')).result).toEqual([{ id: 3, name: 'Agent Nadia' }]);
   });
 
   it('gives an empty list when no agent works', async () => {
     const s = await testServer();
-    setAgentActive(agentOf(s), '1', 'no');
-    setAgentActive(agentOf(s), '2', 'no');
+    await setAgentActive(agentOf(s), '1', 'no');
+    await setAgentActive(agentOf(s), '2', 'no');
     expect(await s.call('get_active_agents')).toEqual({ success: true, msg: MSG.ok, result: [] });
   });
 });
@@ -65,7 +65,7 @@ describe('connect_to_agent', () => {
 
   it('refuses an inactive agent', async () => {
     const s = await testServer();
-    setAgentActive(agentOf(s), '1', 'no');
+    await setAgentActive(agentOf(s), '1', 'no');
     expect(await s.call('connect_to_agent', { agent_id: 1 })).toEqual({ success: false, msg: MSG.agentUnavailable });
   });
 
@@ -79,6 +79,6 @@ describe('connect_to_agent', () => {
   ])('refuses the agent id %j', async (agent_id, msg) => {
     const s = await testServer();
     expect(await s.call('connect_to_agent', { agent_id })).toEqual({ success: false, msg });
-    expect(s.store.agents.all()).toHaveLength(2);
+    expect(await s.store.agents.all()).toHaveLength(2);
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
-import { tempDir } from './helpers';
+import { freshDatabase, onPostgres, tempDir } from './helpers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
@@ -25,15 +25,24 @@ describe('the agent tool on the command line', () => {
     expect(show.stdout).toContain('latest version: 107');
   });
 
-  it('logs its changes under the name given by --as, and needs one after it', () => {
+  it('logs its changes under the name given by --as, and needs one after it', async () => {
     const db = join(tempDir(), 'cli.db');
     expect(agentTool(['--db', db, '--as', 'Youssef', 'hours', 'close', 'monday']).status).toBe(0);
-    const store = createStore(openDatabase(db));
-    expect(store.console.logPage(1e9, 10).map((e) => [e.user_name, e.action, e.target])).toEqual([['Youssef', 'hours.close', 'monday']]);
-    store.db.close();
+    const store = createStore((await openDatabase(db)));
+    expect((await store.console.logPage(1e9, 10)).map((e) => [e.user_name, e.action, e.target])).toEqual([['Youssef', 'hours.close', 'monday']]);
+    await store.engine.close();
     const missing = agentTool(['--db', db, 'hours', 'close', 'monday', '--as']);
     expect(missing.status).toBe(2);
     expect(missing.stderr).toContain('--as needs a name');
+  });
+
+  it.runIf(onPostgres)('works on the PostgreSQL database of CORVALO_DATABASE_URL, and leaves its backups to PostgreSQL', async () => {
+    const url = await freshDatabase();
+    expect(agentTool(['version', 'set', '108'], { CORVALO_DATABASE_URL: url }).status).toBe(0);
+    expect(agentTool(['version'], { CORVALO_DATABASE_URL: url }).stdout).toContain('latest version: 108');
+    const backup = agentTool(['backup', join(tempDir(), 'b')], { CORVALO_DATABASE_URL: url });
+    expect(backup.status).toBe(1);
+    expect(backup.stderr).toContain('pg_dump');
   });
 
   it('exits non-zero with a clear message on bad input', () => {

@@ -53,7 +53,7 @@ describe('change_user_infos', () => {
     const s = await testServer();
     const reply = await s.call('change_user_infos', { player_id: '12345678', fullname: '', email: '', phone: '' });
     expect(reply.result).toEqual([{ fullname: '', email: '', phone: '' }]);
-    expect(s.store.profiles.find('12345678')).toMatchObject({ fullname: '', email: '', phone: '' });
+    expect(await s.store.profiles.find('12345678')).toMatchObject({ fullname: '', email: '', phone: '' });
   });
 
   it('keeps a text that the request leaves out (an entry never set)', async () => {
@@ -82,14 +82,14 @@ describe('change_user_infos', () => {
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const s = await testServer();
     expect(await s.call('change_user_infos', { player_id: '12345678', ...YOUSSEF, ...change })).toEqual({ success: false, msg });
-    expect(s.store.profiles.find('12345678')).toEqual({ ...YOUSSEF, img: '' });
+    expect(await s.store.profiles.find('12345678')).toEqual({ ...YOUSSEF, img: '' });
   });
 
   it('keeps SQL-looking texts as plain text', async () => {
     const s = await testServer();
     const fullname = "Robert'); DROP TABLE players;--";
     expect((await s.call('change_user_infos', { player_id: '12345678', fullname })).result[0].fullname).toBe(fullname);
-    expect(s.store.players.all()).toHaveLength(2);
+    expect(await s.store.players.all()).toHaveLength(2);
   });
 });
 
@@ -138,7 +138,7 @@ describe('change_user_image', () => {
     const s = await testServer();
     expect(await s.call('change_user_image', { player_id: '12345678', image })).toEqual({ success: false, msg });
     expect(profileFiles(s.uploadsDir)).toEqual([]);
-    expect(s.store.profiles.find('12345678')?.img).toBe('');
+    expect((await s.store.profiles.find('12345678'))?.img).toBe('');
   });
 
   it('stores nothing for an unknown player', async () => {
@@ -155,7 +155,7 @@ describe('the agent\'s view of a profile', () => {
   it('shows the texts and the picture path, and says when there is none', async () => {
     const s = await testServer();
     const ctx = { store: s.store, now: new Date(), timeZone: 'UTC' };
-    expect(runCommand(ctx, ['profile', '12345678']).split('\n')).toEqual([
+    expect((await runCommand(ctx, ['profile', '12345678'])).split('\n')).toEqual([
       'player id  12345678',
       'full name  Youssef Amrani',
       'e-mail     youssef.amrani@example.com',
@@ -164,7 +164,7 @@ describe('the agent\'s view of a profile', () => {
     ]);
     await s.call('change_user_infos', { player_id: '12345678', fullname: '', email: '', phone: '' });
     await s.call('change_user_image', { player_id: '12345678', image: dataText(JPEG_BYTES) });
-    const shown = runCommand(ctx, ['profile', '12345678']);
+    const shown = await runCommand(ctx, ['profile', '12345678']);
     expect(shown).toMatch(/^full name  -$/m);
     expect(shown).toMatch(/^picture    include\/uploads\/profiles\/[0-9a-f]{32}\.jpg$/m);
   });
@@ -175,6 +175,6 @@ describe('the agent\'s view of a profile', () => {
     [['profile', '12345678', 'extra'], /usage/],
   ])('refuses %j', async (args, message) => {
     const s = await testServer();
-    expect(() => runCommand({ store: s.store, now: new Date(), timeZone: 'UTC' }, args)).toThrow(message);
+    await expect(runCommand({ store: s.store, now: new Date(), timeZone: 'UTC' }, args)).rejects.toThrow(message);
   });
 });

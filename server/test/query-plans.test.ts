@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
 import { bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
-import { jibiDeposit } from './helpers';
+import { jibiDeposit, sqliteOf } from './helpers';
 
 // Every statement a step runs, caught where better-sqlite3 runs it, then asked for its plan: a
 // statement that walked a whole requests table, or sorted rows it read, would cost more as the
@@ -11,7 +11,7 @@ const REQUEST_TABLES = /\b(deposits|withdraws|deposit_parts|answered_requests|pl
 type Run = (...args: unknown[]) => unknown;
 const METHODS = ['run', 'get', 'all', 'iterate'] as const;
 let restore: (() => void) | undefined;
-afterEach(() => restore?.());
+afterEach(async () => restore?.());
 
 function catchStatements(db: Database.Database) {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, Run>;
@@ -57,13 +57,13 @@ const used = (plans: Map<string, string[]>) => [...plans.values()].flat().join('
 describe('every query on the requests uses its index', () => {
   it("the player's writes and lists, the console's queue with each filter and its next page, the request view, the tool's lists", async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const receipt = await photo(40, 30);
     await s.call('deposit_cih', cihDeposit(receipt));
     await s.call('withdraw_bank_transfer', bankWithdraw(receipt));
     for (let i = 0; i < 3; i++) await s.call('deposit_jibi', { ...jibiDeposit, amount_other: 150 + i });
-    const statements = catchStatements(s.store.db);
+    const statements = catchStatements(sqliteOf(s.store));
 
     expectIndexed(await statements.plans(() => s.call('deposit_jibi', { ...jibiDeposit, amount_other: 999 })), 'a deposit');
     expectIndexed(await statements.plans(() => s.call('deposit_jibi', { ...jibiDeposit, amount_other: 999 })), 'the same deposit again');
@@ -98,7 +98,7 @@ describe('every query on the requests uses its index', () => {
 
     const tool = { store: s.store, now: s.clock.now(), timeZone: 'UTC' };
     for (const line of ['deposits', 'deposits --limit 1 --before 3', 'deposits --player 12345678', 'withdraws', 'withdraws --player 12345678 --before 2']) {
-      expectIndexed(await statements.plans(() => runCommand(tool, line.split(' '))), `the tool's ${line}`);
+      expectIndexed(await statements.plans(async () => (await runCommand(tool, line.split(' ')))), `the tool's ${line}`);
     }
   });
 });

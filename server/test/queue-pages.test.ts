@@ -1,6 +1,5 @@
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { queueMatches } from '@corvalo/protocol/queue-filter';
 import type { QueueItem } from '@corvalo/protocol/console';
@@ -9,11 +8,11 @@ import type { RequestState } from '../src/db/deposits';
 import { openDatabase } from '../src/db/open';
 import { createStore, type Store } from '../src/db/store';
 import { type Agent, consoleServer } from './console-helpers';
-import { jibiDeposit, tempDir } from './helpers';
+import { jibiDeposit, freshDatabase, onPostgres, testDatabase } from './helpers';
 
 // A small queue with the awkward cases: several requests of both kinds at the same moment, states
 // and methods mixed, two players.
-function fill(store: Store) {
+async function fill(store: Store) {
   const at = (minute: number) => `2026-03-02T10:${String(minute).padStart(2, '0')}:00.000Z`;
   const rows: [kind: 'deposit' | 'withdraw', minute: number, method: string, player: string, state: RequestState][] = [
     ['deposit', 0, 'cih', '12345678', 0],
@@ -30,17 +29,17 @@ function fill(store: Store) {
   for (const [kind, minute, method, player, state] of rows) {
     const common = { player_app: '1xbet', player_id: player, player_phone: player === '12345678' ? '+212612345678' : '+212698765432', amount: 100 + minute, created_at: at(minute) };
     if (kind === 'deposit') {
-      const id = store.deposits.add(
+      const id = await store.deposits.add(
         { ...common, type: method, player_name: player === '12345678' ? 'Amine Alaoui' : 'Salma Idrissi', amount_orange: null, sender_number: null, currency: 'mad' },
         [{ kind: 'wallet', jibi_account: '0611223344', orange_money_account: null }],
       );
-      if (state !== 0) store.deposits.setState(id, state);
+      if (state !== 0) (await store.deposits.setState(id, state));
     } else {
-      const id = store.withdraws.add({
+      const id = await store.withdraws.add({
         ...common, type: method as 'bank_transfer', widthraw_code: 'WX-1', bank_transfert_bank_name: 'cih', bank_transfert_bank_account_name: null,
         quick_transfert_bank_name: null, money_transfert_jibi_account: null, player_name: 'Payee', object: null, code_img: 'include/uploads/codes/x.png',
       });
-      if (state !== 0) store.withdraws.setState(id, state);
+      if (state !== 0) (await store.withdraws.setState(id, state));
     }
   }
 }
@@ -64,9 +63,9 @@ async function pages(s: Awaited<ReturnType<typeof consoleServer>>, agent: Agent,
 describe('the queue a page at a time', () => {
   it('walks every request once, newest first, deposits before withdraws of the same moment, the higher id first', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    fill(s.store);
+    await fill(s.store);
     const all = (await s.request('GET', '/requests', { agent })).json;
     expect(all.next).toBeNull();
     expect(all.requests.map(key)).toEqual([
@@ -94,9 +93,9 @@ describe('the queue a page at a time', () => {
     ['?method=orange', { method: 'orange' }],
   ] as const)('filters %s in the query, page by page', async (query, filter) => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    fill(s.store);
+    await fill(s.store);
     const everything: QueueItem[] = (await s.request('GET', '/requests', { agent })).json.requests;
     const expected = everything.filter((item) => queueMatches(item, filter)).map(key);
     for (const limit of [1, 2, 50]) expect((await pages(s, agent, query.replace('?', '&'), limit)).flat().map(key)).toEqual(expected);
@@ -104,7 +103,7 @@ describe('the queue a page at a time', () => {
 
   it('refuses a cursor no page ended with, and a page size out of bounds', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     for (const url of ['/requests?before=yesterday', '/requests?before=2026-03-02T10:00:00.000Z~parcel~1', "/requests?before=1'%20OR%201=1", '/requests?limit=0', '/requests?limit=201']) {
       expect((await s.request('GET', url, { agent })).status, url).toBe(400);
@@ -115,7 +114,7 @@ describe('the queue a page at a time', () => {
 describe('live updates carry the request itself', () => {
   it('sends a recorded request and a decision with the counts; a request answered again from the repeat window is not sent again', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as AddressInfo;
@@ -154,12 +153,12 @@ describe('live updates carry the request itself', () => {
 });
 
 describe("the agent's lists a page at a time", () => {
-  function agent() {
-    const db = openDatabase(join(tempDir(), 'agent.db'), () => new Date('2026-12-01T00:00:00Z'));
+  async function agent() {
+    const db = await testDatabase(await freshDatabase('agent.db'), () => new Date('2026-12-01T00:00:00Z'));
     const store = createStore(db);
-    fill(store);
+    await fill(store);
     const ctx = { store, now: new Date('2026-12-22T13:05:00Z'), timeZone: 'UTC' };
-    return (line: string) => runCommand(ctx, line.split(' '));
+    return async (line: string) => (await runCommand(ctx, line.split(' ')));
   }
   const ids = (text: string) => text.split('\n').slice(2).filter((l) => !l.startsWith('more:')).map((l) => Number(l.split(' ')[0]));
 
@@ -168,12 +167,12 @@ describe("the agent's lists a page at a time", () => {
     ['deposits --player 87654321', [6, 4, 2]],
     ['withdraws', [4, 3, 2, 1]],
     ['withdraws --player 12345678', [3, 1]],
-  ] as const)('"%s" pages with --limit, and the line under each page gives the next', (command, expected) => {
-    const run = agent();
+  ] as const)('"%s" pages with --limit, and the line under each page gives the next', async (command, expected) => {
+    const run = (await agent());
     const walked: number[] = [];
     let line: string | undefined = `${command} --limit 2`;
     while (line) {
-      const printed = run(line);
+      const printed = (await run(line));
       const page = ids(printed);
       expect(page.length).toBeLessThanOrEqual(2);
       walked.push(...page);
@@ -182,14 +181,14 @@ describe("the agent's lists a page at a time", () => {
       line = more;
     }
     expect(walked).toEqual(expected);
-    expect(ids(run(command))).toEqual(expected);
-    expect(run(command)).not.toContain('more:');
+    expect(ids((await run(command)))).toEqual(expected);
+    expect((await run(command))).not.toContain('more:');
   });
 
-  it('takes the options in any order, a default page of 50, and refuses what it cannot page by', () => {
-    const run = agent();
-    expect(ids(run('deposits --before 5 --limit 1 --player 87654321'))).toEqual([4]);
-    expect(ids(run('withdraws --before 3'))).toEqual([2, 1]);
+  it('takes the options in any order, a default page of 50, and refuses what it cannot page by', async () => {
+    const run = (await agent());
+    expect(ids((await run('deposits --before 5 --limit 1 --player 87654321')))).toEqual([4]);
+    expect(ids((await run('withdraws --before 3')))).toEqual([2, 1]);
     for (const [line, message] of [
       ['deposits --limit 0', /--limit must be a whole number above 0/],
       ['deposits --limit 1001', /--limit is at most 1000/],
@@ -198,17 +197,18 @@ describe("the agent's lists a page at a time", () => {
       ['deposits --sort amount', /unknown option "--sort"/],
       ['withdraws --limit', /--limit must be a whole number/],
     ] as const) {
-      expect(() => run(line), line).toThrow(message);
+      await expect(run(line), line).rejects.toThrow(message);
     }
   });
 
-  it('prints a page of a table of 300,000 requests without holding them all', () => {
-    const db = openDatabase(':memory:');
+  // Filled by SQLite's own SQL, for the time it saves; the page it reads is the same statement on either engine.
+  it.skipIf(onPostgres)('prints a page of a table of 300,000 requests without holding them all', async () => {
+    const db = await openDatabase(':memory:');
     const store = createStore(db);
-    db.exec(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 299999)
+    await db.exec(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 299999)
       INSERT INTO deposits (public_id, type, player_id, player_phone, amount, created_at)
       SELECT lower(hex(randomblob(8))), 'jibi', '12345678', '+212612345678', 100, strftime('%Y-%m-%dT%H:%M:%fZ', 1767225600 + i, 'unixepoch') FROM n`);
-    const printed = runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits']);
+    const printed = await runCommand({ store, now: new Date(), timeZone: 'UTC' }, ['deposits']);
     expect(ids(printed)).toHaveLength(50);
     expect(ids(printed)[0]).toBe(300_000);
     expect(printed).toMatch(/^more: npm run agent -- deposits --before 299951$/m);
@@ -218,8 +218,8 @@ describe("the agent's lists a page at a time", () => {
 describe('a player search a page at a time', () => {
   it('reads a bounded number of requests a page: short or empty pages go on where the reading stopped, and together hold every match once', async () => {
     const { queuePage, parseCursor } = await import('../src/rules/request-kinds');
-    const store = createStore(openDatabase(':memory:'));
-    fill(store);
+    const store = createStore(await testDatabase());
+    await fill(store);
     for (const [filter, walk, limit] of [
       [{ player: 'salma' }, 1, 50],
       [{ player: 'salma' }, 2, 1],
@@ -229,12 +229,12 @@ describe('a player search a page at a time', () => {
       [{ player: 'nobody' }, 4, 50],
       [{ player: '8765', kind: 'withdraw' }, 1, 50],
     ] as const) {
-      const everything = queuePage(store, {}, undefined, 100).requests.filter((item) => queueMatches(item, filter)).map(key);
+      const everything = (await queuePage(store, {}, undefined, 100)).requests.filter((item) => queueMatches(item, filter)).map(key);
       const walked: string[] = [];
       let cursor: string | null = null;
       let pagesRead = 0;
       do {
-        const page: ReturnType<typeof queuePage> = queuePage(store, filter, cursor ? parseCursor(cursor) : undefined, limit, walk);
+        const page: Awaited<ReturnType<typeof queuePage>> = (await queuePage(store, filter, cursor ? parseCursor(cursor) : undefined, limit, walk));
         expect(page.requests.length).toBeLessThanOrEqual(limit);
         walked.push(...page.requests.map(key));
         cursor = page.next;
@@ -243,7 +243,7 @@ describe('a player search a page at a time', () => {
       expect(walked, JSON.stringify({ filter, walk, limit })).toEqual(everything);
     }
     // Read without bound, the same search fills its page at once.
-    expect(queuePage(store, { player: 'salma' }, undefined, 50)).toMatchObject({ requests: [{ id: '6' }, { id: '4' }, { id: '2' }], next: null });
-    expect(queuePage(store, { player: 'salma' }, undefined, 50, 2)).toMatchObject({ requests: [{ id: '6' }], next: expect.any(String) });
+    expect((await queuePage(store, { player: 'salma' }, undefined, 50))).toMatchObject({ requests: [{ id: '6' }, { id: '4' }, { id: '2' }], next: null });
+    expect((await queuePage(store, { player: 'salma' }, undefined, 50, 2))).toMatchObject({ requests: [{ id: '6' }], next: expect.any(String) });
   });
 });

@@ -2,31 +2,30 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import type { RuleContext } from '../src/rules/context';
 import { decide, requestHistory } from '../src/rules/decisions';
 import { RuleError } from '../src/rules/errors';
 import { addOrangeDeposit } from '../src/rules/orange-deposits';
 import * as settings from '../src/rules/settings';
-import { tempDir } from './helpers';
+import { tempDir, freshDatabase, testDatabase } from './helpers';
 
-function rules(by = 'nadia'): RuleContext & { uploadsDir: string } {
+async function rules(by = 'nadia'): Promise<RuleContext & { uploadsDir: string }> {
   const dir = tempDir();
-  const store = createStore(openDatabase(join(dir, 'rules.db'), () => new Date('2026-12-01T00:00:00Z')));
+  const store = createStore(await testDatabase(await freshDatabase('rules.db'), () => new Date('2026-12-01T00:00:00Z')));
   return { store, now: new Date('2026-12-22T13:05:00Z'), by, uploadsDir: join(dir, 'uploads') };
 }
 
 /** What a refusal must leave as it was. */
-const snapshot = ({ store }: RuleContext) =>
+const snapshot = async ({ store }: RuleContext) =>
   JSON.stringify([
-    store.hours.week(), store.players.all(), store.agents.all(), store.values.all(), store.settings.latestVersion(),
-    store.deposits.all(), store.deposits.all().map((d) => store.deposits.parts(d.id)), store.console.logPage(1e9, 100),
+    (await store.hours.week()), (await store.players.all()), (await store.agents.all()), (await store.values.all()), (await store.settings.latestVersion()),
+    (await store.deposits.all()), await Promise.all((await store.deposits.all()).map((d) => store.deposits.parts(d.id))), (await store.console.logPage(1e9, 100)),
   ]);
 
-function refusal(work: () => unknown): { code: string; params: Record<string, unknown> } {
+async function refusal(work: () => Promise<unknown>): Promise<{ code: string; params: Record<string, unknown> }> {
   try {
-    work();
+    await work();
   } catch (error) {
     if (error instanceof RuleError) return { code: error.code, params: error.params };
     throw error;
@@ -35,7 +34,7 @@ function refusal(work: () => unknown): { code: string; params: Record<string, un
 }
 
 describe('the settings rules', () => {
-  const cases: [string, (ctx: RuleContext) => unknown, string, Record<string, unknown>][] = [
+  const cases: [string, (ctx: RuleContext) => Promise<unknown>, string, Record<string, unknown>][] = [
     ['an unknown day', (c) => settings.setHours(c, { day: 'funday', start: '09:00', end: '18:00' }), 'unknown_day', { day: 'funday' }],
     ['closing an unknown day', (c) => settings.closeDay(c, { day: '' }), 'unknown_day', { day: '' }],
     ['a start without its leading zero', (c) => settings.setHours(c, { day: 'monday', start: '9:00', end: '18:00' }), 'bad_start', { start: '9:00' }],
@@ -64,23 +63,23 @@ describe('the settings rules', () => {
     ['removing an unknown value', (c) => settings.removeValue(c, { value: 7 }), 'no_value', { value: 7 }],
   ];
 
-  it.each(cases)('refuses %s with its code and parameters, and changes and logs nothing', (_, run, code, params) => {
-    const ctx = rules();
-    const before = snapshot(ctx);
-    expect(refusal(() => run(ctx))).toEqual({ code, params: expect.objectContaining(params) });
-    expect(snapshot(ctx)).toBe(before);
+  it.each(cases)('refuses %s with its code and parameters, and changes and logs nothing', async (_, run, code, params) => {
+    const ctx = (await rules());
+    const before = (await snapshot(ctx));
+    expect(await refusal(() => run(ctx))).toEqual({ code, params: expect.objectContaining(params) });
+    expect((await snapshot(ctx))).toBe(before);
   });
 
-  it('logs each change it takes with who made it', () => {
-    const ctx = rules('samir');
-    settings.setHours(ctx, { day: 'Monday', start: '09:00', end: '18:00' });
-    settings.closeDay(ctx, { day: 'sunday' });
-    const id = settings.addAgent(ctx, { name: 'Agent Nadia', phone: '0655555555' });
-    settings.setAgentActive(ctx, { id, active: false });
-    settings.addValue(ctx, { value: 400, name: '400 DH' });
-    settings.addPlayer(ctx, { id: '87654321' });
-    expect(ctx.store.hours.day('monday')).toEqual({ day: 'monday', start: '09:00', end: '18:00' });
-    expect(ctx.store.console.logPage(1e9, 10).map((e) => [e.user_name, e.action, e.target, JSON.parse(e.detail)])).toEqual([
+  it('logs each change it takes with who made it', async () => {
+    const ctx = (await rules('samir'));
+    await settings.setHours(ctx, { day: 'Monday', start: '09:00', end: '18:00' });
+    await settings.closeDay(ctx, { day: 'sunday' });
+    const id = await settings.addAgent(ctx, { name: 'Agent Nadia', phone: '0655555555' });
+    await settings.setAgentActive(ctx, { id, active: false });
+    await settings.addValue(ctx, { value: 400, name: '400 DH' });
+    await settings.addPlayer(ctx, { id: '87654321' });
+    expect(await ctx.store.hours.day('monday')).toEqual({ day: 'monday', start: '09:00', end: '18:00' });
+    expect((await ctx.store.console.logPage(1e9, 10)).map((e) => [e.user_name, e.action, e.target, JSON.parse(e.detail)])).toEqual([
       ['samir', 'player.add', '87654321', {}],
       ['samir', 'value.add', '400', { name: '400 DH' }],
       ['samir', 'agent.active', String(id), { active: false }],
@@ -90,20 +89,20 @@ describe('the settings rules', () => {
     ]);
   });
 
-  it('sets a version without its package, warning that players would find none', () => {
-    const ctx = rules();
-    expect(settings.setVersion(ctx, { version: '105' }, ctx.uploadsDir)).toEqual([{ code: 'no_package', params: { version: '105' } }]);
-    expect(ctx.store.settings.latestVersion()).toBe('105');
+  it('sets a version without its package, warning that players would find none', async () => {
+    const ctx = (await rules());
+    expect(await settings.setVersion(ctx, { version: '105' }, ctx.uploadsDir)).toEqual([{ code: 'no_package', params: { version: '105' } }]);
+    expect(await ctx.store.settings.latestVersion()).toBe('105');
     mkdirSync(join(ctx.uploadsDir, 'app_versions'), { recursive: true });
     writeFileSync(settings.packageFile(ctx.uploadsDir, '106'), 'PK\x03\x04');
-    expect(settings.setVersion(ctx, { version: '106' }, ctx.uploadsDir)).toEqual([]);
+    expect(await settings.setVersion(ctx, { version: '106' }, ctx.uploadsDir)).toEqual([]);
   });
 });
 
 describe('the decision rule', () => {
-  function withDeposit(by = 'nadia') {
-    const ctx = rules(by);
-    const ref = addOrangeDeposit(ctx, { playerId: '12345678', playerPhone: '+212612345678', amount: 300, cards: ['AAA', 'BBB'] });
+  async function withDeposit(by = 'nadia') {
+    const ctx = (await rules(by));
+    const ref = await addOrangeDeposit(ctx, { playerId: '12345678', playerPhone: '+212612345678', amount: 300, cards: ['AAA', 'BBB'] });
     return { ctx, id: String(ref) };
   }
 
@@ -113,43 +112,43 @@ describe('the decision rule', () => {
     ['an id that is no reference', { kind: 'deposit', id: 'abc', state: 1 }, 'no_request', { kind: 'deposit', id: 'abc' }],
     ['a part beyond the parts', { kind: 'deposit', id: '1', state: 1, part: 3 }, 'no_part', { kind: 'deposit', id: '1', part: 3, count: 2 }],
     ['a version seen before a change', { kind: 'deposit', id: '1', state: 1, seen: '1.11' }, 'conflict', {}],
-  ] as const)('refuses %s, changing and logging nothing', (_, decision, code, params) => {
-    const { ctx } = withDeposit();
-    const before = snapshot(ctx);
-    expect(refusal(() => decide(ctx, decision))).toEqual({ code, params });
-    expect(snapshot(ctx)).toBe(before);
+  ] as const)('refuses %s, changing and logging nothing', async (_, decision, code, params) => {
+    const { ctx } = (await withDeposit());
+    const before = (await snapshot(ctx));
+    expect(await refusal(() => decide(ctx, decision))).toEqual({ code, params });
+    expect((await snapshot(ctx))).toBe(before);
   });
 
-  it('decides a part, then the whole request, each logged with who decided', () => {
-    const { ctx, id } = withDeposit('samir');
-    expect(decide(ctx, { kind: 'deposit', id, state: 2, part: 2, seen: '0.00' })).toMatchObject({ state: 0, version: '0.02' });
-    expect(decide({ ...ctx, by: 'nadia' }, { kind: 'deposit', id, state: 1 })).toMatchObject({ state: 1, version: '1.11' });
-    expect(requestHistory(ctx.store, { kind: 'deposit', id })).toEqual([
+  it('decides a part, then the whole request, each logged with who decided', async () => {
+    const { ctx, id } = (await withDeposit('samir'));
+    expect(await decide(ctx, { kind: 'deposit', id, state: 2, part: 2, seen: '0.00' })).toMatchObject({ state: 0, version: '0.02' });
+    expect(await decide({ ...ctx, by: 'nadia' }, { kind: 'deposit', id, state: 1 })).toMatchObject({ state: 1, version: '1.11' });
+    expect(await requestHistory(ctx.store, { kind: 'deposit', id })).toEqual([
       { at: '2026-12-22T13:05:00.000Z', user: 'nadia', action: 'decide', part: null, state: 1 },
       { at: '2026-12-22T13:05:00.000Z', user: 'samir', action: 'decide', part: 2, state: 2 },
     ]);
   });
 
-  it('names who decided meanwhile in a conflict', () => {
-    const { ctx, id } = withDeposit();
-    decide({ ...ctx, by: 'samir' }, { kind: 'deposit', id, state: 1, seen: '0.00' });
-    expect(refusal(() => decide(ctx, { kind: 'deposit', id, state: 2, seen: '0.00' }))).toEqual({
+  it('names who decided meanwhile in a conflict', async () => {
+    const { ctx, id } = (await withDeposit());
+    await decide({ ...ctx, by: 'samir' }, { kind: 'deposit', id, state: 1, seen: '0.00' });
+    expect(await refusal(() => decide(ctx, { kind: 'deposit', id, state: 2, seen: '0.00' }))).toEqual({
       code: 'conflict', params: { by: 'samir', at: '2026-12-22T13:05:00.000Z' },
     });
   });
 
-  it('is the rule the agent tool decides by: its decisions are in the history, under its --as name', () => {
-    const { ctx, id } = withDeposit();
+  it('is the rule the agent tool decides by: its decisions are in the history, under its --as name', async () => {
+    const { ctx, id } = (await withDeposit());
     const tool = { store: ctx.store, now: ctx.now, timeZone: 'UTC', by: 'youssef' };
-    runCommand(tool, ['deposits', 'part', id, '1', '2']);
-    runCommand(tool, ['deposits', 'state', id, '1']);
-    expect(requestHistory(ctx.store, { kind: 'deposit', id }).map((e) => [e.user, e.part, e.state])).toEqual([
+    await runCommand(tool, ['deposits', 'part', id, '1', '2']);
+    await runCommand(tool, ['deposits', 'state', id, '1']);
+    expect((await requestHistory(ctx.store, { kind: 'deposit', id })).map((e) => [e.user, e.part, e.state])).toEqual([
       ['youssef', null, 1],
       ['youssef', 1, 2],
     ]);
     // without --as: the system user's name
-    runCommand({ store: ctx.store, now: ctx.now, timeZone: 'UTC' }, ['deposits', 'state', id, '2']);
-    expect(requestHistory(ctx.store, { kind: 'deposit', id })[0]!.user).toMatch(/\S/);
+    await runCommand({ store: ctx.store, now: ctx.now, timeZone: 'UTC' }, ['deposits', 'state', id, '2']);
+    expect((await requestHistory(ctx.store, { kind: 'deposit', id }))[0]!.user).toMatch(/\S/);
   });
 });
 
@@ -161,10 +160,10 @@ describe('the Orange deposit rule', () => {
     ['an amount of 0', { amount: 0 }, 'bad_amount', { amount: '0' }],
     ['no cards', { cards: [] }, 'no_cards', {}],
     ['a card with a blank', { cards: ['11 22'] }, 'bad_card', { card: '11 22', max: 40 }],
-  ] as const)('refuses %s and records nothing', (_, change, code, params) => {
-    const ctx = rules();
+  ] as const)('refuses %s and records nothing', async (_, change, code, params) => {
+    const ctx = (await rules());
     const deposit = { playerId: '12345678', playerPhone: '+212612345678', amount: 300, cards: ['1111'], ...change };
-    expect(refusal(() => addOrangeDeposit(ctx, deposit))).toEqual({ code, params });
-    expect(ctx.store.deposits.all()).toEqual([]);
+    expect(await refusal(() => addOrangeDeposit(ctx, deposit))).toEqual({ code, params });
+    expect(await ctx.store.deposits.all()).toEqual([]);
   });
 });

@@ -32,7 +32,7 @@ describe('get_active_hours', () => {
     ['23:30', false],
   ])('with Monday 09:00–18:00, at %s open is %s', async (time, open) => {
     const { s, agent } = await gate(at(MONDAY, time));
-    setHours(agent, 'monday', '09:00', '18:00');
+    await setHours(agent, 'monday', '09:00', '18:00');
     const json = await s.call('get_active_hours');
     expect(json.success).toBe(open);
     if (open) expect(json.day_name).toBeUndefined();
@@ -42,29 +42,29 @@ describe('get_active_hours', () => {
   it('takes the day and the hour in the agent time zone, not in UTC', async () => {
     // 23:30 UTC on Monday is already Tuesday 00:30 in Casablanca.
     const { s, agent } = await gate('2026-12-21T23:30:00Z');
-    closeDay(agent, 'tuesday');
+    await closeDay(agent, 'tuesday');
     expect(await s.call('get_active_hours')).toMatchObject({ success: false, day_name: 'tuesday' });
-    setHours(agent, 'tuesday', '00:30', '01:00');
+    await setHours(agent, 'tuesday', '00:30', '01:00');
     expect(await s.call('get_active_hours')).toMatchObject({ success: true });
   });
 
   it('treats 24:00 as the end of the day', async () => {
     const { s, agent } = await gate(at(MONDAY, '23:59'));
-    setHours(agent, 'monday', '20:00', '24:00');
+    await setHours(agent, 'monday', '20:00', '24:00');
     expect((await s.call('get_active_hours')).success).toBe(true);
   });
 
   it('is closed all day on a closed day, with that day named', async () => {
     const { s, agent } = await gate(at('2026-12-27', '12:00'));
-    closeDay(agent, 'sunday');
+    await closeDay(agent, 'sunday');
     expect(await s.call('get_active_hours')).toEqual({ success: false, msg: MSG.outOfService, day_name: 'sunday' });
   });
 });
 
 describe('get_day_active_start_hour', () => {
-  async function week(iso: string, hours: (agent: { store: TestServer['store']; now: Date; timeZone: string }) => void) {
+  async function week(iso: string, hours: (agent: { store: TestServer['store']; now: Date; timeZone: string }) => Promise<unknown>) {
     const g = await gate(iso);
-    hours(g.agent);
+    await hours(g.agent);
     return g.s;
   }
   const next = async (s: TestServer, day_name: unknown) => s.call('get_day_active_start_hour', { day_name });
@@ -75,34 +75,34 @@ describe('get_day_active_start_hour', () => {
   });
 
   it("gives the next day's start once today's hours have begun or ended", async () => {
-    const s = await week(at(MONDAY, '19:00'), (a) => {
-      setHours(a, 'monday', '09:00', '18:00');
-      setHours(a, 'tuesday', '10:30', '18:00');
+    const s = await week(at(MONDAY, '19:00'), async (a) => {
+      await setHours(a, 'monday', '09:00', '18:00');
+      await setHours(a, 'tuesday', '10:30', '18:00');
     });
     expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '10:30 يوم الثلاثاء' });
   });
 
   it('skips closed days and wraps to the next week', async () => {
-    const s = await week(at('2026-12-26', '20:00'), (a) => {
-      setHours(a, 'saturday', '09:00', '18:00');
-      closeDay(a, 'sunday');
-      setHours(a, 'monday', '08:00', '18:00');
+    const s = await week(at('2026-12-26', '20:00'), async (a) => {
+      await setHours(a, 'saturday', '09:00', '18:00');
+      await closeDay(a, 'sunday');
+      await setHours(a, 'monday', '08:00', '18:00');
     });
     expect((await next(s, 'saturday')).result).toEqual({ next_active_hour: '08:00 يوم الإثنين' });
   });
 
   it('comes back to the same day a week later when it is the only open day', async () => {
-    const s = await week(at(MONDAY, '19:00'), (a) => {
-      for (const d of ['tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) closeDay(a, d);
-      setHours(a, 'monday', '09:00', '18:00');
+    const s = await week(at(MONDAY, '19:00'), async (a) => {
+      for (const d of ['tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) await closeDay(a, d);
+      await setHours(a, 'monday', '09:00', '18:00');
     });
     expect((await next(s, 'monday')).result).toEqual({ next_active_hour: '09:00 يوم الإثنين' });
   });
 
   it('gives the next start from a closed day', async () => {
-    const s = await week(at('2026-12-27', '12:00'), (a) => {
-      closeDay(a, 'sunday');
-      setHours(a, 'monday', '09:15', '18:00');
+    const s = await week(at('2026-12-27', '12:00'), async (a) => {
+      await closeDay(a, 'sunday');
+      await setHours(a, 'monday', '09:15', '18:00');
     });
     expect((await next(s, 'sunday')).result).toEqual({ next_active_hour: '09:15 يوم الإثنين' });
   });
@@ -115,9 +115,9 @@ describe('get_day_active_start_hour', () => {
     [undefined, '00:00 يوم الجمعة'],
   ])('names the day of a start that is not today in the language %j of the request, else in Arabic', async (language, shown) => {
     // Thursday 20:00, after Thursday's hours: service opens again on Friday at midnight.
-    const s = await week(at('2026-12-24', '20:00'), (a) => {
-      setHours(a, 'thursday', '09:00', '18:00');
-      setHours(a, 'friday', '00:00', '24:00');
+    const s = await week(at('2026-12-24', '20:00'), async (a) => {
+      await setHours(a, 'thursday', '09:00', '18:00');
+      await setHours(a, 'friday', '00:00', '24:00');
     });
     const json = await s.call('get_day_active_start_hour', { day_name: 'thursday', ...(language ? { language } : {}) });
     expect(json).toEqual({ success: true, msg: MSG.ok, result: { next_active_hour: shown } });
@@ -129,8 +129,8 @@ describe('get_day_active_start_hour', () => {
   });
 
   it('refuses when no day has hours', async () => {
-    const s = await week(at(MONDAY, '12:00'), (a) => {
-      for (const d of ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) closeDay(a, d);
+    const s = await week(at(MONDAY, '12:00'), async (a) => {
+      for (const d of ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) (await closeDay(a, d));
     });
     expect(await next(s, 'monday')).toEqual({ success: false, msg: MSG.noServiceDay });
   });
@@ -147,7 +147,7 @@ describe('get_day_active_start_hour', () => {
 
   it('carries the day name that get_active_hours gave back', async () => {
     const { s, agent } = await gate(at(MONDAY, '06:00'));
-    setHours(agent, 'monday', '09:00', '18:00');
+    await setHours(agent, 'monday', '09:00', '18:00');
     const closed = await s.call('get_active_hours');
     expect(closed.success).toBe(false);
     expect((await next(s, closed.day_name)).result).toEqual({ next_active_hour: '09:00' });
@@ -184,7 +184,7 @@ describe('get_latest_version', () => {
 
   it('follows the version the agent sets', async () => {
     const { s, agent } = await gate(at(MONDAY, '12:00'));
-    setVersion(agent, '105');
+    await setVersion(agent, '105');
     expect(await s.call('get_latest_version', { version: '103' })).toEqual({ success: false, msg: '105', version_name: '1.0.5' });
     expect((await s.call('get_latest_version', { version: '105' })).success).toBe(true);
   });

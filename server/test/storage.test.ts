@@ -9,7 +9,7 @@ import { Pictures } from '../src/console/thumbnails';
 import { MSG } from '../src/messages';
 import { type FileSystem, NODE_FS, isStorageError, minFreeBytesFromEnv } from '../src/storage';
 import { consoleServer, photo } from './console-helpers';
-import { JPEG_BYTES, PNG_BYTES, dataText, jibiDeposit, tempDir, testServer, type TestServer } from './helpers';
+import { JPEG_BYTES, PNG_BYTES, dataText, jibiDeposit, onPostgres, tempDir, testServer, type TestServer } from './helpers';
 
 const failure = (code: string, syscall: string) =>
   Object.assign(new Error(`${code}: no space left on device, ${syscall}`), { code, syscall });
@@ -53,9 +53,9 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Every row a player's write may touch. */
-function rows(s: TestServer) {
-  const all = (table: string) => s.store.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
-  return { deposits: all('deposits'), parts: all('deposit_parts'), withdraws: all('withdraws'), players: all('players'), answered: all('answered_requests') };
+async function rows(s: TestServer) {
+  const all = (table: string) => s.store.engine.all(`SELECT * FROM ${table} ORDER BY 1`);
+  return { deposits: await all('deposits'), parts: await all('deposit_parts'), withdraws: await all('withdraws'), players: await all('players'), answered: await all('answered_requests') };
 }
 
 const WRITES: [string, Record<string, unknown>][] = [
@@ -87,12 +87,12 @@ describe('a write the disk refuses', () => {
     it.each(FAILURES)('at %s (%s): answers the refusal, and leaves no file and no row', async (step, code) => {
       const warnings: string[] = [];
       const s = await testServer({ fs: diskFailingAt(step, code), warn: (line) => warnings.push(line) });
-      const before = rows(s);
+      const before = await rows(s);
       const { status, json } = await s.post({ ...body, action });
       expect(status).toBe(200);
       expect(json).toEqual({ success: false, msg: MSG.notStored });
       expect(filesUnder(s.uploadsDir)).toEqual([]);
-      expect(rows(s)).toEqual(before);
+      expect(await rows(s)).toEqual(before);
       expect(warnings).toEqual([expect.stringContaining(code)]);
     });
   });
@@ -120,16 +120,20 @@ describe('a write the disk refuses', () => {
   });
 });
 
-describe('a write the database refuses', () => {
+// SQLite's own failures, made by hand in its statements; PostgreSQL's arrive as codes, checked below.
+describe.skipIf(onPostgres)('a write the database refuses', () => {
   // The server's own connection runs the same prepared-statement code as this one.
-  const Statement = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+  const Statement = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1')) as Record<'run' | 'get', (...args: unknown[]) => unknown>;
 
   function failStatement(matches: (sql: string) => boolean, code: string) {
-    const run = Statement.run;
-    vi.spyOn(Statement, 'run').mockImplementation(function (this: { source: string }, ...args: unknown[]) {
-      if (matches(this.source)) throw new Database.SqliteError('database or disk is full', code);
-      return run.apply(this, args);
-    });
+    // An insert that names the row it made runs as a read of that row.
+    for (const method of ['run', 'get'] as const) {
+      const original = Statement[method];
+      vi.spyOn(Statement, method).mockImplementation(function (this: { source: string }, ...args: unknown[]) {
+        if (matches(this.source)) throw new Database.SqliteError('database or disk is full', code);
+        return original.apply(this, args);
+      });
+    }
   }
 
   it.each([
@@ -137,26 +141,26 @@ describe('a write the database refuses', () => {
     ['its commit', (sql: string) => sql === 'COMMIT', 'SQLITE_IOERR_FSYNC'],
   ])('at %s: answers the refusal, removes the receipt already stored, and records nothing', async (_, matches, code) => {
     const s = await testServer({ warn: () => undefined });
-    const before = rows(s);
+    const before = await rows(s);
     failStatement(matches, code);
     const { status, json } = await s.post({ ...WRITES[0]![1], action: 'deposit_cih' });
     vi.restoreAllMocks();
     expect([status, json]).toEqual([200, { success: false, msg: MSG.notStored }]);
     expect(filesUnder(s.uploadsDir)).toEqual([]);
-    expect(rows(s)).toEqual(before);
+    expect(await rows(s)).toEqual(before);
   });
 
   it("answers an agent's decision the console's storage refusal, not a fault", async () => {
     const s = await consoleServer();
-    s.addUser('Nadia');
+    (await s.addUser('Nadia'));
     const agent = await s.signIn('Nadia');
     expect((await s.call('deposit_jibi', jibiDeposit)).success).toBe(true);
-    const id = s.store.deposits.all()[0]!.id;
+    const id = (await s.store.deposits.all())[0]!.id;
     failStatement((sql) => sql.startsWith('UPDATE deposits SET state'), 'SQLITE_FULL');
     const decided = await s.request('POST', `/requests/deposit/${id}/decision`, { agent, body: { state: 1, seen: '0.0' } });
     vi.restoreAllMocks();
     expect([decided.status, decided.json]).toEqual([503, { error: 'storage' }]);
-    expect(s.store.deposits.find(id)?.state).toBe(0);
+    expect((await s.store.deposits.find(id))?.state).toBe(0);
     expect((await s.request('POST', `/requests/deposit/${id}/decision`, { agent, body: { state: 1, seen: '0.0' } })).status).toBe(200);
   });
 });
@@ -168,11 +172,11 @@ describe('the least free space', () => {
     const s = await testServer({ fs: diskWithFree(() => free), minFreeBytes: 64 * 1024 * 1024, warn: (line) => warnings.push(line) });
     // Already short at start: said then, not first by a player.
     expect(warnings).toEqual([expect.stringMatching(/has 10 MB free, under the least of 64 MB \(CORVALO_MIN_FREE_MB\)/)]);
-    const before = rows(s);
+    const before = await rows(s);
     for (const [action, body] of WRITES) expect(await s.call(action, body)).toEqual({ success: false, msg: MSG.notStored });
     expect(await s.call('deposit_jibi', jibiDeposit)).toEqual({ success: false, msg: MSG.notStored });
     expect((await s.call('get_my_deposits', { player_id: '12345678' })).success).toBe(true);
-    expect(rows(s)).toEqual(before);
+    expect(await rows(s)).toEqual(before);
     expect(filesUnder(s.uploadsDir)).toEqual([]);
     expect(warnings).toHaveLength(1);
 
@@ -209,7 +213,7 @@ describe('a thumbnail the disk refuses', () => {
   it('is not made, leaves no file, and is made once the disk takes it', async () => {
     const s = await testServer();
     expect((await s.call('deposit_cih', { ...WRITES[0]![1], receipt_img: dataText(await photo(800, 600)) })).success).toBe(true);
-    const stored = s.store.deposits.parts(1)[0]!.receipt_img!;
+    const stored = (await s.store.deposits.parts(1))[0]!.receipt_img!;
     const thumbsDir = join(tempDir(), 'thumbs');
     expect(await new Pictures(s.uploadsDir, thumbsDir, diskFailingAt('writeSync', 'ENOSPC')).thumbnail(stored)).toBeUndefined();
     expect(filesUnder(thumbsDir)).toEqual([]);
@@ -221,7 +225,9 @@ describe('a thumbnail the disk refuses', () => {
 describe('storage errors', () => {
   it.each([
     ['ENOSPC', true], ['EDQUOT', true], ['EIO', true], ['EROFS', true], ['SQLITE_FULL', true], ['SQLITE_IOERR_WRITE', true],
-    ['SQLITE_CONSTRAINT_UNIQUE', false], ['ENOENT', false], ['FST_ERR_CTP_BODY_TOO_LARGE', false], [undefined, false],
+    // PostgreSQL: its disk full, out of memory, an I/O error, the connection lost, the server shutting down
+    ['53100', true], ['53200', true], ['58030', true], ['08006', true], ['57P01', true], ['ECONNREFUSED', true],
+    ['SQLITE_CONSTRAINT_UNIQUE', false], ['23505', false], ['42P01', false], ['ENOENT', false], ['FST_ERR_CTP_BODY_TOO_LARGE', false], [undefined, false],
   ])('%s is one: %s', (code, expected) => {
     expect(isStorageError(Object.assign(new Error('x'), { code }))).toBe(expected);
   });

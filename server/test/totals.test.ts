@@ -12,55 +12,55 @@ import { EXPORT_PAGE } from '../src/db/totals';
 import type { WithdrawType } from '../src/db/withdraws';
 import { BOM, csvCell, csvPieces } from '../src/rules/request-export';
 import { consoleServer } from './console-helpers';
-import { tempDir } from './helpers';
+import { sqliteOf, tempDir, freshDatabase, onPostgres, testDatabase } from './helpers';
 
 const ZONE = 'Africa/Casablanca';
 
-function deposit(store: Store, at: string, type: string, amount: number, state: RequestState = 0, extra: { currency?: string; name?: string; phone?: string } = {}): number {
-  const id = store.deposits.add(
+async function deposit(store: Store, at: string, type: string, amount: number, state: RequestState = 0, extra: { currency?: string; name?: string; phone?: string } = {}): Promise<number> {
+  const id = await store.deposits.add(
     {
       type, player_app: '1xbet', player_id: '12345678', player_name: extra.name ?? 'Amine Alaoui', player_phone: extra.phone ?? '+212612345678',
       amount, amount_orange: null, sender_number: null, currency: extra.currency ?? 'mad', created_at: at,
     },
     [{ kind: 'wallet', jibi_account: '0611223344', orange_money_account: null }],
   );
-  if (state) store.deposits.setState(id, state);
+  if (state) (await store.deposits.setState(id, state));
   return id;
 }
 
-function withdraw(store: Store, at: string, type: WithdrawType, amount: number, state: RequestState = 0): number {
-  const id = store.withdraws.add({
+async function withdraw(store: Store, at: string, type: WithdrawType, amount: number, state: RequestState = 0): Promise<number> {
+  const id = await store.withdraws.add({
     type, player_app: 'melbet', player_id: '12345678', amount, widthraw_code: 'WX-1', bank_transfert_bank_name: null,
     bank_transfert_bank_account_name: null, quick_transfert_bank_name: null, money_transfert_jibi_account: null,
     player_name: 'سعيد الإدريسي', player_phone: '+212612345678', object: null, code_img: 'include/uploads/x.png', created_at: at,
   });
-  if (state) store.withdraws.setState(id, state);
+  if (state) (await store.withdraws.setState(id, state));
   return id;
 }
 
 const none = { count: 0, amount: 0 };
 
 // Casablanca keeps UTC+1 in December: its 24th runs from 23:00 UTC on the 23rd to 23:00 UTC on the 24th.
-function seedDay(store: Store): void {
-  deposit(store, '2026-12-23T22:59:59.999Z', 'bmce', 70, 1);
-  deposit(store, '2026-12-23T23:00:00.000Z', 'cih', 250);
-  deposit(store, '2026-12-24T10:00:00.000Z', 'cih', 100.1, 1);
-  deposit(store, '2026-12-24T10:05:00.000Z', 'cih', 0.2, 1);
-  deposit(store, '2026-12-24T12:00:00.000Z', 'cih', 50, 2, { currency: 'usd' });
-  deposit(store, '2026-12-24T22:59:59.999Z', 'jibi', 150, 1);
-  deposit(store, '2026-12-24T23:00:00.000Z', 'jibi', 999, 1);
-  withdraw(store, '2026-12-24T09:00:00.000Z', 'bank_transfer', 1500);
-  withdraw(store, '2026-12-24T09:30:00.000Z', 'quick_transfer', 300, 2);
-  withdraw(store, '2026-12-11T09:30:00.000Z', 'quick_transfer', 40, 1);
+async function seedDay(store: Store): Promise<void> {
+  (await deposit(store, '2026-12-23T22:59:59.999Z', 'bmce', 70, 1));
+  (await deposit(store, '2026-12-23T23:00:00.000Z', 'cih', 250));
+  (await deposit(store, '2026-12-24T10:00:00.000Z', 'cih', 100.1, 1));
+  (await deposit(store, '2026-12-24T10:05:00.000Z', 'cih', 0.2, 1));
+  (await deposit(store, '2026-12-24T12:00:00.000Z', 'cih', 50, 2, { currency: 'usd' }));
+  (await deposit(store, '2026-12-24T22:59:59.999Z', 'jibi', 150, 1));
+  (await deposit(store, '2026-12-24T23:00:00.000Z', 'jibi', 999, 1));
+  (await withdraw(store, '2026-12-24T09:00:00.000Z', 'bank_transfer', 1500));
+  (await withdraw(store, '2026-12-24T09:30:00.000Z', 'quick_transfer', 300, 2));
+  (await withdraw(store, '2026-12-11T09:30:00.000Z', 'quick_transfer', 40, 1));
 }
 
 describe('the day\'s totals', () => {
   it('counts and adds up each kind, method, currency and state of the service\'s day, midnight to midnight on its clock', async () => {
     const s = await consoleServer();
     s.clock.set('2026-12-24T10:30:00Z');
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    seedDay(s.store);
+    (await seedDay(s.store));
 
     const answer = await s.request('GET', '/totals', { agent });
     expect(answer.status).toBe(200);
@@ -91,7 +91,7 @@ describe('the day\'s totals', () => {
 
   it('refuses a day that is not one, and answers no one signed out', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
     const cases: [string, number, object][] = [
       ['/totals?day=2026-02-30', 400, { code: 'bad_day', params: { day: '2026-02-30' } }],
@@ -112,10 +112,10 @@ describe('the day\'s totals', () => {
   });
 
   // A range of the time index, whatever the number of requests stored: never a pass over every request.
-  it('reads each figure and each page of the export from a range of the time indexes', () => {
-    const store = createStore(openDatabase(':memory:'));
+  it.skipIf(onPostgres)('reads each figure and each page of the export from a range of the time indexes', async () => {
+    const store = createStore((await openDatabase(':memory:')));
     const plan = (sql: string, params: unknown) =>
-      (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params as never) as { detail: string }[]).map((row) => row.detail);
+      (sqliteOf(store).prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params as never) as { detail: string }[]).map((row) => row.detail);
     const spans = (n: number) => Array.from({ length: n * 3 }, () => '2026-12-24');
     for (const steps of [plan(store.totals.sql.totals(1), spans(1)), plan(store.totals.sql.totals(14), spans(14))]) {
       expect(steps).toContain('SEARCH d USING INDEX deposits_by_time (created_at>? AND created_at<?)');
@@ -197,10 +197,10 @@ describe('the CSV export', () => {
 
   it('downloads the days of a range from the console: marked UTF-8, times on the service\'s clock, bounds at its midnights', async () => {
     const s = await consoleServer();
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    seedDay(s.store);
-    deposit(s.store, '2026-12-24T13:00:00.000Z', 'cih', 20, 0, { name: '=cmd|"/c calc"!A1', phone: '+212600000000' });
+    (await seedDay(s.store));
+    (await deposit(s.store, '2026-12-24T13:00:00.000Z', 'cih', 20, 0, { name: '=cmd|"/c calc"!A1', phone: '+212600000000' }));
 
     const answer = await s.request('GET', '/export?from=2026-12-24&to=2026-12-24', { agent });
     expect(answer.status).toBe(200);
@@ -229,30 +229,31 @@ describe('the CSV export', () => {
     expect(week.body.toString().split('\r\n').length - 2).toBe(11);
   });
 
-  it('writes many rows a page at a time: the first piece is out before most of the rows are read', () => {
-    const store = createStore(openDatabase(':memory:'));
+  it('writes many rows a page at a time: the first piece is out before most of the rows are read', async () => {
+    const store = createStore(await testDatabase());
     const count = EXPORT_PAGE * 6;
     const start = dayStart('2026-12-20', ZONE).getTime();
-    store.transaction(() => {
+    await store.transaction(async () => {
       for (let i = 0; i < count; i++) {
         const at = new Date(start + i * 60_000).toISOString();
-        if (i % 3 === 2) withdraw(store, at, 'bank_transfer', i);
-        else deposit(store, at, 'cih', i, 0, { name: `Joueur ${i} ${'x'.repeat(60)}` });
+        if (i % 3 === 2) (await withdraw(store, at, 'bank_transfer', i));
+        else (await deposit(store, at, 'cih', i, 0, { name: `Joueur ${i} ${'x'.repeat(60)}` }));
       }
     });
     let pages = 0;
     const exportPage = store.totals.exportPage;
-    store.totals.exportPage = (...args) => {
+    store.totals.exportPage = async (...args) => {
       pages++;
-      const rows = exportPage(...args);
+      const rows = await exportPage(...args);
       expect(rows.length).toBeLessThanOrEqual(EXPORT_PAGE);
       return rows;
     };
     const pieces = csvPieces(store, { from: '2026-12-20', to: '2026-12-25' }, ZONE);
-    const first = pieces.next();
+    const first = await pieces.next();
     expect(first.done).toBe(false);
     expect(pages).toBeLessThanOrEqual(3);
-    const rest = [...pieces];
+    const rest: string[] = [];
+    for await (const piece of pieces) rest.push(piece);
     expect(rest.length).toBeGreaterThan(2);
     expect(Math.max(...[first.value as string, ...rest].map((piece) => piece.length))).toBeLessThan(70 * 1024);
     // Every request once, in the order they came, the kinds merged.
@@ -263,14 +264,14 @@ describe('the CSV export', () => {
 });
 
 describe('the agent tool\'s export', () => {
-  const tool = () => {
-    const store = createStore(openDatabase(join(tempDir(), 'agent.db')));
+  const tool = async () => {
+    const store = createStore(await testDatabase(await freshDatabase('agent.db')));
     return { store, now: new Date('2026-12-24T10:30:00Z'), timeZone: ZONE };
   };
 
   it('writes the range to standard output or to a file, as the console does', async () => {
-    const ctx = tool();
-    seedDay(ctx.store);
+    const ctx = (await tool());
+    (await seedDay(ctx.store));
     const out = new PassThrough();
     const chunks: Buffer[] = [];
     out.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -295,7 +296,7 @@ describe('the agent tool\'s export', () => {
   });
 
   it('refuses a wrong range before it creates the file', async () => {
-    const ctx = tool();
+    const ctx = (await tool());
     const file = join(tempDir(), 'none.csv');
     await expect(runExport(ctx, ['--from', '2026-12-05', '--to', '2026-12-01', '--out', file])).rejects.toThrow(
       new CommandError('the last day (2026-12-01) comes before the first (2026-12-05)'),

@@ -101,7 +101,7 @@ describe('the limits behind a proxy count each client', () => {
 
   it.each(['1', '127.0.0.1', undefined])("console sign-ins with %j: one client's wrong passwords lock that client out, not an agent behind another", async (trust) => {
     const s = await consoleServer({ maxFailures: 5, windowMs: 15 * 60_000, nameDelayMs: 5, maxNameDelayMs: 10 }, { trustProxy: setting(trust) });
-    s.addUser('nadia');
+    (await s.addUser('nadia'));
     const signIn = (password: string, client: string) =>
       s.request('POST', '/sign-in', { body: { name: 'nadia', password }, from: PROXY, forwardedFor: client });
     for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`, A)).status).toBe(401);

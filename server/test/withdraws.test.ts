@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { openDatabase } from '../src/db/open';
+import { SCHEMA_VERSION, openDatabase, openSqlite } from '../src/db/open';
 import { MSG } from '../src/messages';
-import { JPEG_BYTES, PNG_BYTES, PUBLIC_BASE, dataText, fixedClock, tempDir, testServer } from './helpers';
+import { JPEG_BYTES, PNG_BYTES, PUBLIC_BASE, dataText, fixedClock, sqliteOf, tempDir, testServer } from './helpers';
 
 const code_img = dataText(JPEG_BYTES);
 const common = { code_img, player_app: 'melbet', player_id: '12345678', amount: 1500, widthraw_code: 'WX-7781' };
@@ -49,7 +49,7 @@ describe('the three withdraw requests', () => {
     const s = await testServer();
     const { type, body } = METHODS[name];
     expect(await s.call(name, body)).toEqual({ success: true, msg: MSG.withdrawRecorded });
-    const [withdraw] = s.store.withdraws.all();
+    const [withdraw] = await s.store.withdraws.all();
     const [file] = codeFiles(s.uploadsDir);
     expect(file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(withdraw).toEqual({
@@ -78,7 +78,7 @@ describe('the three withdraw requests', () => {
     const s = await testServer();
     const body = { ...METHODS.withdraw_bank_transfer.body, code_img: dataText(PNG_BYTES), bank_transfert_bank_account_name: '000000000000000000000001' };
     await s.call('withdraw_bank_transfer', body);
-    expect(s.store.withdraws.all()[0]!.bank_transfert_bank_account_name).toBe('000000000000000000000001');
+    expect((await s.store.withdraws.all())[0]!.bank_transfert_bank_account_name).toBe('000000000000000000000001');
     expect(codeFiles(s.uploadsDir)[0]).toMatch(/\.png$/);
   });
 
@@ -91,8 +91,8 @@ describe('the three withdraw requests', () => {
       const body = { ...METHODS.withdraw_quick_transfer.body, quick_transfert_bank_name: service, player_id: 12345678, amount: 99.5 };
       expect((await s.call('withdraw_quick_transfer', body)).success).toBe(true);
     }
-    expect(s.store.withdraws.all()).toHaveLength(10);
-    expect(s.store.withdraws.all()[0]).toMatchObject({ player_id: '12345678', amount: 99.5 });
+    expect(await s.store.withdraws.all()).toHaveLength(10);
+    expect((await s.store.withdraws.all())[0]).toMatchObject({ player_id: '12345678', amount: 99.5 });
   });
 });
 
@@ -131,7 +131,7 @@ describe('refused withdraw requests change nothing', () => {
   it.each(cases)('%s', async (_, name, change, msg) => {
     const s = await testServer();
     expect(await s.call(name, { ...METHODS[name].body, ...change })).toEqual({ success: false, msg });
-    expect(s.store.withdraws.all()).toEqual([]);
+    expect(await s.store.withdraws.all()).toEqual([]);
     expect(codeFiles(s.uploadsDir)).toEqual([]);
   });
 
@@ -142,7 +142,7 @@ describe('refused withdraw requests change nothing', () => {
       const body: Record<string, unknown> = { ...METHODS[name].body };
       delete body[field];
       expect(await s.call(name, body)).toEqual({ success: false, msg: MSG.fieldMissing(field) });
-      expect(s.store.withdraws.all()).toEqual([]);
+      expect(await s.store.withdraws.all()).toEqual([]);
     },
   );
 
@@ -160,19 +160,19 @@ describe('get_my_withdraws and the agent', () => {
   async function server() {
     const clock = fixedClock('2026-12-22T13:05:00Z');
     const s = await testServer({ now: clock.now });
-    const agent = (line: string) => runCommand({ store: s.store, now: clock.now(), timeZone: 'Africa/Casablanca' }, line.split(' '));
+    const agent = async (line: string) => (await runCommand({ store: s.store, now: clock.now(), timeZone: 'Africa/Casablanca' }, line.split(' ')));
     return { s, clock, agent };
   }
 
   it("lists only that player's withdraws, newest first, with the local date and the code picture's address", async () => {
     const { s, clock } = await server();
-    s.store.players.add('99999999', clock.now());
+    await s.store.players.add('99999999', clock.now());
     await s.call('withdraw_bank_transfer', METHODS.withdraw_bank_transfer.body);
     clock.advance(90);
     await s.call('withdraw_money_transfer', { ...METHODS.withdraw_money_transfer.body, player_app: '1xbet', amount: '300' });
     await s.call('withdraw_quick_transfer', { ...METHODS.withdraw_quick_transfer.body, player_id: '99999999' });
     const json = await s.call('get_my_withdraws', { player_id: 12345678 });
-    const [second, first] = s.store.withdraws.byPlayer('12345678');
+    const [second, first] = await s.store.withdraws.byPlayer('12345678');
     expect(json).toEqual({
       success: true,
       msg: MSG.ok,
@@ -203,21 +203,21 @@ describe('get_my_withdraws and the agent', () => {
     await s.call('withdraw_bank_transfer', METHODS.withdraw_bank_transfer.body);
     await s.call('withdraw_quick_transfer', METHODS.withdraw_quick_transfer.body);
     await s.call('withdraw_money_transfer', { ...METHODS.withdraw_money_transfer.body, player_id: '123456789' });
-    expect(agent('withdraws state 1 1')).toBe('withdraw 1: 1 (accepted)');
-    expect(agent('withdraws state 2 2')).toBe('withdraw 2: 2 (rejected)');
-    const listed = agent('withdraws').split('\n');
+    expect((await agent('withdraws state 1 1'))).toBe('withdraw 1: 1 (accepted)');
+    expect((await agent('withdraws state 2 2'))).toBe('withdraw 2: 2 (rejected)');
+    const listed = (await agent('withdraws')).split('\n');
     expect(listed[0]).toMatch(/^id\s+type\s+platform\s+player\s+phone\s+amount\s+code\s+payee\s+state\s+date$/);
     expect(listed.slice(2).map((line) => line.split(/\s{2,}/)[0])).toEqual(['3', '2', '1']);
     expect(listed[4]).toContain('Amine Alaoui / cih / 012345678901234567890123');
     expect(listed[4]).toContain('1 accepted');
-    expect(agent('withdraws --player 123456789').split('\n')).toHaveLength(3);
+    expect((await agent('withdraws --player 123456789')).split('\n')).toHaveLength(3);
     const json = await s.call('get_my_withdraws', { player_id: '12345678' });
-    const idOf = (ref: number) => s.store.withdraws.find(ref)!.public_id;
+    const idOf = async (ref: number) => (await s.store.withdraws.find(ref))!.public_id;
     expect(json.result.map((w: { id: string; state: number }) => [w.id, w.state])).toEqual([
-      [idOf(2), 2],
-      [idOf(1), 1],
+      [(await idOf(2)), 2],
+      [(await idOf(1)), 1],
     ]);
-    expect(agent(`withdraws state ${idOf(1)} 2`)).toBe('withdraw 1: 2 (rejected)');
+    expect((await agent(`withdraws state ${(await idOf(1))} 2`))).toBe('withdraw 1: 2 (rejected)');
   });
 
   it.each([
@@ -230,27 +230,28 @@ describe('get_my_withdraws and the agent', () => {
   ])('"%s" is refused: %s', async (line, message) => {
     const { s, agent } = await server();
     await s.call('withdraw_bank_transfer', METHODS.withdraw_bank_transfer.body);
-    expect(() => agent(line)).toThrow(message);
-    expect(s.store.withdraws.all()[0]!.state).toBe(0);
+    await expect(agent(line)).rejects.toThrow(message);
+    expect((await s.store.withdraws.all())[0]!.state).toBe(0);
   });
 });
 
 describe('the schema', () => {
-  it('brings a database of the first version up to the withdraw table, keeping its rows', () => {
+  it('brings a database of the first version up to the withdraw table, keeping its rows', async () => {
     const path = join(tempDir(), 'old.db');
-    const db = openDatabase(path);
+    await (await openDatabase(path)).close();
+    const db = openSqlite(path);
     // back to the first version's tables
     db.exec(`DROP TABLE withdraws; DROP TABLE answered_requests; DROP INDEX deposits_by_public_id;
       ALTER TABLE deposits DROP COLUMN public_id;`);
     db.prepare(`INSERT INTO players (id, created_at) VALUES ('55555555', '2026-01-01T00:00:00Z')`).run();
     db.pragma('user_version = 1');
     db.close();
-    const latest = openDatabase(':memory:').pragma('user_version', { simple: true });
-    const upgraded = openDatabase(path);
-    expect(upgraded.pragma('user_version', { simple: true })).toBe(latest);
-    expect(upgraded.prepare('SELECT count(*) AS n FROM withdraws').get()).toEqual({ n: 0 });
-    expect(upgraded.prepare(`SELECT id FROM players WHERE id = '55555555'`).get()).toEqual({ id: '55555555' });
-    upgraded.close();
+    const latest = SCHEMA_VERSION;
+    const upgraded = await openDatabase(path);
+    expect(sqliteOf(upgraded).pragma('user_version', { simple: true })).toBe(latest);
+    expect(await upgraded.get('SELECT count(*) AS n FROM withdraws')).toEqual({ n: 0 });
+    expect(await upgraded.get(`SELECT id FROM players WHERE id = '55555555'`)).toEqual({ id: '55555555' });
+    await upgraded.close();
     expect(new Database(path).pragma('user_version', { simple: true })).toBe(latest);
   });
 });

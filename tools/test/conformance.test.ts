@@ -31,23 +31,23 @@ describe('the conformance check against the reference server', () => {
     expect(lines.get('sign_in (an id of 7 characters)')?.outcome).toBe('pass');
     expect(lines.get('deposit_cih')).toMatchObject({ outcome: 'skipped', reason: expect.stringContaining('--write') });
     expect(report.untested.join('\n')).toContain('--write');
-    expect(s.store.deposits.all()).toEqual([]);
-    expect(s.store.withdraws.all()).toEqual([]);
+    expect(await s.store.deposits.all()).toEqual([]);
+    expect(await s.store.withdraws.all()).toEqual([]);
     expect(formatReport(report, base).at(-1)).toMatch(/: \d+ passed, 0 failed, \d+ skipped$/);
   });
 
   it('with --write sends one of each deposit, withdraw and profile request, and all pass', async () => {
     const { base, s } = await reference();
-    const profile = s.store.profiles.find('12345678');
+    const profile = await s.store.profiles.find('12345678');
     const report = await checkServer({ base, player: '12345678', write: true });
     expect(report.lines.filter((line) => line.outcome !== 'pass')).toEqual([
       // The seeded player has no Orange deposit: the app has no request that makes one.
       expect.objectContaining({ name: 'get_orange_deposit_detail', outcome: 'skipped' }),
     ]);
-    expect(s.store.deposits.all()).toHaveLength(8);
-    expect(s.store.withdraws.all()).toHaveLength(3);
+    expect(await s.store.deposits.all()).toHaveLength(8);
+    expect(await s.store.withdraws.all()).toHaveLength(3);
     // The texts go back as they were; only the picture changes.
-    expect(s.store.profiles.find('12345678')).toMatchObject({ fullname: profile!.fullname, email: profile!.email, phone: profile!.phone });
+    expect(await s.store.profiles.find('12345678')).toMatchObject({ fullname: profile!.fullname, email: profile!.email, phone: profile!.phone });
   });
 
   it('without a player says what it skipped, and why', async () => {

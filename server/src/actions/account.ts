@@ -5,8 +5,8 @@ import { action, refusal, success, type ActionTable } from './types';
 export const accountActions: ActionTable = {
   sign_in: action({
     body: PLAYER_ACTIONS.sign_in.body,
-    handler({ player_id }, { store }) {
-      return store.players.find(player_id) ? success(MSG.signedIn) : refusal(MSG.playerUnknown);
+    async handler({ player_id }, { store }) {
+      return (await store.players.find(player_id)) ? success(MSG.signedIn) : refusal(MSG.playerUnknown);
     },
   }),
 };

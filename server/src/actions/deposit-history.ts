@@ -13,23 +13,23 @@ export const RECEIPT_TYPES = ['bmce', 'cih', 'attijari', 'cash_plus', 'barid_ban
 export const WALLET_TYPES = ['orange_money', 'jibi'] as const;
 export const CARD_TYPES = ['orange'] as const;
 
-function parts(
+async function parts(
   ctx: ActionContext,
   depositId: string,
   type: string,
   kinds: readonly string[],
   shape: (part: PartRow) => unknown,
-): Reply {
-  const deposit: DepositRow | undefined = ctx.store.deposits.findPublic(depositId);
+): Promise<Reply> {
+  const deposit: DepositRow | undefined = await ctx.store.deposits.findPublic(depositId);
   if (!deposit || deposit.type !== type || !kinds.includes(type)) return refusal(MSG.depositNotFound);
-  return success(MSG.ok, ctx.store.deposits.parts(deposit.id).map(shape));
+  return success(MSG.ok, (await ctx.store.deposits.parts(deposit.id)).map(shape));
 }
 
 export const depositHistoryActions: ActionTable = {
   get_my_deposits: action({
     body: PLAYER_ACTIONS.get_my_deposits.body,
-    handler({ player_id }, { store, timeZone, listLength }) {
-      const list = store.deposits.newestOfPlayer(player_id, listLength).map((d) => ({
+    async handler({ player_id }, { store, timeZone, listLength }) {
+      const list = (await store.deposits.newestOfPlayer(player_id, listLength)).map((d) => ({
         id: d.public_id,
         type: d.type,
         state: d.state,

@@ -25,9 +25,9 @@ interface DepositInput {
   part?: (receiptPath: string | undefined) => NewPart;
 }
 
-function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
+async function record(type: string, input: DepositInput, ctx: ActionContext): Promise<Reply> {
   const stored = input.receipt ? ctx.storePicture('receipts', input.receipt) : undefined;
-  const id = ctx.store.deposits.add(
+  const id = await ctx.store.deposits.add(
     {
       type,
       player_app: input.player_app,
@@ -42,7 +42,7 @@ function record(type: string, input: DepositInput, ctx: ActionContext): Reply {
     },
     input.part ? [input.part(stored)] : [],
   );
-  ctx.recorded('deposit', id);
+  await ctx.recorded('deposit', id);
   return success(MSG.depositRecorded);
 }
 
@@ -127,8 +127,8 @@ export const depositActions: ActionTable = {
   deposit_inwi: action({
     ...writes,
     body: PLAYER_ACTIONS.deposit_inwi.body,
-    handler(v, ctx) {
-      const value = ctx.store.values.find(Number(v.amount_orange));
+    async handler(v, ctx) {
+      const value = await ctx.store.values.find(Number(v.amount_orange));
       if (!value || value.value < MIN_INWI_VALUE) return refusal(MSG.rechargeValueUnknown);
       return record(
         'inwi',

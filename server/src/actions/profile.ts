@@ -57,8 +57,8 @@ function texts(row: ProfileRow): ProfileTexts {
 export const profileActions: ActionTable = {
   get_user_infos: action({
     body: PLAYER_ACTIONS.get_user_infos.body,
-    handler({ player_id }, { store, publicBase }) {
-      const row = store.profiles.find(player_id);
+    async handler({ player_id }, { store, publicBase }) {
+      const row = await store.profiles.find(player_id);
       if (!row) return refusal(MSG.playerUnknown);
       return success(MSG.ok, [{ ...texts(row), img: pictureAddress(publicBase, row.img) }]);
     },
@@ -68,15 +68,15 @@ export const profileActions: ActionTable = {
     forRegisteredPlayer: true,
     body: PLAYER_ACTIONS.change_user_infos.body,
     refine: keptTexts,
-    handler({ player_id, fullname, email, phone }, { store }) {
-      const row = store.profiles.find(player_id);
+    async handler({ player_id, fullname, email, phone }, { store }) {
+      const row = await store.profiles.find(player_id);
       if (!row) return refusal(MSG.playerUnknown);
       const next: ProfileTexts = {
         fullname: fullname ?? row.fullname,
         email: email ?? row.email,
         phone: phone ?? row.phone,
       };
-      store.profiles.setTexts(player_id, next);
+      await store.profiles.setTexts(player_id, next);
       return success(MSG.profileSaved, [next]);
     },
   }),
@@ -84,11 +84,11 @@ export const profileActions: ActionTable = {
   change_user_image: action({
     forRegisteredPlayer: true,
     body: PLAYER_ACTIONS.change_user_image.body,
-    handler({ player_id, image }, ctx) {
-      const row = ctx.store.profiles.find(player_id);
+    async handler({ player_id, image }, ctx) {
+      const row = await ctx.store.profiles.find(player_id);
       if (!row) return refusal(MSG.playerUnknown);
       const stored = ctx.storePicture(PROFILE_PICTURES, image);
-      ctx.store.profiles.setImage(player_id, stored);
+      await ctx.store.profiles.setImage(player_id, stored);
       // The picture replaced is nobody's any more: it stops being public once the new one is recorded.
       ctx.afterCommit(() => removeStoredPicture(ctx.uploadsDir, PROFILE_PICTURES, row.img));
       return success(MSG.profilePictureSaved, [{ img: pictureAddress(ctx.publicBase, stored) }]);

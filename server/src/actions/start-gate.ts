@@ -74,9 +74,9 @@ export function versionName(version: string): string {
 export const startGateActions: ActionTable = {
   get_active_hours: action({
     body: PLAYER_ACTIONS.get_active_hours.body,
-    handler(_, { store, now, timeZone }) {
+    async handler(_, { store, now, timeZone }) {
       const clock = wallClock(now, timeZone);
-      if (isOpenAt(store.hours.day(clock.day), clock.minutes)) return success(MSG.inService);
+      if (isOpenAt(await store.hours.day(clock.day), clock.minutes)) return success(MSG.inService);
       return { success: false, msg: MSG.outOfService, day_name: clock.day };
     },
   }),
@@ -84,18 +84,18 @@ export const startGateActions: ActionTable = {
   get_day_active_start_hour: action({
     // `language`, the player's, is optional: without it the day is named in Arabic.
     body: PLAYER_ACTIONS.get_day_active_start_hour.body,
-    handler({ day_name, language }, { store, now, timeZone }) {
+    async handler({ day_name, language }, { store, now, timeZone }) {
       const day = day_name.toLowerCase();
       if (!isWeekday(day)) return refusal(MSG.dayUnknown);
-      const next = nextStart(store.hours.week(), day, wallClock(now, timeZone).minutes);
+      const next = nextStart(await store.hours.week(), day, wallClock(now, timeZone).minutes);
       return next ? success(MSG.ok, { next_active_hour: startText(next, language) }) : refusal(MSG.noServiceDay);
     },
   }),
 
   get_latest_version: action({
     body: PLAYER_ACTIONS.get_latest_version.body,
-    handler({ version }, { store }) {
-      const latest = store.settings.latestVersion();
+    async handler({ version }, { store }) {
+      const latest = await store.settings.latestVersion();
       // The refusal's `msg` carries the latest version alone: the app puts it in a route and a
       // download address. `version_name` is the same version as the update screen shows it.
       const reply = Number(version) >= Number(latest) ? success(MSG.versionLatest) : refusal(latest);

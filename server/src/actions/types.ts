@@ -33,7 +33,7 @@ export interface ActionContext {
   /** Runs `work` once the request's transaction has committed, never when it rolls back. */
   afterCommit(work: () => void): void;
   /** Announces a request this action recorded, once the transaction has committed. */
-  recorded(kind: string, id: number): void;
+  recorded(kind: string, id: number): Promise<void>;
   /** How many requests a player's list holds at most, the newest. */
   listLength: number;
   /** The smallest bank, Cash Plus and Jibi deposit, per currency. */
@@ -61,7 +61,7 @@ export interface Action<B extends TObject = TObject> {
    */
   refine?(values: Values<B>, ctx: ActionContext): Checked<Values<B>>;
   /** Runs inside one database transaction; throwing rolls all of its writes back. */
-  handler(values: Values<B>, ctx: ActionContext): Reply;
+  handler(values: Values<B>, ctx: ActionContext): Promise<Reply>;
 }
 
 export type ActionTable = Record<string, Action<any>>;

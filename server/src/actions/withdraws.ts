@@ -24,7 +24,7 @@ type WithdrawValues = Omit<Values<(typeof PLAYER_ACTIONS)['withdraw_money_transf
   object?: string;
 };
 
-function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Reply {
+async function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Promise<Reply> {
   const withdraw: NewWithdraw = {
     type,
     player_app: v.player_app,
@@ -41,7 +41,7 @@ function record(type: WithdrawType, v: WithdrawValues, ctx: ActionContext): Repl
     code_img: ctx.storePicture(CODE_PICTURES_FOLDER, v.code_img),
     created_at: ctx.now.toISOString(),
   };
-  ctx.recorded('withdraw', ctx.store.withdraws.add(withdraw));
+  await ctx.recorded('withdraw', await ctx.store.withdraws.add(withdraw));
   return success(MSG.withdrawRecorded);
 }
 
@@ -62,8 +62,8 @@ export const withdrawActions: ActionTable = {
 
   get_my_withdraws: action({
     body: PLAYER_ACTIONS.get_my_withdraws.body,
-    handler({ player_id }, { store, timeZone, publicBase, listLength }) {
-      const list = store.withdraws.newestOfPlayer(player_id, listLength).map((w) => ({
+    async handler({ player_id }, { store, timeZone, publicBase, listLength }) {
+      const list = (await store.withdraws.newestOfPlayer(player_id, listLength)).map((w) => ({
         id: w.public_id,
         type: w.type,
         state: w.state,

@@ -3,9 +3,10 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
-import { openDatabase } from '../db/open';
+import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
+import { runCopyToPostgres } from './copy-to-postgres';
 import { CommandError, HELP, runCommand } from './commands';
 import { runExport } from './export';
 import { promptPassword } from './password-prompt';
@@ -34,7 +35,10 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error('--as needs a name');
     return 2;
   }
-  const dbPath = dbOption !== undefined ? resolve(dbOption) : process.env.CORVALO_DB ? resolve(process.env.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
+  // The server's own choice, as it is started: PostgreSQL when CORVALO_DATABASE_URL is set, else the file.
+  const named = dbOption ?? (process.env.CORVALO_DATABASE_URL || undefined);
+  const dbPath =
+    named !== undefined ? (isPostgresUrl(named) ? named : resolve(named)) : process.env.CORVALO_DB ? resolve(process.env.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
   // Where the server takes its packages from, as it is started.
   const uploadsDir = process.env.CORVALO_UPLOADS ? resolve(process.env.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
@@ -42,6 +46,20 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
   // Before the database is opened: a restore fills a place that has none, a backup only reads.
+  if (args[0] === 'copy-to-postgres') {
+    return runCopyToPostgres(dbPath, args.slice(1)).then(
+      (text) => (console.log(text), 0),
+      (error: unknown) => {
+        if (!(error instanceof CommandError)) throw error;
+        console.error(`error: ${error.message}`);
+        return 1;
+      },
+    );
+  }
+  if ((args[0] === 'backup' || args[0] === 'restore') && isPostgresUrl(dbPath)) {
+    console.error(`error: ${args[0]} copies the SQLite file and its pictures; a PostgreSQL database is backed up with its own tools (pg_dump, pg_restore), the uploads folder beside it`);
+    return 1;
+  }
   if (args[0] === 'backup' || args[0] === 'restore') {
     return runBackupCommand({ dbPath, uploadsDir }, args).then(
       (text) => (console.log(text), 0),
@@ -59,12 +77,12 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
     return 2;
   }
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   try {
     const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
     if (args[0] === 'export') await runExport(ctx, args.slice(1));
-    else console.log(runCommand(ctx, args));
+    else console.log(await runCommand(ctx, args));
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {
@@ -73,7 +91,7 @@ async function main(argv: readonly string[]): Promise<number> {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

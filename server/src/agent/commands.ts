@@ -10,6 +10,7 @@ import { refuse } from '../rules/errors';
 import { addOrangeDeposit as recordOrangeDeposit } from '../rules/orange-deposits';
 import * as settings from '../rules/settings';
 import { BACKUP_HELP } from './backup';
+import { COPY_HELP } from './copy-to-postgres';
 import { FROM_NEWEST } from '../db/pages';
 import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, state } from './arguments';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
@@ -26,9 +27,9 @@ import { EXPORT_HELP } from './export';
 export { CommandError, type CommandContext };
 
 /** A deposit by the short reference the list shows, or by the id the player's app was given. */
-function depositRef(store: Store, text: string | undefined): number {
+async function depositRef(store: Store, text: string | undefined): Promise<number> {
   if (text !== undefined && REQUEST_ID.test(text)) {
-    const deposit = store.deposits.findPublic(text);
+    const deposit = await store.deposits.findPublic(text);
     if (!deposit) throw new CommandError(`no deposit ${text}`);
     return deposit.id;
   }
@@ -37,59 +38,59 @@ function depositRef(store: Store, text: string | undefined): number {
 
 // ---- service hours ----------------------------------------------------------------------------------
 
-export function listHours({ store }: CommandContext): string {
+export async function listHours({ store }: CommandContext): Promise<string> {
   return table(
     ['day', 'start', 'end'],
-    store.hours.week().map((d) => (d.start ? [d.day, d.start, d.end ?? ''] : [d.day, 'closed', ''])),
+    (await store.hours.week()).map((d) => (d.start ? [d.day, d.start, d.end ?? ''] : [d.day, 'closed', ''])),
   );
 }
 
-export function setHours(ctx: CommandContext, day: string, start: string, end: string): string {
-  const name = ruled(() => settings.setHours(ruleContext(ctx), { day, start, end }));
+export async function setHours(ctx: CommandContext, day: string, start: string, end: string): Promise<string> {
+  const name = await ruled(() => settings.setHours(ruleContext(ctx), { day, start, end }));
   return `${name}: open ${start} to ${end}`;
 }
 
-export function closeDay(ctx: CommandContext, day: string): string {
-  return `${ruled(() => settings.closeDay(ruleContext(ctx), { day }))}: closed`;
+export async function closeDay(ctx: CommandContext, day: string): Promise<string> {
+  return `${await ruled(() => settings.closeDay(ruleContext(ctx), { day }))}: closed`;
 }
 
 // ---- version ----------------------------------------------------------------------------------------
 
-export function showVersion({ store }: CommandContext): string {
-  return `latest version: ${store.settings.latestVersion()}`;
+export async function showVersion({ store }: CommandContext): Promise<string> {
+  return `latest version: ${await store.settings.latestVersion()}`;
 }
 
-export function setVersion(ctx: CommandContext, version: string): string {
-  const warnings = ruled(() => settings.setVersion(ruleContext(ctx), { version }, ctx.uploadsDir));
+export async function setVersion(ctx: CommandContext, version: string): Promise<string> {
+  const warnings = await ruled(() => settings.setVersion(ruleContext(ctx), { version }, ctx.uploadsDir));
   return [`latest version: ${version}`, ...warnings.map(warningText)].join('\n');
 }
 
 // ---- players ----------------------------------------------------------------------------------------
 
-export function listPlayers({ store, timeZone }: CommandContext): string {
+export async function listPlayers({ store, timeZone }: CommandContext): Promise<string> {
   return table(
     ['player id', 'added'],
-    store.players.all().map((p) => [p.id, wallClock(new Date(p.created_at), timeZone).text]),
+    (await store.players.all()).map((p) => [p.id, wallClock(new Date(p.created_at), timeZone).text]),
   );
 }
 
-export function addPlayer(ctx: CommandContext, id: string): string {
-  ruled(() => settings.addPlayer(ruleContext(ctx), { id }));
+export async function addPlayer(ctx: CommandContext, id: string): Promise<string> {
+  await ruled(() => settings.addPlayer(ruleContext(ctx), { id }));
   return `player ${visible(id)} added`;
 }
 
-export function removePlayer(ctx: CommandContext, id: string): string {
-  ruled(() => settings.removePlayer(ruleContext(ctx), { id }));
+export async function removePlayer(ctx: CommandContext, id: string): Promise<string> {
+  await ruled(() => settings.removePlayer(ruleContext(ctx), { id }));
   return `player ${visible(id)} removed`;
 }
 
 // ---- deposits ---------------------------------------------------------------------------------------
 
-export function listDeposits({ store, timeZone }: CommandContext, options: ListOptions = { limit: LIST_PAGE }): string {
-  const after = options.before === undefined ? undefined : store.deposits.find(depositRef(store, options.before));
+export async function listDeposits({ store, timeZone }: CommandContext, options: ListOptions = { limit: LIST_PAGE }): Promise<string> {
+  const after = options.before === undefined ? undefined : await store.deposits.find(await depositRef(store, options.before));
   if (options.before !== undefined && !after) throw new CommandError(`no deposit ${visible(options.before)}`);
   // One more than the page tells whether another follows.
-  const found = store.deposits.page({ playerId: options.player }, after ? { at: after.created_at, id: after.id } : FROM_NEWEST, options.limit + 1);
+  const found = await store.deposits.page({ playerId: options.player }, after ? { at: after.created_at, id: after.id } : FROM_NEWEST, options.limit + 1);
   const deposits = found.slice(0, options.limit);
   const printed = table(
     ['id', 'type', 'player', 'phone', 'amount', 'state', 'parts', 'date'],
@@ -107,29 +108,29 @@ export function listDeposits({ store, timeZone }: CommandContext, options: ListO
   return found.length > options.limit ? `${printed}\n${nextPageHint('deposits', options, deposits.at(-1)!.id)}` : printed;
 }
 
-export function setDepositState(ctx: CommandContext, idText: string, stateText: string): string {
-  const id = depositRef(ctx.store, idText);
+export async function setDepositState(ctx: CommandContext, idText: string, stateText: string): Promise<string> {
+  const id = await depositRef(ctx.store, idText);
   const s = state(stateText);
-  ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s }));
+  await ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s }));
   return `deposit ${id} and all its parts: ${s} (${STATE_WORDS[s]})`;
 }
 
-export function setPartState(ctx: CommandContext, idText: string, partText: string, stateText: string): string {
-  const id = depositRef(ctx.store, idText);
+export async function setPartState(ctx: CommandContext, idText: string, partText: string, stateText: string): Promise<string> {
+  const id = await depositRef(ctx.store, idText);
   const part = positiveInteger(partText, 'part number');
   const s = state(stateText);
-  ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s, part }));
+  await ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s, part }));
   return `deposit ${id}, part ${part}: ${s} (${STATE_WORDS[s]})`;
 }
 
-export function addOrangeDeposit(
+export async function addOrangeDeposit(
   ctx: CommandContext,
   playerId: string,
   playerPhone: string,
   amountText: string,
   cards: readonly string[],
-): string {
-  const id = ruled(() => {
+): Promise<string> {
+  const id = await ruled(() => {
     if (!/^[0-9]+(\.[0-9]+)?$/.test(amountText)) refuse('bad_amount', { amount: amountText });
     return recordOrangeDeposit(ruleContext(ctx), { playerId, playerPhone, amount: Number(amountText), cards });
   });
@@ -138,52 +139,52 @@ export function addOrangeDeposit(
 
 // ---- agents -----------------------------------------------------------------------------------------
 
-export function listAgents({ store }: CommandContext): string {
+export async function listAgents({ store }: CommandContext): Promise<string> {
   return table(
     ['id', 'name', 'phone', 'active'],
-    store.agents.all().map((a) => [a.id, a.name, a.phone, a.active ? 'yes' : 'no']),
+    (await store.agents.all()).map((a) => [a.id, a.name, a.phone, a.active ? 'yes' : 'no']),
   );
 }
 
-export function addAgent(ctx: CommandContext, name: string, phone: string): string {
-  const id = ruled(() => settings.addAgent(ruleContext(ctx), { name, phone }));
+export async function addAgent(ctx: CommandContext, name: string, phone: string): Promise<string> {
+  const id = await ruled(() => settings.addAgent(ruleContext(ctx), { name, phone }));
   return `agent ${id} added: ${name}, ${phone}, active`;
 }
 
-export function editAgent(ctx: CommandContext, idText: string, name: string, phone: string): string {
+export async function editAgent(ctx: CommandContext, idText: string, name: string, phone: string): Promise<string> {
   const id = positiveInteger(idText, 'agent id');
-  ruled(() => settings.editAgent(ruleContext(ctx), { id, name, phone }));
+  await ruled(() => settings.editAgent(ruleContext(ctx), { id, name, phone }));
   return `agent ${id}: ${name}, ${phone}`;
 }
 
-export function removeAgent(ctx: CommandContext, idText: string): string {
+export async function removeAgent(ctx: CommandContext, idText: string): Promise<string> {
   const id = positiveInteger(idText, 'agent id');
-  ruled(() => settings.removeAgent(ruleContext(ctx), { id }));
+  await ruled(() => settings.removeAgent(ruleContext(ctx), { id }));
   return `agent ${id} removed`;
 }
 
-export function setAgentActive(ctx: CommandContext, idText: string, answer: string): string {
+export async function setAgentActive(ctx: CommandContext, idText: string, answer: string): Promise<string> {
   const id = positiveInteger(idText, 'agent id');
   if (answer !== 'yes' && answer !== 'no') throw new CommandError(`answer yes or no, not "${visible(answer)}"`);
-  ruled(() => settings.setAgentActive(ruleContext(ctx), { id, active: answer === 'yes' }));
+  await ruled(() => settings.setAgentActive(ruleContext(ctx), { id, active: answer === 'yes' }));
   return `agent ${id} ${answer === 'yes' ? 'active' : 'inactive'}`;
 }
 
 // ---- recharge values --------------------------------------------------------------------------------
 
-export function listValues({ store }: CommandContext): string {
-  return table(['value', 'name'], store.values.all().map((v) => [v.value, v.name]));
+export async function listValues({ store }: CommandContext): Promise<string> {
+  return table(['value', 'name'], (await store.values.all()).map((v) => [v.value, v.name]));
 }
 
-export function addValue(ctx: CommandContext, valueText: string, name: string): string {
+export async function addValue(ctx: CommandContext, valueText: string, name: string): Promise<string> {
   const value = positiveInteger(valueText, 'value');
-  ruled(() => settings.addValue(ruleContext(ctx), { value, name }));
+  await ruled(() => settings.addValue(ruleContext(ctx), { value, name }));
   return `value ${value} added: ${name}`;
 }
 
-export function removeValue(ctx: CommandContext, valueText: string): string {
+export async function removeValue(ctx: CommandContext, valueText: string): Promise<string> {
   const value = positiveInteger(valueText, 'value');
-  ruled(() => settings.removeValue(ruleContext(ctx), { value }));
+  await ruled(() => settings.removeValue(ruleContext(ctx), { value }));
   return `value ${value} removed`;
 }
 
@@ -223,15 +224,17 @@ export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME
 ${CONSOLE_USER_HELP}
   log [--before <id>]                     the action log, newest first, 100 entries (who changed what)
 ${BACKUP_HELP}
+${COPY_HELP}
 ${EXPORT_HELP}
   help                                    this list
 
-The database is server/data/corvalo.db, or CORVALO_DB, or --db PATH; the packages are looked for in
+The database is server/data/corvalo.db, or CORVALO_DB, or PostgreSQL's CORVALO_DATABASE_URL, or --db
+PATH (a file or a postgres:// URL), as the server is started; the packages are looked for in
 server/data/uploads, or CORVALO_UPLOADS. The action log names each change by --as NAME, or by the
 system user's name.`;
 
 /** Runs one command line (without the program name, --db and --as); returns the text to print. */
-export function runCommand(ctx: CommandContext, args: readonly string[]): string {
+export async function runCommand(ctx: CommandContext, args: readonly string[]): Promise<string> {
   const [group, sub, ...rest] = args;
   const usage = (text: string) => new CommandError(`usage: npm run agent -- ${text}`);
   switch (group) {

@@ -18,21 +18,21 @@ function newPassword(ctx: CommandContext): () => string {
   };
 }
 
-export function consoleUserCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): string {
-  if (sub === undefined) return table(['name', 'added'], ctx.store.console.users().map((u) => [u.name, u.created_at]));
+export async function consoleUserCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): Promise<string> {
+  if (sub === undefined) return table(['name', 'added'], (await ctx.store.console.users()).map((u) => [u.name, u.created_at]));
   const [name, ...extra] = rest;
   if (name === undefined || extra.length > 0 || !['add', 'password', 'remove'].includes(sub)) {
     throw new CommandError('usage: npm run agent -- console-user [add <name> | password <name> | remove <name>]');
   }
   const rules = ruleContext(ctx);
   if (sub === 'add') {
-    ruled(() => addConsoleUser(rules, { name, password: newPassword(ctx) }));
+    await ruled(() => addConsoleUser(rules, { name, password: newPassword(ctx) }));
     return `console user ${name} added: sign in at /console/`;
   }
   if (sub === 'password') {
-    ruled(() => setConsolePassword(rules, { name, password: newPassword(ctx) }));
+    await ruled(() => setConsolePassword(rules, { name, password: newPassword(ctx) }));
     return `console user ${name}: new password, signed out everywhere`;
   }
-  ruled(() => removeConsoleUser(rules, { name }));
+  await ruled(() => removeConsoleUser(rules, { name }));
   return `console user ${name} removed`;
 }

@@ -5,9 +5,9 @@ import { refusalText } from './words';
 export class CommandError extends Error {}
 
 /** Runs `work`; a rule's refusal becomes the tool's English. */
-export function ruled<T>(work: () => T): T {
+export async function ruled<T>(work: () => T | Promise<T>): Promise<T> {
   try {
-    return work();
+    return await work();
   } catch (error) {
     if (error instanceof RuleError) throw new CommandError(refusalText(error));
     throw error;

@@ -39,7 +39,7 @@ export function exportArguments(args: readonly string[]): ExportArguments {
 }
 
 /** The file's pieces; a wrong range is refused here, before anything is written or created. */
-function exportPieces(ctx: CommandContext, range: ExportArguments): Generator<string> {
+function exportPieces(ctx: CommandContext, range: ExportArguments): AsyncGenerator<string> {
   try {
     return csvPieces(ctx.store, range, ctx.timeZone);
   } catch (error) {
@@ -49,7 +49,7 @@ function exportPieces(ctx: CommandContext, range: ExportArguments): Generator<st
 }
 
 export async function writeExport(ctx: CommandContext, range: ExportArguments, out: Writable): Promise<void> {
-  for (const piece of exportPieces(ctx, range)) if (!out.write(piece)) await once(out, 'drain');
+  for await (const piece of exportPieces(ctx, range)) if (!out.write(piece)) await once(out, 'drain');
 }
 
 /** The command as the tool runs it: to the named file (created or replaced) or to standard output. */
@@ -58,7 +58,7 @@ export async function runExport(ctx: CommandContext, args: readonly string[], st
   const pieces = exportPieces(ctx, range);
   const out = range.out === undefined ? stdout : createWriteStream(range.out);
   try {
-    for (const piece of pieces) if (!out.write(piece)) await once(out, 'drain');
+    for await (const piece of pieces) if (!out.write(piece)) await once(out, 'drain');
   } finally {
     if (out !== stdout) {
       out.end();

@@ -22,11 +22,11 @@ function about(entry: LogEntry): string {
   return [entry.target, ...details].filter((part) => part !== '').join(' ');
 }
 
-export function runLogCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): string {
+export async function runLogCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): Promise<string> {
   let before: number | undefined;
   if (sub === '--before' && rest.length === 1) before = positiveInteger(rest[0], 'entry id');
   else if (sub !== undefined) throw new CommandError(`usage: npm run agent -- ${LOG_USAGE}`);
-  const entries = actionLog(ctx.store, before);
+  const entries = await actionLog(ctx.store, before);
   return table(
     ['id', 'date', 'by', 'action', 'about'],
     entries.map((e) => [e.id, wallClock(new Date(e.at), ctx.timeZone).text, e.user, e.action, about(e)]),

@@ -4,8 +4,8 @@ import type { CommandContext } from './context';
 import { CommandError } from './errors';
 import { visible } from './visible';
 
-export function showProfile({ store }: CommandContext, playerId: string): string {
-  const profile = store.profiles.find(playerId);
+export async function showProfile({ store }: CommandContext, playerId: string): Promise<string> {
+  const profile = await store.profiles.find(playerId);
   if (!profile) throw new CommandError(`no player ${visible(playerId)}`);
   // The texts are the player's own: shown with their invisible characters spelled out.
   const shown = (value: string) => (value === '' ? '-' : visible(value));

@@ -14,18 +14,18 @@ const WITHDRAWS_LIST = 'withdraws [--player <id>] [--limit <n>] [--before <ref>]
 export const WITHDRAWS_USAGE = 'withdraws [--player <id>] [--limit <n>] [--before <ref>] | withdraws state <withdraw_id> <0|1|2>';
 
 /** A withdraw by the short reference the list shows, or by the id the player's app was given. */
-function withdrawRef(ctx: CommandContext, idText: string): number {
-  const byPublicId = REQUEST_ID.test(idText) ? ctx.store.withdraws.findPublic(idText) : undefined;
+async function withdrawRef(ctx: CommandContext, idText: string): Promise<number> {
+  const byPublicId = REQUEST_ID.test(idText) ? await ctx.store.withdraws.findPublic(idText) : undefined;
   if (REQUEST_ID.test(idText) && !byPublicId) throw new CommandError(`no withdraw ${idText}`);
   return byPublicId?.id ?? positiveInteger(idText, 'withdraw id');
 }
 
-export function listWithdraws(ctx: CommandContext, options: ListOptions = { limit: LIST_PAGE }): string {
+export async function listWithdraws(ctx: CommandContext, options: ListOptions = { limit: LIST_PAGE }): Promise<string> {
   const { store, timeZone } = ctx;
-  const after = options.before === undefined ? undefined : store.withdraws.find(withdrawRef(ctx, options.before));
+  const after = options.before === undefined ? undefined : await store.withdraws.find(await withdrawRef(ctx, options.before));
   if (options.before !== undefined && !after) throw new CommandError(`no withdraw ${visible(options.before)}`);
   // One more than the page tells whether another follows.
-  const found = store.withdraws.page({ playerId: options.player }, after ? { at: after.created_at, id: after.id } : FROM_NEWEST, options.limit + 1);
+  const found = await store.withdraws.page({ playerId: options.player }, after ? { at: after.created_at, id: after.id } : FROM_NEWEST, options.limit + 1);
   const withdraws = found.slice(0, options.limit);
   const printed = table(
     ['id', 'type', 'platform', 'player', 'phone', 'amount', 'code', 'payee', 'state', 'date'],
@@ -47,15 +47,15 @@ export function listWithdraws(ctx: CommandContext, options: ListOptions = { limi
   return found.length > options.limit ? `${printed}\n${nextPageHint('withdraws', options, withdraws.at(-1)!.id)}` : printed;
 }
 
-export function setWithdrawState(ctx: CommandContext, idText: string, stateText: string): string {
-  const id = withdrawRef(ctx, idText);
+export async function setWithdrawState(ctx: CommandContext, idText: string, stateText: string): Promise<string> {
+  const id = await withdrawRef(ctx, idText);
   const s = state(stateText);
-  ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s }));
+  await ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s }));
   return `withdraw ${id}: ${s} (${STATE_WORDS[s]})`;
 }
 
 /** "withdraws ..." of the command line, without the group word. */
-export function runWithdrawsCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): string {
+export async function runWithdrawsCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): Promise<string> {
   if (sub === undefined || sub.startsWith('--')) return listWithdraws(ctx, listOptions(sub === undefined ? [] : [sub, ...rest], WITHDRAWS_LIST));
   if (sub === 'state') {
     if (rest.length !== 2) throw new CommandError('usage: npm run agent -- withdraws state <withdraw_id> <0|1|2>');

@@ -24,20 +24,20 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
     { schema: CONSOLE_API['POST /sign-in'], config: { signedOut: true } },
     async (request, reply) => {
       const { name, password } = request.body;
-      const admission = limit.admit(name, request.ip, ctx.now().getTime());
+      const admission = await limit.admit(name, request.ip, ctx.now().getTime());
       if (admission.refused) {
         const seconds = Math.ceil(admission.waitMs / 1000);
         ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} refused, too many failures`);
         return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
       }
       if (admission.delayMs > 0) await sleep(admission.delayMs);
-      const user = ctx.store.console.user(name);
+      const user = await ctx.store.console.user(name);
       if (!(await hashes.run(() => verifyPassword(password, user?.password_hash)))) {
         ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
         return refuse(reply, 401, 'wrong_credentials');
       }
-      limit.succeeded(admission.attempt);
-      ctx.store.console.dropExpiredSessions(ctx.now());
+      await limit.succeeded(admission.attempt);
+      await ctx.store.console.dropExpiredSessions(ctx.now());
       // A new session id at sign-in: an id planted before it is worth nothing after.
       await request.session.regenerate();
       request.session.user = user!.name;

@@ -1,9 +1,9 @@
 import type { ConsoleErrorName } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
-import type { ServerEvents } from '../events';
 import type { RuleContext } from '../rules/context';
 import type { RuleError } from '../rules/errors';
+import type { ServerEvents } from '../events';
 import type { LiveHub } from './live';
 import type { Pictures } from './thumbnails';
 
@@ -24,12 +24,12 @@ export interface ConsoleContext {
   uploadsDir: string;
   hub: LiveHub;
   /** Whether a session (by its id) is still signed in. */
-  sessionLive: (sessionId: string) => boolean;
+  sessionLive: (sessionId: string) => Promise<boolean>;
   pictures: Pictures;
+  /** The player API's announcements of this process; absent in tests that build the console alone. */
+  events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
-  /** The player API's announcements; absent in tests that build the console alone. */
-  events?: ServerEvents;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
@@ -66,6 +66,6 @@ export function logAction(
   action: string,
   target: string,
   detail: Record<string, unknown> = {},
-): void {
-  ctx.store.console.log({ at: ctx.now().toISOString(), user_name: signedInUser(request), action, target, detail });
+): Promise<void> {
+  return ctx.store.console.log({ at: ctx.now().toISOString(), user_name: signedInUser(request), action, target, detail });
 }

@@ -21,7 +21,7 @@ interface Stream {
   /** The session that opened it, when known: signing out ends its streams there and then. */
   session: string | undefined;
   /** False once the session that opened the stream has ended (signed out, expired, account removed). */
-  live: () => boolean;
+  live: () => Promise<boolean>;
 }
 
 export class LiveHub {
@@ -31,9 +31,9 @@ export class LiveHub {
 
   constructor() {
     this.timers = [
-      setInterval(() => this.sweep(), SESSION_CHECK_MS),
+      setInterval(() => void this.sweep(), SESSION_CHECK_MS),
       // Comments keep proxies and idle timers from closing a quiet stream.
-      setInterval(() => this.check(), HEARTBEAT_MS),
+      setInterval(() => void this.check(), HEARTBEAT_MS),
     ];
     for (const timer of this.timers) timer.unref();
   }
@@ -42,7 +42,7 @@ export class LiveHub {
     return this.streams.size;
   }
 
-  open(raw: ServerResponse, live: () => boolean, extraHeaders: Record<string, string> = {}, session?: string): void {
+  open(raw: ServerResponse, live: () => Promise<boolean>, extraHeaders: Record<string, string> = {}, session?: string): void {
     raw.writeHead(200, {
       ...extraHeaders,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -57,15 +57,18 @@ export class LiveHub {
   }
 
   /** Ends the streams whose session has ended, and keeps the others open. */
-  sweep(): void {
-    for (const stream of this.streams) {
-      if (!stream.live()) this.end(stream);
-    }
+  async sweep(): Promise<void> {
+    await Promise.all(
+      [...this.streams].map(async (stream) => {
+        // A look that fails (the database away for a moment) ends nothing: the next one decides.
+        if (!(await stream.live().catch(() => true)) && this.streams.has(stream)) this.end(stream);
+      }),
+    );
   }
 
   /** The same, then a comment down every stream kept. */
-  check(): void {
-    this.sweep();
+  async check(): Promise<void> {
+    await this.sweep();
     this.write(': keep-alive\n\n');
   }
 
@@ -74,6 +77,11 @@ export class LiveHub {
     for (const stream of this.streams) {
       if (stream.session === session) this.end(stream);
     }
+  }
+
+  /** Ends every stream: each console reconnects, and reloads what it shows on opening. */
+  restart(): void {
+    for (const stream of this.streams) this.end(stream);
   }
 
   private end(stream: Stream): void {

@@ -10,8 +10,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../static';
-import { type FileSystem, isStorageError, type StorageWatch } from '../storage';
 import type { ServerEvents } from '../events';
+import { type FileSystem, isStorageError, type StorageWatch } from '../storage';
 import { SESSION_COOKIE, authRoutes } from './auth-routes';
 import { type ConsoleContext, refuse } from './context';
 import { LiveHub } from './live';
@@ -57,14 +57,14 @@ export interface ConsoleOptions {
 export const NOT_BUILT_CONSOLE =
   'The Corvalo console is not built yet: run `npm run build`, then restart the server.\n';
 
-function sessionSecret(options: ConsoleOptions): string {
+async function sessionSecret(options: ConsoleOptions): Promise<string> {
   if (options.secret !== undefined) {
     if (options.secret.length < 32) throw new Error('the console session secret must have at least 32 characters');
     return options.secret;
   }
   const { console: queries } = options.store;
-  if (!queries.secret()) queries.putSecret(randomBytes(32).toString('base64url'));
-  return queries.secret()!;
+  if (!(await queries.secret())) await queries.putSecret(randomBytes(32).toString('base64url'));
+  return (await queries.secret())!;
 }
 
 function originOf(address: string | undefined): string | undefined {
@@ -126,13 +126,13 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
   app.addHook('preClose', async () => hub.close());
 
   const publicOrigin = originOf(options.publicBase);
-  options.store.console.dropExpiredSessions(options.now());
+  await options.store.console.dropExpiredSessions(options.now());
 
   await app.register(
     async (api) => {
       await api.register(fastifyCookie);
       await api.register(fastifySession, {
-        secret: sessionSecret(options),
+        secret: await sessionSecret(options),
         cookieName: SESSION_COOKIE,
         store: sessions,
         saveUninitialized: false,
@@ -174,7 +174,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
 
-      authRoutes(api, ctx, new SignInLimit(options.signInLimit), (sessionId) => hub.endSession(sessionId));
+      authRoutes(api, ctx, new SignInLimit(options.store, options.signInLimit), (sessionId) => hub.endSession(sessionId));
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
       totalsRoutes(api, ctx);

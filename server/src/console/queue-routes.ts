@@ -3,6 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { CONSOLE_API, type DecisionBody, type PictureParams, type QueueQuery, type RequestParams } from '@corvalo/protocol/console';
 import type { FastifyInstance } from 'fastify';
+import { type LiveNotice, hearNotices, tell } from '../db/notices';
 import { decide, requestHistory } from '../rules/decisions';
 import { RuleError } from '../rules/errors';
 import { parseCursor, queuePage, queueSummary, requestKind, type QueueItem } from '../rules/request-kinds';
@@ -12,24 +13,34 @@ import { type ConsoleContext, refuse, refuseRule, ruleContext } from './context'
 export const QUEUE_PAGE = 50;
 
 export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
-  // New requests from the player API: their thumbnails first, then every open console is sent them.
-  // Called inside the player API's reply: whatever goes wrong here must not reach the player.
-  // Announcements still running are awaited on close: their thumbnails are files being written.
+  // A request this process's player API recorded: its thumbnails are made here, at once, then every
+  // server process on the database is told of it. Called inside the player API's reply: whatever goes
+  // wrong here must not reach the player. Still running on close, they are awaited: their thumbnails
+  // are files being written.
   const announcing = new Set<Promise<void>>();
-  const onRecorded = (kindName: string, id: string) => {
-    try {
-      const item = requestKind(kindName)?.find(ctx.store, id);
-      if (!item) return;
-      const running = announce(ctx, kindName, item).finally(() => announcing.delete(running));
-      announcing.add(running);
-    } catch (error) {
-      ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
-    }
+  const track = (running: Promise<void>) => {
+    announcing.add(running);
+    void running.finally(() => announcing.delete(running));
   };
-  app.addHook('onReady', async () => void ctx.events?.on('requestRecorded', onRecorded));
+  const onRecorded = (kindName: string, id: string) => track(recorded(ctx, kindName, id));
+  // What any process recorded, decided, took or let go, as it commits: every open console here is sent
+  // the request as it now is.
+  const onNotice = (notice: LiveNotice) => {
+    if (notice.type === 'take') return ctx.hub.take({ kind: notice.kind, id: notice.id, take: notice.take });
+    track(announce(ctx, notice.kind, notice.id));
+    return undefined;
+  };
+  // Notices missed while the database was away: every console reconnects and reloads what it shows.
+  const onLost = () => ctx.hub.restart();
+  let stopHearing: (() => Promise<void>) | undefined;
+  app.addHook('onReady', async () => {
+    stopHearing = await hearNotices(ctx.store.engine, onNotice, onLost);
+    ctx.events?.on('requestRecorded', onRecorded);
+  });
   app.addHook('onClose', async () => {
     ctx.events?.off('requestRecorded', onRecorded);
     await Promise.allSettled([...announcing]);
+    await stopHearing?.();
     await ctx.pictures.settled();
   });
 
@@ -37,13 +48,13 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const { before, limit = QUEUE_PAGE, ...filter } = request.query;
     const cursor = before === undefined ? undefined : parseCursor(before);
     if (before !== undefined && !cursor) return refuse(reply, 400, 'invalid');
-    return { ...queuePage(ctx.store, filter, cursor, limit), ...queueSummary(ctx.store) };
+    return { ...(await queuePage(ctx.store, filter, cursor, limit)), ...(await queueSummary(ctx.store)) };
   });
 
   app.get<{ Params: RequestParams }>('/requests/:kind/:id', { schema: CONSOLE_API['GET /requests/:kind/:id'] }, async (request, reply) => {
-    const item = requestKind(request.params.kind)?.find(ctx.store, request.params.id);
+    const item = await requestKind(request.params.kind)?.find(ctx.store, request.params.id);
     if (!item) return refuse(reply, 404, 'not_found', { code: 'no_request', params: request.params });
-    return { request: item, history: requestHistory(ctx.store, item) };
+    return { request: item, history: await requestHistory(ctx.store, item) };
   });
 
   app.post<{ Params: RequestParams; Body: DecisionBody }>(
@@ -54,16 +65,15 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const { state, part, seen } = request.body;
       let item: QueueItem;
       try {
-        item = decide(ruleContext(ctx, request), { kind, id, state, seen, ...(part === undefined ? {} : { part }) });
+        item = await decide(ruleContext(ctx, request), { kind, id, state, seen, ...(part === undefined ? {} : { part }) });
       } catch (error) {
         if (!(error instanceof RuleError)) throw error;
         // Of a conflict the console shows who decided, and the request as it now is.
-        const now = error.code === 'conflict' ? requestKind(kind)?.find(ctx.store, id) : undefined;
+        const now = error.code === 'conflict' ? await requestKind(kind)?.find(ctx.store, id) : undefined;
         const { by = null, at = null } = error.params;
         return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
-      ctx.hub.request(item, queueSummary(ctx.store));
-      return { request: item, history: requestHistory(ctx.store, item) };
+      return { request: item, history: await requestHistory(ctx.store, item) };
     },
   );
 
@@ -72,7 +82,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     { schema: CONSOLE_API['GET /pictures/:kind/:id/:part/:size'] },
     async (request, reply) => {
       const { kind: kindName, id, part, size } = request.params;
-      const stored = requestKind(kindName)?.picturePath(ctx.store, id, part);
+      const stored = await requestKind(kindName)?.picturePath(ctx.store, id, part);
       const file = size === 'thumb' ? await ctx.pictures.thumbnail(stored) : ctx.pictures.original(stored);
       if (!file) return refuse(reply, 404, 'not_found');
       const type = size === 'thumb' || /\.jpe?g$/i.test(file) ? 'image/jpeg' : 'image/png';
@@ -92,14 +102,34 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   });
 }
 
-async function announce(ctx: ConsoleContext, kindName: string, item: QueueItem): Promise<void> {
+async function recorded(ctx: ConsoleContext, kindName: string, id: string): Promise<void> {
   try {
-    const kind = requestKind(kindName)!;
-    for (const part of item.parts) {
-      if (part.picture) await ctx.pictures.thumbnail(kind.picturePath(ctx.store, item.id, part.position));
+    const kind = requestKind(kindName);
+    const item = await kind?.find(ctx.store, id);
+    for (const part of item?.parts ?? []) {
+      if (part.picture) await ctx.pictures.thumbnail(await kind!.picturePath(ctx.store, id, part.position));
     }
   } catch (error) {
-    ctx.warn(`corvalo console: no thumbnail for ${kindName} ${item.id}: ${String(error)}`);
+    ctx.warn(`corvalo console: no thumbnail for ${kindName} ${id}: ${String(error)}`);
   }
-  ctx.hub.request(item, queueSummary(ctx.store));
+  try {
+    await tell(ctx.store.engine, { type: 'recorded', kind: kindName, id });
+  } catch (error) {
+    ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
+  }
+}
+
+async function announce(ctx: ConsoleContext, kindName: string, id: string): Promise<void> {
+  let item: QueueItem | undefined;
+  try {
+    item = await requestKind(kindName)?.find(ctx.store, id);
+  } catch (error) {
+    ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
+  }
+  if (!item) return;
+  try {
+    ctx.hub.request(item, await queueSummary(ctx.store));
+  } catch (error) {
+    ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
+  }
 }

@@ -25,41 +25,43 @@ export class DbSessionStore {
   ) {}
 
   get(id: string, callback: GetCallback): void {
-    try {
-      const row = this.store.console.session(hashId(id));
-      if (!row || new Date(row.expires_at) <= this.now()) return callback(null, null);
-      callback(null, JSON.parse(row.data) as Session);
-    } catch (error) {
-      callback(error);
-    }
+    this.store.console.session(hashId(id)).then(
+      (row) => {
+        if (!row || new Date(row.expires_at) <= this.now()) return callback(null, null);
+        let session: Session;
+        try {
+          session = JSON.parse(row.data) as Session;
+        } catch (error) {
+          return callback(error);
+        }
+        callback(null, session);
+      },
+      (error: unknown) => callback(error),
+    );
   }
 
   set(id: string, session: Session, callback: Callback): void {
-    try {
-      const now = this.now();
-      const signedInAt = session.signedInAt ? new Date(session.signedInAt) : now;
-      const idleEnd = now.getTime() + this.times.idleMs;
-      const end = new Date(Math.min(idleEnd, signedInAt.getTime() + this.times.maxMs));
-      const user = session.user ?? null;
-      this.store.console.putSession(hashId(id), user, JSON.stringify(session), end);
-      callback();
-    } catch (error) {
-      callback(error);
-    }
+    const now = this.now();
+    const signedInAt = session.signedInAt ? new Date(session.signedInAt) : now;
+    const idleEnd = now.getTime() + this.times.idleMs;
+    const end = new Date(Math.min(idleEnd, signedInAt.getTime() + this.times.maxMs));
+    const user = session.user ?? null;
+    this.store.console.putSession(hashId(id), user, JSON.stringify(session), end).then(
+      () => callback(),
+      (error: unknown) => callback(error),
+    );
   }
 
   /** True while the session exists and has not expired. */
-  isLive(id: string): boolean {
-    const row = this.store.console.session(hashId(id));
+  async isLive(id: string): Promise<boolean> {
+    const row = await this.store.console.session(hashId(id));
     return !!row && new Date(row.expires_at) > this.now();
   }
 
   destroy(id: string, callback: Callback): void {
-    try {
-      this.store.console.dropSession(hashId(id));
-      callback();
-    } catch (error) {
-      callback(error);
-    }
+    this.store.console.dropSession(hashId(id)).then(
+      () => callback(),
+      (error: unknown) => callback(error),
+    );
   }
 }

@@ -20,26 +20,26 @@ const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
 export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   /** Runs a rule as the signed-in agent; answers all the settings, or the rule's refusal. */
-  function change(request: FastifyRequest, reply: FastifyReply, run: (rule: RuleContext) => readonly RuleWarning[] | void) {
+  async function change(request: FastifyRequest, reply: FastifyReply, run: (rule: RuleContext) => Promise<readonly RuleWarning[] | void>) {
     let warnings: readonly RuleWarning[] = [];
     try {
-      warnings = run(ruleContext(ctx, request)) ?? [];
+      warnings = (await run(ruleContext(ctx, request))) ?? [];
     } catch (error) {
       if (error instanceof RuleError) return refuseRule(reply, error);
       throw error;
     }
-    return { ...settings(), ...(warnings.length > 0 ? { warnings } : {}) };
+    return { ...(await settings()), ...(warnings.length > 0 ? { warnings } : {}) };
   }
 
-  function settings() {
-    const version = ctx.store.settings.latestVersion();
+  async function settings() {
+    const version = await ctx.store.settings.latestVersion();
     return {
-      hours: ctx.store.hours.week(),
+      hours: await ctx.store.hours.week(),
       version,
       package: rules.hasPackage(ctx.uploadsDir, version),
-      agents: ctx.store.agents.all().map((a) => ({ ...a, active: a.active === 1 })),
-      values: ctx.store.values.all(),
-      players: ctx.store.players.all(),
+      agents: (await ctx.store.agents.all()).map((a) => ({ ...a, active: a.active === 1 })),
+      values: await ctx.store.values.all(),
+      players: await ctx.store.players.all(),
     };
   }
 
@@ -51,10 +51,10 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     async (request, reply) => {
       const { day } = request.params;
       const { start, end, closed } = request.body;
-      if (closed) return change(request, reply, (rule) => void rules.closeDay(rule, { day }));
+      if (closed) return change(request, reply, async (rule) => void (await rules.closeDay(rule, { day })));
       if (start === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'start' } });
       if (end === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'end' } });
-      return change(request, reply, (rule) => void rules.setHours(rule, { day, start, end }));
+      return change(request, reply, async (rule) => void (await rules.setHours(rule, { day, start, end })));
     },
   );
 
@@ -65,7 +65,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
   // The package of the latest version, as the raw body of the call.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   app.put<{ Body: Readable }>('/settings/package', { schema: CONSOLE_API['PUT /settings/package'] }, async (request, reply) => {
-    const version = ctx.store.settings.latestVersion();
+    const version = await ctx.store.settings.latestVersion();
     const target = rules.packageFile(ctx.uploadsDir, version);
     mkdirSync(join(ctx.uploadsDir, 'app_versions'), { recursive: true });
     // Each upload writes its own file and puts it in place at once, when whole: of two at a time the
@@ -87,9 +87,11 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
         createWriteStream(partial, { flags: 'wx' }),
       );
       if (!head.equals(ZIP_MAGIC)) throw new PackageRefused('not_a_package');
-      ctx.store.transaction(() => {
+      await ctx.store.transaction(async () => {
+        // Of two uploads at once (in one process or two), the one put in place last is logged last.
+        await ctx.store.settings.lockLatestVersion();
         renameSync(partial, target);
-        logAction(ctx, request, 'package.upload', version, { bytes: size });
+        await logAction(ctx, request, 'package.upload', version, { bytes: size });
       });
     } catch (error) {
       rmSync(partial, { force: true });
@@ -100,7 +102,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
   });
 
   app.post<{ Body: { name: string; phone: string } }>('/settings/agents', { schema: CONSOLE_API['POST /settings/agents'] }, async (request, reply) =>
-    change(request, reply, (rule) => void rules.addAgent(rule, request.body)),
+    change(request, reply, async (rule) => void (await rules.addAgent(rule, request.body))),
   );
 
   app.patch<{ Params: { id: number }; Body: AgentPatch }>(
@@ -109,35 +111,35 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     async (request, reply) => {
       const { id } = request.params;
       const { active, name, phone } = request.body;
-      if (active !== undefined) return change(request, reply, (rule) => void rules.setAgentActive(rule, { id, active }));
+      if (active !== undefined) return change(request, reply, async (rule) => void (await rules.setAgentActive(rule, { id, active })));
       if (name === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'name' } });
       if (phone === undefined) return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: 'phone' } });
-      return change(request, reply, (rule) => void rules.editAgent(rule, { id, name, phone }));
+      return change(request, reply, async (rule) => void (await rules.editAgent(rule, { id, name, phone })));
     },
   );
 
   app.delete<{ Params: { id: number } }>('/settings/agents/:id', { schema: CONSOLE_API['DELETE /settings/agents/:id'] }, async (request, reply) =>
-    change(request, reply, (rule) => void rules.removeAgent(rule, request.params)),
+    change(request, reply, async (rule) => void (await rules.removeAgent(rule, request.params))),
   );
 
   app.post<{ Body: { value: number; name: string } }>('/settings/values', { schema: CONSOLE_API['POST /settings/values'] }, async (request, reply) =>
-    change(request, reply, (rule) => void rules.addValue(rule, request.body)),
+    change(request, reply, async (rule) => void (await rules.addValue(rule, request.body))),
   );
 
   app.delete<{ Params: { value: number } }>('/settings/values/:value', { schema: CONSOLE_API['DELETE /settings/values/:value'] }, async (request, reply) =>
-    change(request, reply, (rule) => void rules.removeValue(rule, request.params)),
+    change(request, reply, async (rule) => void (await rules.removeValue(rule, request.params))),
   );
 
   app.post<{ Body: { id: string } }>('/settings/players', { schema: CONSOLE_API['POST /settings/players'] }, async (request, reply) =>
-    change(request, reply, (rule) => void rules.addPlayer(rule, request.body)),
+    change(request, reply, async (rule) => void (await rules.addPlayer(rule, request.body))),
   );
 
   app.delete<{ Params: { id: string } }>('/settings/players/:id', { schema: CONSOLE_API['DELETE /settings/players/:id'] }, async (request, reply) =>
-    change(request, reply, (rule) => void rules.removePlayer(rule, request.params)),
+    change(request, reply, async (rule) => void (await rules.removePlayer(rule, request.params))),
   );
 
   app.get<{ Querystring: { before?: number } }>('/log', { schema: CONSOLE_API['GET /log'] }, async (request) => ({
-    entries: actionLog(ctx.store, request.query.before),
+    entries: await actionLog(ctx.store, request.query.before),
   }));
 }
 

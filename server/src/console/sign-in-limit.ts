@@ -5,6 +5,10 @@
 // limit, the address (or the pair) is refused without looking at the password until the window has
 // moved on. The name alone is never refused, or anyone could keep its agent out: its attempts are
 // slowed down instead, by a delay that doubles with each recent failure past the limit.
+// The attempts are kept in the database: every server process on it counts them together.
+
+import { randomBytes } from 'node:crypto';
+import type { Store } from '../db/store';
 
 export interface LimitOptions {
   /** Failures of one name from one address. */
@@ -35,20 +39,22 @@ export type Admission =
 
 /** An attempt let through: counted as a failure until it is known to have succeeded. */
 export interface Attempt {
-  at: number;
+  id: string;
   keys: { address: string; pair: string; name: string };
 }
 
 const keysOf = (name: string, address: string) => {
   const lower = name.toLowerCase();
-  return { address: `ip:${address}`, pair: `pair:${address}\u0000${lower}`, name: `name:${lower}` };
+  return { address: `ip:${address}`, pair: `pair:${address}\n${lower}`, name: `name:${lower}` };
 };
 
 export class SignInLimit {
-  private readonly failures = new Map<string, number[]>();
   private readonly options: Required<LimitOptions>;
 
-  constructor(options: LimitOptions = SIGN_IN_LIMIT) {
+  constructor(
+    private readonly store: Store,
+    options: LimitOptions = SIGN_IN_LIMIT,
+  ) {
     this.options = { ...SIGN_IN_LIMIT, ...options };
   }
 
@@ -56,42 +62,40 @@ export class SignInLimit {
     return this.options.hashesAtOnce;
   }
 
-  private recent(key: string, now: number): number[] {
-    const kept = (this.failures.get(key) ?? []).filter((at) => now - at < this.options.windowMs);
-    if (kept.length) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
-  }
-
-  private waitFor(key: string, max: number, now: number): number {
-    const recent = this.recent(key, now);
-    return recent.length >= max ? recent[recent.length - max]! + this.options.windowMs - now : 0;
+  private async waitFor(key: string, max: number, now: number): Promise<number> {
+    const since = now - this.options.windowMs;
+    const oldestCounted = await this.store.signIns.nthNewest(key, since, max);
+    return oldestCounted === undefined ? 0 : oldestCounted + this.options.windowMs - now;
   }
 
   /**
-   * Refuses the attempt while its address or its pair is over the limit; else counts it at once
-   * (synchronously, so that parallel attempts see each other) and says how long it waits first.
+   * Refuses the attempt while its address or its pair is over the limit; else counts it at once (in
+   * the transaction that checked, so that parallel attempts, in this process or another, see each
+   * other) and says how long it waits first.
    */
-  admit(name: string, address: string, now: number): Admission {
+  admit(name: string, address: string, now: number): Promise<Admission> {
     const keys = keysOf(name, address);
-    const { maxFailures, maxAddressFailures } = this.options;
-    const waitMs = Math.max(this.waitFor(keys.address, maxAddressFailures, now), this.waitFor(keys.pair, maxFailures, now));
-    if (waitMs > 0) return { refused: true, waitMs };
-    const past = this.recent(keys.name, now).length - maxFailures;
-    const delayMs = past < 0 ? 0 : Math.min(this.options.maxNameDelayMs, this.options.nameDelayMs * 2 ** Math.min(past, 30));
-    for (const key of Object.values(keys)) this.failures.set(key, [...this.recent(key, now), now]);
-    return { refused: false, delayMs, attempt: { at: now, keys } };
+    const { maxFailures, maxAddressFailures, windowMs } = this.options;
+    const { signIns } = this.store;
+    return this.store.transaction(async (): Promise<Admission> => {
+      await signIns.lock(Object.values(keys));
+      await signIns.forget(now - windowMs);
+      const waitMs = Math.max(await this.waitFor(keys.address, maxAddressFailures, now), await this.waitFor(keys.pair, maxFailures, now));
+      if (waitMs > 0) return { refused: true, waitMs };
+      const past = (await signIns.count(keys.name, now - windowMs)) - maxFailures;
+      const delayMs = past < 0 ? 0 : Math.min(this.options.maxNameDelayMs, this.options.nameDelayMs * 2 ** Math.min(past, 30));
+      const id = randomBytes(12).toString('base64url');
+      await signIns.add(id, Object.values(keys), now);
+      return { refused: false, delayMs, attempt: { id, keys } };
+    });
   }
 
   /** The right password: its pair starts afresh, and the attempt no longer counts against its address or name. */
-  succeeded(attempt: Attempt): void {
-    this.failures.delete(attempt.keys.pair);
-    for (const key of [attempt.keys.address, attempt.keys.name]) {
-      const list = this.failures.get(key);
-      const index = list?.indexOf(attempt.at) ?? -1;
-      if (index >= 0) list!.splice(index, 1);
-      if (list && !list.length) this.failures.delete(key);
-    }
+  succeeded(attempt: Attempt): Promise<void> {
+    return this.store.transaction(async () => {
+      await this.store.signIns.dropKey(attempt.keys.pair);
+      await this.store.signIns.dropAttempt(attempt.id);
+    });
   }
 }
 

@@ -17,13 +17,12 @@ export interface QueueTimes {
 export function takeRoutes(app: FastifyInstance, ctx: ConsoleContext, times: QueueTimes): void {
   app.get('/takes', { schema: CONSOLE_API['GET /takes'] }, async () => {
     const now = ctx.now();
-    return { takes: runningTakes(ctx.store, now), now: now.toISOString(), take_minutes: times.takeMinutes, waiting_minutes: times.waitingMinutes };
+    return { takes: await runningTakes(ctx.store, now), now: now.toISOString(), take_minutes: times.takeMinutes, waiting_minutes: times.waitingMinutes };
   });
 
   app.post<{ Params: RequestParams }>('/requests/:kind/:id/take', { schema: CONSOLE_API['POST /requests/:kind/:id/take'] }, async (request, reply) => {
     try {
-      const taken = take(ruleContext(ctx, request), request.params, times.takeMinutes);
-      ctx.hub.take({ kind: taken.kind, id: taken.id, take: taken });
+      const taken = await take(ruleContext(ctx, request), request.params, times.takeMinutes);
       return { take: taken };
     } catch (error) {
       if (error instanceof RuleError) return refuseRule(reply, error);
@@ -33,8 +32,7 @@ export function takeRoutes(app: FastifyInstance, ctx: ConsoleContext, times: Que
 
   app.delete<{ Params: RequestParams }>('/requests/:kind/:id/take', { schema: CONSOLE_API['DELETE /requests/:kind/:id/take'] }, async (request, reply) => {
     try {
-      release(ruleContext(ctx, request), request.params);
-      ctx.hub.take({ ...request.params, take: null });
+      await release(ruleContext(ctx, request), request.params);
       return { take: null };
     } catch (error) {
       if (error instanceof RuleError) return refuseRule(reply, error);

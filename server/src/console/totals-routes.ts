@@ -11,7 +11,7 @@ import { type ConsoleContext, refuseRule } from './context';
 export function totalsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   app.get<{ Querystring: TotalsQuery }>('/totals', { schema: CONSOLE_API['GET /totals'] }, async (request, reply) => {
     try {
-      return totals(ctx.store, ctx.now(), ctx.timeZone, request.query.day);
+      return await totals(ctx.store, ctx.now(), ctx.timeZone, request.query.day);
     } catch (error) {
       if (error instanceof RuleError) return refuseRule(reply, error);
       throw error;
@@ -20,7 +20,7 @@ export function totalsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get<{ Querystring: ExportQuery }>('/export', { schema: CONSOLE_API['GET /export'] }, async (request, reply) => {
     const range = { from: request.query.from, to: request.query.to };
-    let pieces: Generator<string>;
+    let pieces: AsyncGenerator<string>;
     try {
       pieces = csvPieces(ctx.store, range, ctx.timeZone);
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { Db } from './open';
+import type { Sql } from './engine';
 
 export interface AgentRow {
   id: number;
@@ -7,26 +7,19 @@ export interface AgentRow {
   active: 0 | 1;
 }
 
-export function agentsQueries(db: Db) {
-  const all = db.prepare<[], AgentRow>(`SELECT id, name, phone, active FROM agents ORDER BY id`);
-  const active = db.prepare<[], { id: number; name: string }>(
-    `SELECT id, name FROM agents WHERE active = 1 ORDER BY id`,
-  );
-  const activePhone = db.prepare<[number], { phone: string }>(
-    `SELECT phone FROM agents WHERE id = ? AND active = 1`,
-  );
-  const add = db.prepare<[string, string]>(`INSERT INTO agents (name, phone, active) VALUES (?, ?, 1)`);
-  const remove = db.prepare<[number]>(`DELETE FROM agents WHERE id = ?`);
-  const setActive = db.prepare<[number, number]>(`UPDATE agents SET active = ? WHERE id = ?`);
-  const update = db.prepare<[string, string, number]>(`UPDATE agents SET name = ?, phone = ? WHERE id = ?`);
+export function agentsQueries(db: Sql) {
   return {
-    all: (): AgentRow[] => all.all(),
+    all: (): Promise<AgentRow[]> => db.all(`SELECT id, name, phone, active FROM agents ORDER BY id`),
     /** Never the phone: the list goes to every player. */
-    active: () => active.all(),
-    activePhone: (id: number): string | undefined => activePhone.get(id)?.phone,
-    add: (name: string, phone: string): number => Number(add.run(name, phone).lastInsertRowid),
-    remove: (id: number): boolean => remove.run(id).changes > 0,
-    setActive: (id: number, on: boolean): boolean => setActive.run(on ? 1 : 0, id).changes > 0,
-    update: (id: number, name: string, phone: string): boolean => update.run(name, phone, id).changes > 0,
+    active: (): Promise<{ id: number; name: string }[]> => db.all(`SELECT id, name FROM agents WHERE active = 1 ORDER BY id`),
+    activePhone: async (id: number): Promise<string | undefined> =>
+      (await db.get<{ phone: string }>(`SELECT phone FROM agents WHERE id = ? AND active = 1`, [id]))?.phone,
+    add: async (name: string, phone: string): Promise<number> =>
+      (await db.get<{ id: number }>(`INSERT INTO agents (name, phone, active) VALUES (?, ?, 1) RETURNING id`, [name, phone]))!.id,
+    remove: async (id: number): Promise<boolean> => (await db.run(`DELETE FROM agents WHERE id = ?`, [id])) > 0,
+    setActive: async (id: number, on: boolean): Promise<boolean> =>
+      (await db.run(`UPDATE agents SET active = ? WHERE id = ?`, [on ? 1 : 0, id])) > 0,
+    update: async (id: number, name: string, phone: string): Promise<boolean> =>
+      (await db.run(`UPDATE agents SET name = ?, phone = ? WHERE id = ?`, [name, phone, id])) > 0,
   };
 }

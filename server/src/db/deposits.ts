@@ -1,5 +1,5 @@
 import { newRequestId } from '../ids';
-import type { Db } from './open';
+import type { Sql } from './engine';
 import { type Before, type PageFilter, distinctValues, pageReader, walkEnd } from './pages';
 
 export type RequestState = 0 | 1 | 2;
@@ -54,90 +54,89 @@ export interface DepositWithParts extends DepositRow {
   parts: PartRow[];
 }
 
-// The parts ride along as one JSON text per deposit, read through the parts' own key: a page is one
+// The parts ride along as one JSON array per deposit, read through the parts' own key: a page is one
 // statement, not one more per deposit.
-const PARTS_JSON = `(SELECT json_group_array(json_object('position', position, 'kind', kind, 'receipt_img', receipt_img,
-    'cash_plus_account', cash_plus_account, 'jibi_account', jibi_account, 'orange_money_account', orange_money_account,
-    'recharge_number', recharge_number, 'state', state))
-  FROM (SELECT ${PART_COLUMNS} FROM deposit_parts WHERE deposit_id = deposits.id ORDER BY position)) AS parts_json`;
+const PART_FIELDS = ['position', 'kind', 'receipt_img', 'cash_plus_account', 'jibi_account', 'orange_money_account', 'recharge_number', 'state'];
+const PARTS_JSON: Record<Sql['kind'], string> = {
+  sqlite: `(SELECT json_group_array(json_object(${PART_FIELDS.map((f) => `'${f}', ${f}`).join(', ')}))
+    FROM (SELECT ${PART_COLUMNS} FROM deposit_parts WHERE deposit_id = deposits.id ORDER BY position)) AS parts_json`,
+  postgres: `(SELECT coalesce(json_agg(json_build_object(${PART_FIELDS.map((f) => `'${f}', ${f}`).join(', ')}) ORDER BY position), '[]')
+    FROM deposit_parts WHERE deposit_id = deposits.id) AS parts_json`,
+};
 
-export function depositsQueries(db: Db) {
-  const readPage = pageReader<DepositRow & { parts_json: string }>(db, `SELECT ${DEPOSIT_COLUMNS}, ${PARTS_JSON} FROM deposits`);
-  const methods = distinctValues(db, 'deposits', 'type');
-  const reach = walkEnd(db, 'deposits');
-  const counts = db.prepare<[], { state: RequestState; n: number }>(`SELECT state, n FROM request_counts WHERE kind = 'deposit'`);
-  const insert = db.prepare<NewDeposit & { public_id: string }>(
-    `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount,
-       amount_orange, sender_number, currency, state, created_at)
-     VALUES (@public_id, @type, @player_app, @player_id, @player_name, @player_phone, @amount,
-       @amount_orange, @sender_number, @currency, 0, @created_at)`,
-  );
-  const insertPart = db.prepare<Record<string, unknown>>(
-    `INSERT INTO deposit_parts (deposit_id, position, kind, receipt_img, cash_plus_account, jibi_account,
-       orange_money_account, recharge_number, state)
-     VALUES (@deposit_id, @position, @kind, @receipt_img, @cash_plus_account, @jibi_account,
-       @orange_money_account, @recharge_number, 0)`,
-  );
-  const byPlayer = db.prepare<[string], DepositRow>(
-    `SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST}`,
-  );
-  const newestOfPlayer = db.prepare<[string, number], DepositRow>(NEWEST_OF_PLAYER);
-  const findPublic = db.prepare<[string], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE public_id = ?`);
-  const all = db.prepare<[], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits ${NEWEST_FIRST}`);
-  const find = db.prepare<[number], DepositRow>(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE id = ?`);
-  const parts = db.prepare<[number], PartRow>(
-    `SELECT ${PART_COLUMNS} FROM deposit_parts WHERE deposit_id = ? ORDER BY position`,
-  );
-  const setState = db.prepare<[number, number]>(`UPDATE deposits SET state = ? WHERE id = ?`);
-  const setAllPartsState = db.prepare<[number, number]>(`UPDATE deposit_parts SET state = ? WHERE deposit_id = ?`);
-  const setPartState = db.prepare<[number, number, number]>(
-    `UPDATE deposit_parts SET state = ? WHERE deposit_id = ? AND position = ?`,
-  );
+/** The request's row, locked until the transaction ends where the engine locks rows (PostgreSQL). */
+export const forUpdate = (db: Sql) => (db.kind === 'postgres' ? ' FOR UPDATE' : '');
+
+export function depositsQueries(db: Sql) {
+  const readPage = pageReader<DepositRow & { parts_json: string | PartRow[] }>(db, `SELECT ${DEPOSIT_COLUMNS}, ${PARTS_JSON[db.kind]} FROM deposits`);
+  const parts = (depositId: number): Promise<PartRow[]> =>
+    db.all(`SELECT ${PART_COLUMNS} FROM deposit_parts WHERE deposit_id = ? ORDER BY position`, [depositId]);
 
   return {
     /** Records a request in state 0 with its parts, numbered from 1 in the given order; returns its reference. */
-    add(deposit: NewDeposit, newParts: readonly NewPart[]): number {
-      const id = Number(insert.run({ ...deposit, public_id: newRequestId() }).lastInsertRowid);
-      newParts.forEach((part, i) =>
-        insertPart.run({
-          receipt_img: null,
-          cash_plus_account: null,
-          jibi_account: null,
-          orange_money_account: null,
-          recharge_number: null,
-          ...part,
-          deposit_id: id,
-          position: i + 1,
-        }),
-      );
+    async add(deposit: NewDeposit, newParts: readonly NewPart[]): Promise<number> {
+      const { id } = (await db.get<{ id: number }>(
+        `INSERT INTO deposits (public_id, type, player_app, player_id, player_name, player_phone, amount,
+           amount_orange, sender_number, currency, state, created_at)
+         VALUES (@public_id, @type, @player_app, @player_id, @player_name, @player_phone, @amount,
+           @amount_orange, @sender_number, @currency, 0, @created_at)
+         RETURNING id`,
+        { ...deposit, public_id: newRequestId() },
+      ))!;
+      for (const [i, part] of newParts.entries()) {
+        await db.run(
+          `INSERT INTO deposit_parts (deposit_id, position, kind, receipt_img, cash_plus_account, jibi_account,
+             orange_money_account, recharge_number, state)
+           VALUES (@deposit_id, @position, @kind, @receipt_img, @cash_plus_account, @jibi_account,
+             @orange_money_account, @recharge_number, 0)`,
+          {
+            receipt_img: null,
+            cash_plus_account: null,
+            jibi_account: null,
+            orange_money_account: null,
+            recharge_number: null,
+            ...part,
+            deposit_id: id,
+            position: i + 1,
+          },
+        );
+      }
       return id;
     },
     /** Every request of the player, or of the table below: whole reads, for tests and checks, never a request's path. */
-    byPlayer: (playerId: string): DepositRow[] => byPlayer.all(playerId),
+    byPlayer: (playerId: string): Promise<DepositRow[]> => db.all(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE player_id = ? ${NEWEST_FIRST}`, [playerId]),
     /** The player's `limit` newest requests, newest first. */
-    newestOfPlayer: (playerId: string, limit: number): DepositRow[] => newestOfPlayer.all(playerId, limit),
-    all: (): DepositRow[] => all.all(),
+    newestOfPlayer: (playerId: string, limit: number): Promise<DepositRow[]> => db.all(NEWEST_OF_PLAYER, [playerId, limit]),
+    all: (): Promise<DepositRow[]> => db.all(`SELECT ${DEPOSIT_COLUMNS} FROM deposits ${NEWEST_FIRST}`),
     /** Up to `limit` requests after `before`, newest first, with their parts. */
-    page(filter: PageFilter, before: Before, limit: number, until?: Before): DepositWithParts[] {
-      return readPage(filter, before, limit, until).map(({ parts_json, ...row }) => ({ ...row, parts: JSON.parse(parts_json) as PartRow[] }));
+    async page(filter: PageFilter, before: Before, limit: number, until?: Before): Promise<DepositWithParts[]> {
+      return (await readPage(filter, before, limit, until)).map(({ parts_json, ...row }) => ({
+        ...row,
+        parts: typeof parts_json === 'string' ? (JSON.parse(parts_json) as PartRow[]) : parts_json,
+      }));
     },
     /** Where a walk of `count` rows after `before` ends, or undefined when it would reach the oldest. */
-    reach,
+    reach: walkEnd(db, 'deposits'),
     /** Every method a stored request was sent by. */
-    methods,
+    methods: distinctValues(db, 'deposits', 'type'),
     /** How many requests are in each state. */
-    counts: (): Partial<Record<RequestState, number>> => Object.fromEntries(counts.all().map((c) => [c.state, c.n])),
-    find: (id: number): DepositRow | undefined => find.get(id),
+    counts: async (): Promise<Partial<Record<RequestState, number>>> =>
+      Object.fromEntries(
+        (await db.all<{ state: RequestState; n: number }>(`SELECT state, n FROM request_counts WHERE kind = 'deposit'`)).map((c) => [c.state, c.n]),
+      ),
+    /** With `lock`, the row stays locked until the transaction ends: no other one decides it meanwhile. */
+    find: (id: number, lock = false): Promise<DepositRow | undefined> =>
+      db.get(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE id = ?${lock ? forUpdate(db) : ''}`, [id]),
     /** By the id the player's app was given. */
-    findPublic: (publicId: string): DepositRow | undefined => findPublic.get(publicId),
-    parts: (depositId: number): PartRow[] => parts.all(depositId),
+    findPublic: (publicId: string): Promise<DepositRow | undefined> => db.get(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE public_id = ?`, [publicId]),
+    parts,
     /** The request and every one of its parts. */
-    setState(id: number, state: RequestState): boolean {
-      if (setState.run(state, id).changes === 0) return false;
-      setAllPartsState.run(state, id);
+    async setState(id: number, state: RequestState): Promise<boolean> {
+      if ((await db.run(`UPDATE deposits SET state = ? WHERE id = ?`, [state, id])) === 0) return false;
+      await db.run(`UPDATE deposit_parts SET state = ? WHERE deposit_id = ?`, [state, id]);
       return true;
     },
-    setPartState: (id: number, position: number, state: RequestState): boolean =>
-      setPartState.run(state, id, position).changes > 0,
+    setPartState: async (id: number, position: number, state: RequestState): Promise<boolean> =>
+      (await db.run(`UPDATE deposit_parts SET state = ? WHERE deposit_id = ? AND position = ?`, [state, id, position])) > 0,
   };
 }

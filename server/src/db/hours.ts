@@ -1,4 +1,4 @@
-import type { Db } from './open';
+import type { Sql } from './engine';
 import type { Weekday } from '../clock';
 
 export interface DayHours {
@@ -9,21 +9,15 @@ export interface DayHours {
   end: string | null;
 }
 
-export function hoursQueries(db: Db) {
-  const all = db.prepare<[], DayHours>(
-    `SELECT day, start_time AS start, end_time AS "end" FROM service_hours ORDER BY position`,
-  );
-  const one = db.prepare<[string], DayHours>(
-    `SELECT day, start_time AS start, end_time AS "end" FROM service_hours WHERE day = ?`,
-  );
-  const set = db.prepare<[string | null, string | null, string]>(
-    `UPDATE service_hours SET start_time = ?, end_time = ? WHERE day = ?`,
-  );
+export function hoursQueries(db: Sql) {
+  const set = async (day: Weekday, start: string | null, end: string | null) =>
+    void (await db.run(`UPDATE service_hours SET start_time = ?, end_time = ? WHERE day = ?`, [start, end, day]));
   return {
     /** Monday first. */
-    week: (): DayHours[] => all.all(),
-    day: (day: Weekday): DayHours | undefined => one.get(day),
-    set: (day: Weekday, start: string, end: string): void => void set.run(start, end, day),
-    close: (day: Weekday): void => void set.run(null, null, day),
+    week: (): Promise<DayHours[]> => db.all(`SELECT day, start_time AS start, end_time AS "end" FROM service_hours ORDER BY position`),
+    day: (day: Weekday): Promise<DayHours | undefined> =>
+      db.get(`SELECT day, start_time AS start, end_time AS "end" FROM service_hours WHERE day = ?`, [day]),
+    set: (day: Weekday, start: string, end: string): Promise<void> => set(day, start, end),
+    close: (day: Weekday): Promise<void> => set(day, null, null),
   };
 }

@@ -1,15 +1,23 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Engine, EngineKind } from './engine';
+import { PostgresEngine } from './postgres';
 import { seed } from './seed';
+import { SqliteEngine } from './sqlite';
 
-export type Db = Database.Database;
+export type { Engine };
 
-// The schema's one source: migrations/NNN-what.sql, run in their number's order. A fresh database runs
-// them all, an older one those after its PRAGMA user_version, so both end with the same tables.
-const MIGRATIONS = readMigrations(new URL('./migrations/', import.meta.url));
-/** The schema this code reads and writes: the number of its migrations. */
-export const SCHEMA_VERSION = MIGRATIONS.length;
+// The schema's one source per engine: migrations/<engine>/NNN-what.sql, run in their number's order.
+// A fresh database runs them all, an older one those after the version it keeps (SQLite's PRAGMA
+// user_version, the corvalo_schema row on PostgreSQL), so both end with the same tables.
+const MIGRATIONS: Record<EngineKind, readonly string[]> = {
+  sqlite: readMigrations(new URL('./migrations/sqlite/', import.meta.url)),
+  postgres: readMigrations(new URL('./migrations/postgres/', import.meta.url)),
+};
+/** The SQLite schema this code reads and writes: the number of its migrations. */
+export const SCHEMA_VERSION = MIGRATIONS.sqlite.length;
+export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.postgres.length;
 
 function readMigrations(folder: URL): readonly string[] {
   const files = readdirSync(folder).filter((name) => name.endsWith('.sql')).sort();
@@ -21,8 +29,40 @@ function readMigrations(folder: URL): readonly string[] {
   });
 }
 
-/** Opens (creating, migrating and seeding when needed) the database at `path`; ":memory:" is allowed. */
-export function openDatabase(path: string, now: () => Date = () => new Date()): Db {
+/** Whether a database setting names a PostgreSQL database (postgres://… or postgresql://…) rather than a SQLite file. */
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/**
+ * Opens (creating, migrating and seeding when needed) the database at `location`: a PostgreSQL URL,
+ * or a SQLite file (":memory:" allowed).
+ */
+export async function openDatabase(
+  location: string,
+  now: () => Date = () => new Date(),
+  options: { poolSize?: number; /** false: a fresh database gets the tables only, empty (a copy fills it) */ seed?: boolean } = {},
+): Promise<Engine> {
+  if (isPostgresUrl(location)) {
+    const engine = new PostgresEngine(location, options.poolSize);
+    try {
+      await migratePostgres(engine, now, options.seed ?? true);
+    } catch (error) {
+      await engine.close().catch(() => undefined);
+      throw error;
+    }
+    return engine;
+  }
+  const engine = new SqliteEngine(openSqlite(location));
+  try {
+    await migrateSqlite(engine, now);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return engine;
+}
+
+/** The SQLite connection as the server uses it, not migrated. */
+export function openSqlite(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   // WAL lets the agent tool write while the server reads; an in-memory database ignores it.
@@ -35,19 +75,38 @@ export function openDatabase(path: string, now: () => Date = () => new Date()): 
   db.function('text_contains', { deterministic: true }, (text: unknown, part: unknown) =>
     typeof text === 'string' && typeof part === 'string' && text.toLowerCase().includes(part) ? 1 : 0,
   );
-  migrate(db, now);
   return db;
 }
 
-function migrate(db: Db, now: () => Date): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
+async function migrateSqlite(engine: SqliteEngine, now: () => Date): Promise<void> {
+  const version = engine.db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return;
   if (version > SCHEMA_VERSION) {
     throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
   }
-  db.transaction(() => {
-    for (const step of MIGRATIONS.slice(version)) db.exec(step);
-    if (version === 0) seed(db, now());
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+  await engine.transaction(async () => {
+    for (const step of MIGRATIONS.sqlite.slice(version)) await engine.exec(step);
+    if (version === 0) await seed(engine, now());
+    await engine.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
+
+// Any number for the lock under which one process at a time migrates; the others wait and find it done.
+const MIGRATION_LOCK = 7_420_311;
+
+async function migratePostgres(engine: PostgresEngine, now: () => Date, seeded: boolean): Promise<void> {
+  await engine.transaction(async () => {
+    await engine.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await engine.exec('CREATE TABLE IF NOT EXISTS corvalo_schema (version integer NOT NULL)');
+    const row = await engine.get<{ version: number }>('SELECT version FROM corvalo_schema');
+    const version = row?.version ?? 0;
+    if (version === POSTGRES_SCHEMA_VERSION) return;
+    if (version > POSTGRES_SCHEMA_VERSION) {
+      throw new Error(`database schema version ${version} is newer than this server (${POSTGRES_SCHEMA_VERSION})`);
+    }
+    for (const step of MIGRATIONS.postgres.slice(version)) await engine.exec(step);
+    if (version === 0 && seeded) await seed(engine, now());
+    if (row) await engine.run('UPDATE corvalo_schema SET version = ?', [POSTGRES_SCHEMA_VERSION]);
+    else await engine.run('INSERT INTO corvalo_schema (version) VALUES (?)', [POSTGRES_SCHEMA_VERSION]);
+  });
 }

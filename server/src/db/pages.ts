@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
 import type { RequestState } from './deposits';
-import type { Db } from './open';
+import type { Sql } from './engine';
 
 /** What a page of requests is narrowed to; absent entries do not narrow it. */
 export interface PageFilter {
@@ -55,28 +54,14 @@ function conditions(filter: PageFilter, before: Before, until: Before | undefine
   return { where: where.join(' AND '), params };
 }
 
-/** Prepares each text of statement once, on first use. */
-function preparedOnce<R>(db: Db) {
-  const prepared = new Map<string, Statement<Record<string, unknown>, R>>();
-  return (sql: string) => {
-    let statement = prepared.get(sql);
-    if (!statement) {
-      statement = db.prepare<Record<string, unknown>, R>(sql);
-      prepared.set(sql, statement);
-    }
-    return statement;
-  };
-}
-
 /**
  * The page reader of one table: `select` is "SELECT ... FROM table" (its rows named by the table's
  * name). Rows after `before`, and when `until` is given not past it.
  */
-export function pageReader<R>(db: Db, select: string): (filter: PageFilter, before: Before, limit: number, until?: Before) => R[] {
-  const statement = preparedOnce<R>(db);
+export function pageReader<R>(db: Sql, select: string): (filter: PageFilter, before: Before, limit: number, until?: Before) => Promise<R[]> {
   return (filter, before, limit, until) => {
     const { where, params } = conditions(filter, before, until);
-    return statement(`${select} WHERE ${where} ${NEWEST_FIRST} LIMIT @limit`).all({ ...params, limit });
+    return db.all<R>(`${select} WHERE ${where} ${NEWEST_FIRST} LIMIT @limit`, { ...params, limit });
   };
 }
 
@@ -84,22 +69,22 @@ export function pageReader<R>(db: Db, select: string): (filter: PageFilter, befo
  * The `count`-th row after `before` that passes the filter's indexed parts (state, method, player id),
  * or undefined when fewer follow: how far a walk of `count` rows reaches, read from the index alone.
  */
-export function walkEnd(db: Db, table: string): (filter: PageFilter, before: Before, count: number) => Before | undefined {
-  const statement = preparedOnce<{ created_at: string; id: number }>(db);
-  return (filter, before, count) => {
+export function walkEnd(db: Sql, table: string): (filter: PageFilter, before: Before, count: number) => Promise<Before | undefined> {
+  return async (filter, before, count) => {
     const { where, params } = conditions({ ...filter, playerText: undefined }, before, undefined);
-    const row = statement(`SELECT created_at, id FROM ${table} WHERE ${where} ${NEWEST_FIRST} LIMIT 1 OFFSET @skip`).get({ ...params, skip: count - 1 });
+    const row = await db.get<{ created_at: string; id: number }>(
+      `SELECT created_at, id FROM ${table} WHERE ${where} ${NEWEST_FIRST} LIMIT 1 OFFSET @skip`,
+      { ...params, skip: count - 1 },
+    );
     return row && { at: row.created_at, id: row.id };
   };
 }
 
 /** The distinct values of an indexed column, one index step each: as many steps as values, whatever the rows. */
-export function distinctValues(db: Db, table: string, column: string): () => string[] {
-  const statement = db.prepare<[], { value: string }>(
-    `WITH RECURSIVE v(value) AS (
+export function distinctValues(db: Sql, table: string, column: string): () => Promise<string[]> {
+  const sql = `WITH RECURSIVE v(value) AS (
        SELECT MIN(${column}) FROM ${table}
        UNION ALL SELECT (SELECT MIN(${column}) FROM ${table} WHERE ${column} > v.value) FROM v WHERE v.value IS NOT NULL
-     ) SELECT value FROM v WHERE value IS NOT NULL`,
-  );
-  return () => statement.all().map((row) => row.value);
+     ) SELECT value FROM v WHERE value IS NOT NULL`;
+  return async () => (await db.all<{ value: string }>(sql)).map((row) => row.value);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './open';
+import type { Sql } from './engine';
 
 /** What the player may see and change of himself; img is a path relative to the server's base address, or ''. */
 export interface ProfileRow {
@@ -11,16 +11,12 @@ export interface ProfileRow {
 export type ProfileTexts = Pick<ProfileRow, 'fullname' | 'email' | 'phone'>;
 
 // The profile lives on the player's own row: a player the agent has not added has no profile.
-export function profilesQueries(db: Db) {
-  const find = db.prepare<[string], ProfileRow>(`SELECT fullname, email, phone, img FROM players WHERE id = ?`);
-  const setTexts = db.prepare<[string, string, string, string]>(
-    `UPDATE players SET fullname = ?, email = ?, phone = ? WHERE id = ?`,
-  );
-  const setImage = db.prepare<[string, string]>(`UPDATE players SET img = ? WHERE id = ?`);
+export function profilesQueries(db: Sql) {
   return {
-    find: (playerId: string): ProfileRow | undefined => find.get(playerId),
-    setTexts: (playerId: string, t: ProfileTexts): boolean =>
-      setTexts.run(t.fullname, t.email, t.phone, playerId).changes > 0,
-    setImage: (playerId: string, path: string): boolean => setImage.run(path, playerId).changes > 0,
+    find: (playerId: string): Promise<ProfileRow | undefined> => db.get(`SELECT fullname, email, phone, img FROM players WHERE id = ?`, [playerId]),
+    setTexts: async (playerId: string, t: ProfileTexts): Promise<boolean> =>
+      (await db.run(`UPDATE players SET fullname = ?, email = ?, phone = ? WHERE id = ?`, [t.fullname, t.email, t.phone, playerId])) > 0,
+    setImage: async (playerId: string, path: string): Promise<boolean> =>
+      (await db.run(`UPDATE players SET img = ? WHERE id = ?`, [path, playerId])) > 0,
   };
 }

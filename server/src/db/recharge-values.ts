@@ -1,24 +1,22 @@
-import type { Db } from './open';
+import type { Sql } from './engine';
 
 export interface RechargeValue {
   value: number;
   name: string;
 }
 
-export function rechargeValuesQueries(db: Db) {
-  const all = db.prepare<[], RechargeValue>(`SELECT value, name FROM recharge_values ORDER BY position`);
-  const find = db.prepare<[number], RechargeValue>(`SELECT value, name FROM recharge_values WHERE value = ?`);
-  const add = db.prepare<[number, string]>(
-    `INSERT INTO recharge_values (value, name, position)
-     VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM recharge_values))`,
-  );
-  const remove = db.prepare<[number]>(`DELETE FROM recharge_values WHERE value = ?`);
+export function rechargeValuesQueries(db: Sql) {
   return {
     /** In the agent's order. */
-    all: (): RechargeValue[] => all.all(),
-    find: (value: number): RechargeValue | undefined => find.get(value),
+    all: (): Promise<RechargeValue[]> => db.all(`SELECT value, name FROM recharge_values ORDER BY position`),
+    find: (value: number): Promise<RechargeValue | undefined> => db.get(`SELECT value, name FROM recharge_values WHERE value = ?`, [value]),
     /** Appended after the others. */
-    add: (value: number, name: string): void => void add.run(value, name),
-    remove: (value: number): boolean => remove.run(value).changes > 0,
+    add: async (value: number, name: string): Promise<void> =>
+      void (await db.run(
+        `INSERT INTO recharge_values (value, name, position)
+         VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM recharge_values))`,
+        [value, name],
+      )),
+    remove: async (value: number): Promise<boolean> => (await db.run(`DELETE FROM recharge_values WHERE value = ?`, [value])) > 0,
   };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './engine';
 import { WEEKDAYS } from '../clock';
 
 // What a fresh database holds, so that the app can be demonstrated at once, at any hour.
@@ -17,17 +17,19 @@ export const SEED = {
   hours: { start: '00:00', end: '24:00' },
 } as const;
 
-export function seed(db: Database.Database, now: Date): void {
-  db.prepare(`INSERT INTO settings (key, value) VALUES ('latest_version', ?)`).run(SEED.latestVersion);
-  const day = db.prepare(`INSERT INTO service_hours (day, position, start_time, end_time) VALUES (?, ?, ?, ?)`);
-  WEEKDAYS.forEach((name, position) => day.run(name, position, SEED.hours.start, SEED.hours.end));
-  const player = db.prepare(`INSERT INTO players (id, fullname, email, phone, created_at) VALUES (?, ?, ?, ?, ?)`);
+export async function seed(db: Sql, now: Date): Promise<void> {
+  await db.run(`INSERT INTO settings (key, value) VALUES ('latest_version', ?)`, [SEED.latestVersion]);
+  for (const [position, name] of WEEKDAYS.entries()) {
+    await db.run(`INSERT INTO service_hours (day, position, start_time, end_time) VALUES (?, ?, ?, ?)`, [name, position, SEED.hours.start, SEED.hours.end]);
+  }
   for (const id of SEED.players) {
     const profile = SEED.profiles[id]!;
-    player.run(id, profile.fullname, profile.email, profile.phone, now.toISOString());
+    await db.run(`INSERT INTO players (id, fullname, email, phone, created_at) VALUES (?, ?, ?, ?, ?)`, [
+      id, profile.fullname, profile.email, profile.phone, now.toISOString(),
+    ]);
   }
-  const agent = db.prepare(`INSERT INTO agents (name, phone, active) VALUES (?, ?, 1)`);
-  for (const a of SEED.agents) agent.run(a.name, a.phone);
-  const value = db.prepare(`INSERT INTO recharge_values (value, name, position) VALUES (?, ?, ?)`);
-  SEED.rechargeValues.forEach((v, position) => value.run(v.value, v.name, position));
+  for (const a of SEED.agents) await db.run(`INSERT INTO agents (name, phone, active) VALUES (?, ?, 1)`, [a.name, a.phone]);
+  for (const [position, v] of SEED.rechargeValues.entries()) {
+    await db.run(`INSERT INTO recharge_values (value, name, position) VALUES (?, ?, ?)`, [v.value, v.name, position]);
+  }
 }

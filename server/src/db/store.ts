@@ -1,4 +1,4 @@
-import type { Db } from './open';
+import type { Engine } from './engine';
 import { agentsQueries } from './agents';
 import { answeredQueries } from './answered';
 import { consoleQueries } from './console';
@@ -8,29 +8,31 @@ import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
+import { signInQueries } from './sign-in';
 import { totalsQueries } from './totals';
 import { takesQueries } from './takes';
 import { withdrawsQueries } from './withdraws';
 
-/** Every query the server and the agent tool run, prepared once per open database. */
-export function createStore(db: Db) {
+/** Every query the server and the agent tool run, on whichever engine keeps the database. */
+export function createStore(engine: Engine) {
   return {
-    db,
-    settings: settingsQueries(db),
-    hours: hoursQueries(db),
-    players: playersQueries(db),
-    profiles: profilesQueries(db),
-    agents: agentsQueries(db),
-    values: rechargeValuesQueries(db),
-    deposits: depositsQueries(db),
-    answered: answeredQueries(db),
-    withdraws: withdrawsQueries(db),
-    console: consoleQueries(db),
-    totals: totalsQueries(db),
-    takes: takesQueries(db),
-    /** Runs `work` in one transaction: all of its writes or none. */
-    transaction<T>(work: () => T): T {
-      return db.transaction(work)();
+    engine,
+    settings: settingsQueries(engine),
+    hours: hoursQueries(engine),
+    players: playersQueries(engine),
+    profiles: profilesQueries(engine),
+    agents: agentsQueries(engine),
+    values: rechargeValuesQueries(engine),
+    deposits: depositsQueries(engine),
+    answered: answeredQueries(engine),
+    withdraws: withdrawsQueries(engine),
+    console: consoleQueries(engine),
+    signIns: signInQueries(engine),
+    totals: totalsQueries(engine),
+    takes: takesQueries(engine),
+    /** Runs `work` in one transaction: all of its writes or none (see Engine.transaction). */
+    transaction<T>(work: () => Promise<T>): Promise<T> {
+      return engine.transaction(work);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { RequestState } from './deposits';
-import type { Db } from './open';
+import type { Sql } from './engine';
 
 /** A span of recorded times, [start, until), as the stored ISO texts compare. */
 export interface TimeSpan {
@@ -46,16 +46,20 @@ export interface ExportCursor {
 export const EXPORT_PAGE = 500;
 
 // Withdraws are always in dirhams: the table has no currency of its own.
-const totalsSql = (spans: number) => `
+// SQLite's total() is a sum that is 0.0 over no rows; a group here always has rows, so sum() is the same.
+const totalsSql = (spans: number, kind: Sql['kind'] = 'sqlite') => {
+  const sum = kind === 'sqlite' ? 'total' : 'sum';
+  return `
   WITH spans (day, start, until) AS (VALUES ${Array.from({ length: spans }, () => '(?, ?, ?)').join(', ')})
   SELECT spans.day AS day, 'deposit' AS kind, d.type AS method, d.currency AS currency, d.state AS state,
-         count(*) AS count, total(d.amount) AS amount
+         count(*) AS count, ${sum}(d.amount) AS amount
     FROM spans JOIN deposits AS d ON d.created_at >= spans.start AND d.created_at < spans.until
    GROUP BY spans.day, d.type, d.currency, d.state
   UNION ALL
-  SELECT spans.day, 'withdraw', w.type, 'mad', w.state, count(*), total(w.amount)
+  SELECT spans.day, 'withdraw', w.type, 'mad', w.state, count(*), ${sum}(w.amount)
     FROM spans JOIN withdraws AS w ON w.created_at >= spans.start AND w.created_at < spans.until
    GROUP BY spans.day, w.type, w.state`;
+};
 
 const exportSql = (table: 'deposits' | 'withdraws') => `
   SELECT '${table === 'deposits' ? 'deposit' : 'withdraw'}' AS kind, id, public_id, created_at, type AS method,
@@ -66,23 +70,16 @@ const exportSql = (table: 'deposits' | 'withdraws') => `
    ORDER BY created_at, id
    LIMIT ${EXPORT_PAGE}`;
 
-export function totalsQueries(db: Db) {
-  const totals = new Map<number, ReturnType<Db['prepare']>>();
-  const statement = (spans: number) => {
-    let s = totals.get(spans);
-    if (!s) totals.set(spans, (s = db.prepare(totalsSql(spans))));
-    return s;
-  };
-  const page = { deposit: db.prepare(exportSql('deposits')), withdraw: db.prepare(exportSql('withdraws')) };
+export function totalsQueries(db: Sql) {
   return {
     /** Every span's figures in one query, each span a range of the time indexes. */
-    totals(spans: readonly TimeSpan[]): TotalsRow[] {
+    async totals(spans: readonly TimeSpan[]): Promise<TotalsRow[]> {
       if (spans.length === 0) return [];
-      return statement(spans.length).all(spans.flatMap((s) => [s.day, s.start, s.until])) as TotalsRow[];
+      return db.all<TotalsRow>(totalsSql(spans.length, db.kind), spans.flatMap((s) => [s.day, s.start, s.until]));
     },
     /** The next requests of a kind recorded before `until`, after `cursor`, oldest first. */
-    exportPage(kind: 'deposit' | 'withdraw', cursor: ExportCursor, until: string): ExportRow[] {
-      return page[kind].all({ ...cursor, until }) as ExportRow[];
+    exportPage(kind: 'deposit' | 'withdraw', cursor: ExportCursor, until: string): Promise<ExportRow[]> {
+      return db.all<ExportRow>(exportSql(kind === 'deposit' ? 'deposits' : 'withdraws'), { ...cursor, until });
     },
     /** The statements behind the figures, for a look at their query plans. */
     sql: { totals: totalsSql, export: exportSql },

@@ -23,13 +23,13 @@ export function requestDetail(item: QueueItem): Record<string, unknown> {
   };
 }
 
-function aboutRequest(store: Store, row: LogRow, detail: Record<string, unknown>): LogRequest | undefined {
+async function aboutRequest(store: Store, row: LogRow, detail: Record<string, unknown>): Promise<LogRequest | undefined> {
   const m = REQUEST_TARGET.exec(row.target);
   const kind = m && requestKind(m[1]!);
   if (!m || !kind) return undefined;
   // Entries written before they kept the request's details read them from the request itself.
-  const kept = typeof detail['method'] === 'string' ? detail : (() => {
-    const item = kind.find(store, m[2]!);
+  const kept = typeof detail['method'] === 'string' ? detail : await (async () => {
+    const item = await kind.find(store, m[2]!);
     return item ? requestDetail(item) : undefined;
   })();
   if (!kept) return undefined;
@@ -46,11 +46,12 @@ function aboutRequest(store: Store, row: LogRow, detail: Record<string, unknown>
 }
 
 /** A page of the log, newest first, of the entries older than `before` (by id: a keyset, never an offset). */
-export function actionLog(store: Store, before?: number, limit = LOG_PAGE): LogEntry[] {
-  return store.console.logPage(before ?? Number.MAX_SAFE_INTEGER, limit).map((row) => {
+export async function actionLog(store: Store, before?: number, limit = LOG_PAGE): Promise<LogEntry[]> {
+  const entries: LogEntry[] = [];
+  for (const row of await store.console.logPage(before ?? Number.MAX_SAFE_INTEGER, limit)) {
     const detail = JSON.parse(row.detail) as Record<string, unknown>;
-    const request = aboutRequest(store, row, detail);
-    return {
+    const request = await aboutRequest(store, row, detail);
+    entries.push({
       id: row.id,
       at: row.at,
       user: row.user_name,
@@ -58,6 +59,7 @@ export function actionLog(store: Store, before?: number, limit = LOG_PAGE): LogE
       target: row.target,
       detail,
       ...(request ? { request } : {}),
-    };
-  });
+    });
+  }
+  return entries;
 }

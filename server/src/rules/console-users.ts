@@ -13,35 +13,35 @@ function checkPassword(password: string): void {
   if (length > MAX_PASSWORD_LENGTH) refuse('password_too_long', { max: MAX_PASSWORD_LENGTH });
 }
 
-function known(ctx: RuleContext, name: string): void {
-  if (!ctx.store.console.user(name)) refuse('no_console_user', { name });
+async function known(ctx: RuleContext, name: string): Promise<void> {
+  if (!(await ctx.store.console.user(name))) refuse('no_console_user', { name });
 }
 
 /** `password` is asked for only once the name is known to be free. */
-export function addConsoleUser(ctx: RuleContext, user: { name: string; password: () => string }): void {
+export async function addConsoleUser(ctx: RuleContext, user: { name: string; password: () => string }): Promise<void> {
   const { name } = user;
   if (!NAME.test(name)) refuse('bad_console_name', { max: 60 });
-  if (ctx.store.console.user(name)) refuse('console_user_exists', { name });
+  if (await ctx.store.console.user(name)) refuse('console_user_exists', { name });
   const password = user.password();
   checkPassword(password);
   const hash = hashPassword(password);
-  ctx.store.transaction(() => ctx.store.console.addUser(name, hash, ctx.now));
+  await ctx.store.transaction(() => ctx.store.console.addUser(name, hash, ctx.now));
 }
 
 /** A new password signs the agent out everywhere. */
-export function setConsolePassword(ctx: RuleContext, user: { name: string; password: () => string }): void {
-  known(ctx, user.name);
+export async function setConsolePassword(ctx: RuleContext, user: { name: string; password: () => string }): Promise<void> {
+  await known(ctx, user.name);
   const password = user.password();
   checkPassword(password);
   const hash = hashPassword(password);
-  ctx.store.transaction(() => {
-    ctx.store.console.setPassword(user.name, hash);
-    ctx.store.console.dropUserSessions(user.name);
+  await ctx.store.transaction(async () => {
+    await ctx.store.console.setPassword(user.name, hash);
+    await ctx.store.console.dropUserSessions(user.name);
   });
 }
 
 /** Its sessions go with it. */
-export function removeConsoleUser(ctx: RuleContext, user: { name: string }): void {
-  known(ctx, user.name);
-  ctx.store.transaction(() => ctx.store.console.removeUser(user.name));
+export async function removeConsoleUser(ctx: RuleContext, user: { name: string }): Promise<void> {
+  await known(ctx, user.name);
+  await ctx.store.transaction(() => ctx.store.console.removeUser(user.name));
 }

@@ -9,6 +9,6 @@ export interface RuleContext {
 }
 
 /** Records a change in the action log; called inside the change's own transaction. */
-export function logChange(ctx: RuleContext, action: string, target: string, detail: Record<string, unknown> = {}): void {
-  ctx.store.console.log({ at: ctx.now.toISOString(), user_name: ctx.by, action, target, detail });
+export async function logChange(ctx: RuleContext, action: string, target: string, detail: Record<string, unknown> = {}): Promise<void> {
+  await ctx.store.console.log({ at: ctx.now.toISOString(), user_name: ctx.by, action, target, detail });
 }

@@ -4,6 +4,7 @@
 
 import type { HistoryEntry } from '@corvalo/protocol/console';
 import type { RequestState } from '../db/deposits';
+import { tell } from '../db/notices';
 import type { Store } from '../db/store';
 import { requestDetail } from './action-log';
 import { type RuleContext, logChange } from './context';
@@ -26,43 +27,43 @@ export interface Decision {
 }
 
 /** Decides; returns the request as it now is. */
-export function decide(ctx: RuleContext, decision: Decision): QueueItem {
+export function decide(ctx: RuleContext, decision: Decision): Promise<QueueItem> {
   const { id, state, part, seen } = decision;
-  // Immediate: the check and the change hold the write lock together, so of two agents deciding at
-  // once the second sees the first one's decision.
-  return ctx.store.db
-    .transaction(() => {
-      const kind = requestKind(decision.kind);
-      const item = kind?.find(ctx.store, id);
-      if (!kind || !item) return refuse('no_request', { kind: decision.kind, id });
-      if (part !== undefined && !item.parts.some((p) => p.position === part)) {
-        refuse('no_part', { kind: item.kind, id: item.id, part, count: item.parts.length });
-      }
-      if (seen !== undefined && item.version !== seen) {
-        // Who decided meanwhile: a take or a release since then decided nothing.
-        const last = requestHistory(ctx.store, item).find((entry) => entry.action === 'decide');
-        refuse('conflict', last ? { by: last.user, at: last.at } : {});
-      }
-      kind.decide(ctx.store, item.id, state, part);
-      const target = `${item.kind}:${item.id}`;
-      logChange(ctx, 'decide', part === undefined ? target : `${target}#${part}`, {
-        state,
-        ...(part === undefined ? {} : { part }),
-        ...requestDetail(item),
-      });
-      const now = kind.find(ctx.store, item.id)!;
-      if (now.state !== 0) endTakeOnDecision(ctx.store, now);
-      return now;
-    })
-    .immediate();
+  // The request's row is locked from the check to the change (SQLite: the write lock the transaction
+  // holds from its start), so of two agents deciding at once, in one process or two, the second sees
+  // the first one's decision.
+  return ctx.store.transaction(async () => {
+    const kind = requestKind(decision.kind);
+    const item = await kind?.find(ctx.store, id, true);
+    if (!kind || !item) return refuse('no_request', { kind: decision.kind, id });
+    if (part !== undefined && !item.parts.some((p) => p.position === part)) {
+      refuse('no_part', { kind: item.kind, id: item.id, part, count: item.parts.length });
+    }
+    if (seen !== undefined && item.version !== seen) {
+      // Who decided meanwhile: a take or a release since then decided nothing.
+      const last = (await requestHistory(ctx.store, item)).find((entry) => entry.action === 'decide');
+      refuse('conflict', last ? { by: last.user, at: last.at } : {});
+    }
+    await kind.decide(ctx.store, item.id, state, part);
+    const target = `${item.kind}:${item.id}`;
+    await logChange(ctx, 'decide', part === undefined ? target : `${target}#${part}`, {
+      state,
+      ...(part === undefined ? {} : { part }),
+      ...requestDetail(item),
+    });
+    const now = (await kind.find(ctx.store, item.id))!;
+    if (now.state !== 0) await endTakeOnDecision(ctx.store, now);
+    await tell(ctx.store.engine, { type: 'changed', kind: now.kind, id: now.id });
+    return now;
+  });
 }
 
-/** The decisions on a request and on its parts, and who took it or let it go, newest first. */
 const HISTORY_ACTIONS = new Set(['decide', 'take', 'release']);
 
-export function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): HistoryEntry[] {
+/** The decisions on a request and on its parts, and who took it or let it go, newest first. */
+export async function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): Promise<HistoryEntry[]> {
   // The log also says who recorded a request for a player; its history is the decisions and the takes.
-  return store.console.logFor(`${item.kind}:${item.id}`).filter((row) => HISTORY_ACTIONS.has(row.action)).map((row) => {
+  return (await store.console.logFor(`${item.kind}:${item.id}`)).filter((row) => HISTORY_ACTIONS.has(row.action)).map((row) => {
     const detail = JSON.parse(row.detail) as { state?: number; part?: number };
     return { at: row.at, user: row.user_name, action: row.action, part: detail.part ?? null, state: detail.state ?? null };
   });

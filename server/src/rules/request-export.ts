@@ -52,13 +52,13 @@ export function checkRange(range: ExportRange): void {
 }
 
 /** Every request of both kinds recorded on the range's days, oldest first, a page of each kind at a time. */
-export function* exportRows(store: Store, range: ExportRange, timeZone: string): Generator<ExportRow> {
+export async function* exportRows(store: Store, range: ExportRange, timeZone: string): AsyncGenerator<ExportRow> {
   const span = daySpan(range.from, range.to, timeZone);
   const start: ExportCursor = { created_at: span.start, id: 0 };
   const kinds = (['deposit', 'withdraw'] as const).map((kind) => ({ kind, cursor: start, rows: [] as ExportRow[], at: 0, done: false }));
-  const head = (k: (typeof kinds)[number]): ExportRow | undefined => {
+  const head = async (k: (typeof kinds)[number]): Promise<ExportRow | undefined> => {
     if (k.at === k.rows.length && !k.done) {
-      k.rows = store.totals.exportPage(k.kind, k.cursor, span.until);
+      k.rows = await store.totals.exportPage(k.kind, k.cursor, span.until);
       k.at = 0;
       k.done = k.rows.length === 0;
       const last = k.rows.at(-1);
@@ -67,7 +67,7 @@ export function* exportRows(store: Store, range: ExportRange, timeZone: string):
     return k.rows[k.at];
   };
   for (;;) {
-    const [d, w] = [head(kinds[0]!), head(kinds[1]!)];
+    const [d, w] = [await head(kinds[0]!), await head(kinds[1]!)];
     if (!d && !w) return;
     const takeDeposit = d !== undefined && (w === undefined || d.created_at <= w.created_at);
     kinds[takeDeposit ? 0 : 1]!.at++;
@@ -82,14 +82,14 @@ const PIECE = 64 * 1024;
  * The CSV file in pieces: the mark and the header first, then the rows as they are read. The range is
  * checked at once, before the first piece is asked for, so that a refusal comes before any byte.
  */
-export function csvPieces(store: Store, range: ExportRange, timeZone: string): Generator<string> {
+export function csvPieces(store: Store, range: ExportRange, timeZone: string): AsyncGenerator<string> {
   checkRange(range);
   return pieces(store, range, timeZone);
 }
 
-function* pieces(store: Store, range: ExportRange, timeZone: string): Generator<string> {
+async function* pieces(store: Store, range: ExportRange, timeZone: string): AsyncGenerator<string> {
   let piece = BOM + csvHeader(timeZone);
-  for (const row of exportRows(store, range, timeZone)) {
+  for await (const row of exportRows(store, range, timeZone)) {
     piece += csvLine(row, timeZone);
     if (piece.length >= PIECE) {
       yield piece;

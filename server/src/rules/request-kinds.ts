@@ -16,18 +16,19 @@ export interface RequestKind {
   /** True for the player actions that record a request of this kind. */
   recordedBy(action: string): boolean;
   /** Up to `limit` requests after `before` (and not past `until`), newest first. */
-  page(store: Store, filter: PageFilter, before: Before, limit: number, until?: Before): QueueItem[];
+  page(store: Store, filter: PageFilter, before: Before, limit: number, until?: Before): Promise<QueueItem[]>;
   /** Where a walk of `count` requests after `before` ends (the filter's player text aside); undefined at the oldest. */
-  reach(store: Store, filter: PageFilter, before: Before, count: number): Before | undefined;
-  find(store: Store, id: string): QueueItem | undefined;
+  reach(store: Store, filter: PageFilter, before: Before, count: number): Promise<Before | undefined>;
+  /** With `lock`, the request stays locked until the transaction ends: no other one decides or takes it meanwhile. */
+  find(store: Store, id: string, lock?: boolean): Promise<QueueItem | undefined>;
   /** Every method a stored request of the kind was sent by. */
-  methods(store: Store): string[];
+  methods(store: Store): Promise<string[]>;
   /** How many requests of the kind are in review. */
-  inReview(store: Store): number;
+  inReview(store: Store): Promise<number>;
   /** Sets the request and all of its parts, or one part; false when there is no such request or part. */
-  decide(store: Store, id: string, state: RequestState, part?: number): boolean;
+  decide(store: Store, id: string, state: RequestState, part?: number): Promise<boolean>;
   /** The stored path ("include/uploads/...") of a part's picture. */
-  picturePath(store: Store, id: string, part: number): string | undefined;
+  picturePath(store: Store, id: string, part: number): Promise<string | undefined>;
 }
 
 const versionOf = (state: RequestState, parts: readonly { state: RequestState }[]) =>
@@ -75,30 +76,31 @@ function depositItem(row: DepositRow, partRows: readonly PartRow[]): QueueItem {
   };
 }
 
-function findDeposit(store: Store, id: string): DepositRow | undefined {
+async function findDeposit(store: Store, id: string, lock = false): Promise<DepositRow | undefined> {
   const n = rowId(id);
-  return n === undefined ? undefined : store.deposits.find(n);
+  return n === undefined ? undefined : store.deposits.find(n, lock);
 }
 
 const deposits: RequestKind = {
   kind: 'deposit',
   recordedBy: (action) => action.startsWith('deposit_'),
-  page: (store, filter, before, limit, until) => store.deposits.page(filter, before, limit, until).map((row) => depositItem(row, row.parts)),
+  page: async (store, filter, before, limit, until) =>
+    (await store.deposits.page(filter, before, limit, until)).map((row) => depositItem(row, row.parts)),
   reach: (store, filter, before, count) => store.deposits.reach(filter, before, count),
-  find(store, id) {
-    const row = findDeposit(store, id);
-    return row && depositItem(row, store.deposits.parts(row.id));
+  async find(store, id, lock) {
+    const row = await findDeposit(store, id, lock);
+    return row && depositItem(row, await store.deposits.parts(row.id));
   },
   methods: (store) => store.deposits.methods(),
-  inReview: (store) => store.deposits.counts()[0] ?? 0,
-  decide(store, id, state, part) {
-    const row = findDeposit(store, id);
+  inReview: async (store) => (await store.deposits.counts())[0] ?? 0,
+  async decide(store, id, state, part) {
+    const row = await findDeposit(store, id);
     if (!row) return false;
     return part === undefined ? store.deposits.setState(row.id, state) : store.deposits.setPartState(row.id, part, state);
   },
-  picturePath(store, id, part) {
-    const row = findDeposit(store, id);
-    return (row && store.deposits.parts(row.id).find((p) => p.position === part)?.receipt_img) ?? undefined;
+  async picturePath(store, id, part) {
+    const row = await findDeposit(store, id);
+    return (row && (await store.deposits.parts(row.id)).find((p) => p.position === part)?.receipt_img) ?? undefined;
   },
 };
 
@@ -134,29 +136,29 @@ function withdrawItem(row: WithdrawRow): QueueItem {
   };
 }
 
-function findWithdraw(store: Store, id: string): WithdrawRow | undefined {
+async function findWithdraw(store: Store, id: string, lock = false): Promise<WithdrawRow | undefined> {
   const n = rowId(id);
-  return n === undefined ? undefined : store.withdraws.find(n);
+  return n === undefined ? undefined : store.withdraws.find(n, lock);
 }
 
 const withdraws: RequestKind = {
   kind: 'withdraw',
   recordedBy: (action) => action.startsWith('withdraw_'),
-  page: (store, filter, before, limit, until) => store.withdraws.page(filter, before, limit, until).map(withdrawItem),
+  page: async (store, filter, before, limit, until) => (await store.withdraws.page(filter, before, limit, until)).map(withdrawItem),
   reach: (store, filter, before, count) => store.withdraws.reach(filter, before, count),
-  find(store, id) {
-    const row = findWithdraw(store, id);
+  async find(store, id, lock) {
+    const row = await findWithdraw(store, id, lock);
     return row && withdrawItem(row);
   },
   methods: (store) => store.withdraws.methods(),
-  inReview: (store) => store.withdraws.counts()[0] ?? 0,
-  decide(store, id, state, part) {
-    const row = findWithdraw(store, id);
+  inReview: async (store) => (await store.withdraws.counts())[0] ?? 0,
+  async decide(store, id, state, part) {
+    const row = await findWithdraw(store, id);
     if (!row || (part !== undefined && part !== CODE_PART)) return false;
     return store.withdraws.setState(row.id, state);
   },
-  picturePath(store, id, part) {
-    return part === CODE_PART ? findWithdraw(store, id)?.code_img : undefined;
+  async picturePath(store, id, part) {
+    return part === CODE_PART ? (await findWithdraw(store, id))?.code_img : undefined;
   },
 };
 
@@ -214,7 +216,7 @@ export interface QueuePage {
 export const SEARCH_WALK = 5000;
 
 /** The page of `limit` requests after `cursor` that pass the filter: one statement per kind asked. */
-export function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor | undefined, limit: number, walk = SEARCH_WALK): QueuePage {
+export async function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor | undefined, limit: number, walk = SEARCH_WALK): Promise<QueuePage> {
   const given = <T>(value: T | null | undefined): T | undefined => (value === null || value === '' ? undefined : value);
   const pageFilter: PageFilter = {
     state: given(filter.state),
@@ -226,16 +228,17 @@ export function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor
   // Of the kinds whose walk stopped short of their oldest request, the newest stop: below it the page
   // would miss what the walk of that kind has not read.
   let horizon: (QueuePlace & { kind: string }) | undefined;
-  const found = kinds.flatMap((k) => {
+  const found: QueueItem[] = [];
+  for (const k of kinds) {
     const bound = boundFor(k, cursor);
-    const end = searching ? k.reach(store, pageFilter, bound, walk) : undefined;
+    const end = searching ? await k.reach(store, pageFilter, bound, walk) : undefined;
     if (end) {
       const stop = { created_at: end.at, kind: k.kind, id: String(end.id) };
       if (!horizon || queueOrder(stop, horizon) < 0) horizon = stop;
     }
     // One more than the page from each kind tells whether anything follows the page.
-    return k.page(store, pageFilter, bound, limit + 1, end);
-  });
+    found.push(...(await k.page(store, pageFilter, bound, limit + 1, end)));
+  }
   const reached = horizon;
   const kept = found.sort(queueOrder).filter((item) => !reached || queueOrder(item, reached) <= 0);
   const requests = kept.slice(0, limit);
@@ -244,9 +247,12 @@ export function queuePage(store: Store, filter: QueueFilter, cursor: QueueCursor
 }
 
 /** How many requests wait for a decision, and every method stored requests were sent by. */
-export function queueSummary(store: Store): { in_review: number; methods: string[] } {
-  return {
-    in_review: REQUEST_KINDS.reduce((sum, k) => sum + k.inReview(store), 0),
-    methods: [...new Set(REQUEST_KINDS.flatMap((k) => k.methods(store)))].sort(),
-  };
+export async function queueSummary(store: Store): Promise<{ in_review: number; methods: string[] }> {
+  let inReview = 0;
+  const methods = new Set<string>();
+  for (const k of REQUEST_KINDS) {
+    inReview += await k.inReview(store);
+    for (const method of await k.methods(store)) methods.add(method);
+  }
+  return { in_review: inReview, methods: [...methods].sort() };
 }

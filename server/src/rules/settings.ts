@@ -25,25 +25,25 @@ function weekday(day: string): Weekday {
 }
 
 /** Opens `day` from `start` ("HH:MM") to `end` ("HH:MM", or "24:00" for the end of the day). */
-export function setHours(ctx: RuleContext, hours: { day: string; start: string; end: string }): Weekday {
+export async function setHours(ctx: RuleContext, hours: { day: string; start: string; end: string }): Promise<Weekday> {
   const day = weekday(hours.day);
   const start = parseTime(hours.start);
   const end = parseTime(hours.end, true);
   if (start === undefined) refuse('bad_start', { start: hours.start });
   if (end === undefined) refuse('bad_end', { end: hours.end });
   if (start >= end) refuse('start_after_end', { start: hours.start, end: hours.end });
-  ctx.store.transaction(() => {
-    ctx.store.hours.set(day, hours.start, hours.end);
-    logChange(ctx, 'hours.set', day, { start: hours.start, end: hours.end });
+  await ctx.store.transaction(async () => {
+    await ctx.store.hours.set(day, hours.start, hours.end);
+    await logChange(ctx, 'hours.set', day, { start: hours.start, end: hours.end });
   });
   return day;
 }
 
-export function closeDay(ctx: RuleContext, hours: { day: string }): Weekday {
+export async function closeDay(ctx: RuleContext, hours: { day: string }): Promise<Weekday> {
   const day = weekday(hours.day);
-  ctx.store.transaction(() => {
-    ctx.store.hours.close(day);
-    logChange(ctx, 'hours.close', day);
+  await ctx.store.transaction(async () => {
+    await ctx.store.hours.close(day);
+    await logChange(ctx, 'hours.close', day);
   });
   return day;
 }
@@ -61,33 +61,33 @@ export const hasPackage = (uploadsDir: string, version: string) => existsSync(pa
  * Taken even when its package is not uploaded yet (the agent may upload it next), with a warning: until
  * then the update screen leads players to nothing. Without an uploads folder there is none to look for.
  */
-export function setVersion(ctx: RuleContext, change: { version: string }, uploadsDir?: string): RuleWarning[] {
+export async function setVersion(ctx: RuleContext, change: { version: string }, uploadsDir?: string): Promise<RuleWarning[]> {
   const { version } = change;
   if (!VERSION.test(version)) refuse('bad_version', { version });
-  ctx.store.transaction(() => {
-    ctx.store.settings.setLatestVersion(version);
-    logChange(ctx, 'version.set', '', { version });
+  await ctx.store.transaction(async () => {
+    await ctx.store.settings.setLatestVersion(version);
+    await logChange(ctx, 'version.set', '', { version });
   });
   return uploadsDir !== undefined && !hasPackage(uploadsDir, version) ? [{ code: 'no_package', params: { version } }] : [];
 }
 
 // ---- players ----------------------------------------------------------------------------------------
 
-export function addPlayer(ctx: RuleContext, player: { id: string }): void {
+export async function addPlayer(ctx: RuleContext, player: { id: string }): Promise<void> {
   const { id } = player;
   if (!isPlayerIdLength(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
-  ctx.store.transaction(() => {
-    if (ctx.store.players.find(id)) refuse('player_exists', { id });
-    ctx.store.players.add(id, ctx.now);
-    logChange(ctx, 'player.add', id);
+  await ctx.store.transaction(async () => {
+    if (await ctx.store.players.find(id)) refuse('player_exists', { id });
+    await ctx.store.players.add(id, ctx.now);
+    await logChange(ctx, 'player.add', id);
   });
 }
 
-export function removePlayer(ctx: RuleContext, player: { id: string }): void {
+export async function removePlayer(ctx: RuleContext, player: { id: string }): Promise<void> {
   const { id } = player;
-  ctx.store.transaction(() => {
-    if (!ctx.store.players.remove(id)) refuse('no_player', { id });
-    logChange(ctx, 'player.remove', id);
+  await ctx.store.transaction(async () => {
+    if (!(await ctx.store.players.remove(id))) refuse('no_player', { id });
+    await logChange(ctx, 'player.remove', id);
   });
 }
 
@@ -99,37 +99,37 @@ function checkAgent(name: string, phone: string): void {
 }
 
 /** Adds an active agent; returns its id. */
-export function addAgent(ctx: RuleContext, agent: { name: string; phone: string }): number {
+export async function addAgent(ctx: RuleContext, agent: { name: string; phone: string }): Promise<number> {
   const { name, phone } = agent;
   checkAgent(name, phone);
-  return ctx.store.transaction(() => {
-    const id = ctx.store.agents.add(name, phone);
-    logChange(ctx, 'agent.add', name, { name, phone });
+  return ctx.store.transaction(async () => {
+    const id = await ctx.store.agents.add(name, phone);
+    await logChange(ctx, 'agent.add', name, { name, phone });
     return id;
   });
 }
 
-export function editAgent(ctx: RuleContext, agent: { id: number; name: string; phone: string }): void {
+export async function editAgent(ctx: RuleContext, agent: { id: number; name: string; phone: string }): Promise<void> {
   const { id, name, phone } = agent;
   checkAgent(name, phone);
-  ctx.store.transaction(() => {
-    if (!ctx.store.agents.update(id, name, phone)) refuse('no_agent', { id });
-    logChange(ctx, 'agent.edit', String(id), { name, phone });
+  await ctx.store.transaction(async () => {
+    if (!(await ctx.store.agents.update(id, name, phone))) refuse('no_agent', { id });
+    await logChange(ctx, 'agent.edit', String(id), { name, phone });
   });
 }
 
-export function removeAgent(ctx: RuleContext, agent: { id: number }): void {
-  ctx.store.transaction(() => {
-    if (!ctx.store.agents.remove(agent.id)) refuse('no_agent', { id: agent.id });
-    logChange(ctx, 'agent.remove', String(agent.id));
+export async function removeAgent(ctx: RuleContext, agent: { id: number }): Promise<void> {
+  await ctx.store.transaction(async () => {
+    if (!(await ctx.store.agents.remove(agent.id))) refuse('no_agent', { id: agent.id });
+    await logChange(ctx, 'agent.remove', String(agent.id));
   });
 }
 
 /** Only active agents are offered to players. */
-export function setAgentActive(ctx: RuleContext, agent: { id: number; active: boolean }): void {
-  ctx.store.transaction(() => {
-    if (!ctx.store.agents.setActive(agent.id, agent.active)) refuse('no_agent', { id: agent.id });
-    logChange(ctx, 'agent.active', String(agent.id), { active: agent.active });
+export async function setAgentActive(ctx: RuleContext, agent: { id: number; active: boolean }): Promise<void> {
+  await ctx.store.transaction(async () => {
+    if (!(await ctx.store.agents.setActive(agent.id, agent.active))) refuse('no_agent', { id: agent.id });
+    await logChange(ctx, 'agent.active', String(agent.id), { active: agent.active });
   });
 }
 
@@ -140,21 +140,21 @@ function checkValue(value: number): void {
 }
 
 /** Appends a value to the ones the Inwi recharge offers. */
-export function addValue(ctx: RuleContext, entry: { value: number; name: string }): void {
+export async function addValue(ctx: RuleContext, entry: { value: number; name: string }): Promise<void> {
   const { value, name } = entry;
   checkValue(value);
   if (name.trim() === '' || length(name) > VALUE_NAME_MAX) refuse('bad_value_name', { max: VALUE_NAME_MAX });
-  ctx.store.transaction(() => {
-    if (ctx.store.values.find(value)) refuse('value_exists', { value });
-    ctx.store.values.add(value, name);
-    logChange(ctx, 'value.add', String(value), { name });
+  await ctx.store.transaction(async () => {
+    if (await ctx.store.values.find(value)) refuse('value_exists', { value });
+    await ctx.store.values.add(value, name);
+    await logChange(ctx, 'value.add', String(value), { name });
   });
 }
 
-export function removeValue(ctx: RuleContext, entry: { value: number }): void {
+export async function removeValue(ctx: RuleContext, entry: { value: number }): Promise<void> {
   checkValue(entry.value);
-  ctx.store.transaction(() => {
-    if (!ctx.store.values.remove(entry.value)) refuse('no_value', { value: entry.value });
-    logChange(ctx, 'value.remove', String(entry.value));
+  await ctx.store.transaction(async () => {
+    if (!(await ctx.store.values.remove(entry.value))) refuse('no_value', { value: entry.value });
+    await logChange(ctx, 'value.remove', String(entry.value));
   });
 }

@@ -21,14 +21,14 @@ export function daySpan(first: string, last: string, timeZone: string): TimeSpan
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
 /** The fortnight up to today and the chosen day, from one query. */
-export function totals(store: Store, now: Date, timeZone: string, chosen?: string): TotalsAnswer {
+export async function totals(store: Store, now: Date, timeZone: string, chosen?: string): Promise<TotalsAnswer> {
   if (chosen !== undefined && !isDay(chosen)) refuse('bad_day', { day: chosen });
   const today = serviceDay(now, timeZone);
   const fortnight = Array.from({ length: CHART_DAYS }, (_, i) => addDays(today, i + 1 - CHART_DAYS));
   const wanted = chosen ?? today;
   const spans = [...new Set([...fortnight, wanted])].map((day) => daySpan(day, day, timeZone));
   const byDay = new Map<string, Map<string, TotalsLine>>(spans.map((s) => [s.day, new Map()]));
-  for (const row of store.totals.totals(spans)) {
+  for (const row of await store.totals.totals(spans)) {
     const lines = byDay.get(row.day)!;
     const key = `${row.kind} ${row.method} ${row.currency}`;
     let line = lines.get(key);
