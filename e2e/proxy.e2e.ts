@@ -3,11 +3,9 @@
 // their own on the loopback network (all of 127/8 is this machine), so each one's limits can be told
 // apart from the others', as players' are behind a real proxy.
 import assert from 'node:assert/strict';
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { accessSync, chmodSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -16,19 +14,10 @@ import sharp from 'sharp';
 import { freePort } from '../tools/local-build';
 import { AGENT, LAPTOP, addConsoleUser, consoleSignIn, shown } from './console-harness';
 import { AgentServer, launchBrowser, screenshot, startServer, watchContentPolicy } from './harness';
+import { type Nginx, makeCertificate, nginxMissing, startNginx } from './nginx';
 import { ROOT } from './paths';
 
-const NGINX = process.env['NGINX_PATH'] ?? '/usr/sbin/nginx';
 const EXAMPLE = readFileSync(join(ROOT, 'docs/nginx.conf'), 'utf8');
-
-function nginxMissing(): string | undefined {
-  try {
-    accessSync(NGINX, constants.X_OK);
-    return undefined;
-  } catch {
-    return `${NGINX} not found: install Debian's nginx (apt-get install -y nginx) to run the journey behind a proxy`;
-  }
-}
 
 // On a machine without nginx the journey says why it does not run; in CI, .ci/run installs it, and
 // its absence there is a failure.
@@ -66,24 +55,11 @@ interface Answer {
   body: string;
 }
 
-async function waitForPort(port: number, nginx: ChildProcess, log: () => string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (nginx.exitCode !== null) throw new Error(`nginx stopped:\n${log()}`);
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => socket.end(() => resolve(true)));
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`nginx did not listen on ${port}:\n${log()}`);
-}
-
 /** The journey with the README's proxy setting, or with another form of it in its place. */
 function behindNginx(trustProxy?: string): void {
   describe(`behind nginx with https, CORVALO_TRUST_PROXY=${trustProxy ?? 'as the README sets it'}`, { skip }, () => {
     let dir: string;
-    let nginx: ChildProcess;
+    let nginx: Nginx;
     let server: AgentServer;
     let browser: Browser;
     let certificate: Buffer;
@@ -122,13 +98,7 @@ function behindNginx(trustProxy?: string): void {
     before(async () => {
       if (missing) throw new Error(missing);
       dir = mkdtempSync(join(tmpdir(), 'corvalo-proxy-'));
-      // nginx's workers run as another user when started by root; they write the large bodies here.
-      chmodSync(dir, 0o755);
-      execFileSync('openssl', [
-        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-      ], { stdio: 'ignore' });
-      certificate = readFileSync(join(dir, 'cert.pem'));
+      certificate = makeCertificate(dir);
       const ports = { http: await freePort(), https: await freePort(), server: 0 };
       proxy = `https://127.0.0.1:${ports.https}/`;
       plain = `http://127.0.0.1:${ports.http}/`;
@@ -145,49 +115,13 @@ function behindNginx(trustProxy?: string): void {
       ports.server = Number(new URL(server.url).port);
       await addConsoleUser(server);
 
-      writeFileSync(join(dir, 'corvalo.conf'), configFor(EXAMPLE, dir, ports));
-      for (const temp of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, temp));
-      writeFileSync(
-        join(dir, 'nginx.conf'),
-        [
-          'worker_processes 1;',
-          `pid ${join(dir, 'nginx.pid')};`,
-          `error_log ${join(dir, 'error.log')} info;`,
-          'events { worker_connections 256; }',
-          'http {',
-          `  access_log ${join(dir, 'access.log')};`,
-          ...['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((temp) => `  ${temp === 'body' ? 'client_body' : temp}_temp_path ${join(dir, temp)};`),
-          `  include ${join(dir, 'corvalo.conf')};`,
-          '}',
-          '',
-        ].join('\n'),
-      );
-      let output = '';
-      nginx = spawn(NGINX, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log'), '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
-      nginx.stdout?.on('data', (chunk: Buffer) => (output += chunk));
-      nginx.stderr?.on('data', (chunk: Buffer) => (output += chunk));
-      const orphan = () => nginx.kill('SIGTERM');
-      process.once('exit', orphan);
-      nginx.once('exit', () => process.off('exit', orphan));
-      const log = () => {
-        try {
-          return output + readFileSync(join(dir, 'error.log'), 'utf8');
-        } catch {
-          return output;
-        }
-      };
-      await waitForPort(ports.https, nginx, log);
-      await waitForPort(ports.http, nginx, log);
+      nginx = await startNginx(dir, configFor(EXAMPLE, dir, ports), [ports.https, ports.http]);
       browser = await launchBrowser();
     });
 
     after(async () => {
       await browser?.close();
-      if (nginx && nginx.exitCode === null) {
-        const exited = new Promise((resolve) => nginx.once('exit', resolve));
-        nginx.kill('SIGTERM');
-        await exited;
-      }
+      await nginx?.stop();
       await server?.stop();
       if (dir) rmSync(dir, { recursive: true, force: true });
     });

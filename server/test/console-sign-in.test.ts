@@ -65,6 +65,13 @@ describe('nobody can lock an agent out', () => {
     expect(delays).toEqual([0, 0, 100, 200, 350, 350]);
   });
 
+  it('takes a name no agent can have (a NUL in it) for a wrong name, on either database', async () => {
+    const s = await consoleServer();
+    await s.addUser('nadia');
+    expect((await s.request('POST', '/sign-in', { body: { name: 'nadia\u0000', password: PASSWORD } })).status).toBe(401);
+    expect((await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } })).status).toBe(200);
+  });
+
   it('agents behind one office address do not keep each other out by name', async () => {
     const s = await consoleServer();
     (await s.addUser('nadia'));

@@ -260,6 +260,8 @@ describe('the queue and decisions', () => {
     expect(await methods('?player=amine')).toEqual(['bmce', 'cih']);
     expect(await methods('?method=jibi')).toEqual([]);
     expect(await methods('?player=0612345')).toEqual(['bmce', 'cih']);
+    // A text no request holds, on either database.
+    expect(await methods('?player=amine%00')).toEqual([]);
   });
 });
 

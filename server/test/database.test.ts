@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { type Engine, TransactionEnded } from '../src/db/engine';
 import { openDatabase } from '../src/db/open';
 import { placeholders } from '../src/db/postgres';
-import { freshDatabase, TEST_POOL } from './helpers';
+import { freshDatabase, onPostgres, TEST_POOL } from './helpers';
 
 async function engine(): Promise<Engine> {
   return openDatabase(await freshDatabase(), undefined, { poolSize: TEST_POOL });
@@ -89,6 +89,29 @@ describe('transactions', () => {
       }).catch(() => undefined);
       await db.notify('corvalo_test', 'at once');
       await expect.poll(() => heard).toEqual(['kept', 'at once']);
+    } finally {
+      await stop();
+      await db.close();
+    }
+  });
+});
+
+describe('the listening connection', () => {
+  it.runIf(onPostgres)('lost, connects again, says notices may have been missed, and hears the next ones', async () => {
+    const db = await engine();
+    const heard: string[] = [];
+    const stop = await db.listen('corvalo_test', (payload) => heard.push(payload));
+    try {
+      await db.notify('corvalo_test', 'before');
+      await expect.poll(() => heard).toEqual(['before']);
+      // The server ends the listening session, as a restart of PostgreSQL would.
+      const ended = await db.all(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+      );
+      expect(ended).toHaveLength(1);
+      await expect.poll(() => heard, { timeout: 5000 }).toEqual(['before', '']);
+      await db.notify('corvalo_test', 'after');
+      await expect.poll(() => heard).toEqual(['before', '', 'after']);
     } finally {
       await stop();
       await db.close();

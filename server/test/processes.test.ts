@@ -77,6 +77,18 @@ describe('the server program', () => {
     expect(await exited).toBe(0);
   }, 30_000);
 
+  it('refuses to start on a database address that is not PostgreSQL, without repeating it (it may hold a password)', () => {
+    const dir = tempDir();
+    const result = spawnSync(TSX, ['server/src/server.ts'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, PORT: '0', CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_DATABASE_URL: 'mysql://corvalo:s3cret@db/corvalo' },
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('CORVALO_DATABASE_URL must be a PostgreSQL address');
+    expect(result.stderr).not.toContain('s3cret');
+  }, 30_000);
+
   it('refuses to start on a proxy setting it cannot read, saying which and what it takes', () => {
     const dir = tempDir();
     const result = spawnSync(TSX, ['server/src/server.ts'], {

@@ -2,11 +2,14 @@
 // its own memory, so whatever they must agree on lives in the database. On SQLite the two are two
 // connections to one file; on PostgreSQL two pools, and their transactions really run at once.
 
+import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { MSG } from '../src/messages';
-import { type ConsoleServer, PASSWORD, consoleServer } from './console-helpers';
+import { type ConsoleServer, PASSWORD, cihDeposit, consoleServer, photo } from './console-helpers';
 import { jibiDeposit, onPostgres } from './helpers';
 
 async function pair(signInLimit?: { maxFailures: number; windowMs: number }): Promise<[ConsoleServer, ConsoleServer]> {
@@ -22,6 +25,20 @@ describe('two servers on one database', () => {
     const answers = await Promise.all([a, b, a, b].map((s) => s.call('deposit_jibi', body)));
     expect(answers).toEqual(Array(4).fill({ success: true, msg: MSG.depositRecorded }));
     expect((await a.store.deposits.all()).map((d) => d.amount)).toEqual([321]);
+  });
+
+  it('write the pictures sent to both at once into the one folder, each whole under a name of its own', async () => {
+    const [a, b] = await pair();
+    const receipt = await photo(600, 400);
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => [a, b][i % 2]!.call('deposit_cih', { ...cihDeposit(receipt), amount_other: 300 + i })));
+    expect(answers.every((answer) => answer.success)).toBe(true);
+    const files = readdirSync(join(a.uploadsDir, 'receipts'));
+    expect(files).toHaveLength(10);
+    expect(files.filter((name) => name.endsWith('.part'))).toEqual([]);
+    for (const name of files) expect((await sharp(join(a.uploadsDir, 'receipts', name)).metadata()).width).toBeGreaterThan(0);
+    const stored = (await a.store.deposits.all()).map((d) => d.id);
+    const named = await Promise.all(stored.map(async (id) => (await a.store.deposits.parts(id))[0]!.receipt_img));
+    expect(new Set(named.map((path) => path!.split('/').at(-1))).size).toBe(10);
   });
 
   it('let one of two agents deciding the same request at once win, and tell the other who did', async () => {

@@ -31,7 +31,8 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
         return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
       }
       if (admission.delayMs > 0) await sleep(admission.delayMs);
-      const user = await ctx.store.console.user(name);
+      // No account's name holds a NUL (PostgreSQL could not even look one up): it is a wrong name.
+      const user = name.includes('\u0000') ? undefined : await ctx.store.console.user(name);
       if (!(await hashes.run(() => verifyPassword(password, user?.password_hash)))) {
         ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
         return refuse(reply, 401, 'wrong_credentials');

@@ -43,9 +43,10 @@ export interface Attempt {
   keys: { address: string; pair: string; name: string };
 }
 
+// The name as JSON: whatever it holds (a NUL, which PostgreSQL keeps in no text), its key is a text.
 const keysOf = (name: string, address: string) => {
-  const lower = name.toLowerCase();
-  return { address: `ip:${address}`, pair: `pair:${address}\n${lower}`, name: `name:${lower}` };
+  const lower = JSON.stringify(name.toLowerCase());
+  return { address: `ip:${address}`, pair: `pair:${address} ${lower}`, name: `name:${lower}` };
 };
 
 export class SignInLimit {

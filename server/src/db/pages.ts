@@ -46,8 +46,12 @@ function conditions(filter: PageFilter, before: Before, until: Before | undefine
     params['player_id'] = filter.playerId;
   }
   const texts = filter.playerText ?? [];
-  texts.forEach((text, i) => (params[`text${i}`] = text));
-  if (texts.length > 0) {
+  // No stored request holds a NUL (PostgreSQL keeps none in a text, nor takes one to compare): such a
+  // text matches nothing.
+  if (texts.some((text) => text.includes('\u0000'))) {
+    where.push('1 = 0');
+  } else if (texts.length > 0) {
+    texts.forEach((text, i) => (params[`text${i}`] = text));
     const any = texts.flatMap((_, i) => ['player_id', 'player_name', 'player_phone'].map((c) => `text_contains(${c}, @text${i})`));
     where.push(`(${any.join(' OR ')})`);
   }
