@@ -109,6 +109,8 @@ describe('the agent console: totals and export', () => {
     // A range that ends before it starts offers nothing to download.
     await totals.locator('ion-input.to input').fill(addDays(earlier, -1));
     await totals.locator('.export .problem').waitFor();
+    // the button's own attribute follows on its next render
+    await totals.locator('ion-button.download[aria-disabled="true"]').waitFor({ timeout: 3000 }).catch(() => undefined);
     assert.equal(await totals.locator('ion-button.download').getAttribute('aria-disabled'), 'true');
     await context.close();
   });
