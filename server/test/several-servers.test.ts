@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { runCommand } from '../src/agent/commands';
 import { MSG } from '../src/messages';
 import { type ConsoleServer, PASSWORD, cihDeposit, consoleServer, photo } from './console-helpers';
 import { jibiDeposit, onPostgres } from './helpers';
@@ -81,7 +82,7 @@ describe('two servers on one database', () => {
   });
 
   // SQLite has one server process, whose consoles hear its own changes; PostgreSQL tells every process.
-  it.runIf(onPostgres)('show a console open on one, without a reload, what is recorded, decided and taken through the other', async () => {
+  it.runIf(onPostgres)('show a console open on one, without a reload, what is recorded, decided and taken through the other, or by the agent\'s tool', async () => {
     const [a, b] = await pair();
     await a.addUser('nadia');
     await a.addUser('samir');
@@ -110,6 +111,10 @@ describe('two servers on one database', () => {
         { event: 'request', data: { kind: 'deposit', id: '1', state: 1 } },
         { event: 'summary', data: { in_review: 0 } },
       ]);
+      // The agent's tool, a process of its own on the database, is heard the same way.
+      await runCommand({ store: a.store, now: new Date(), timeZone: 'UTC', by: 'youssef' }, ['deposits', 'state', '1', '2']);
+      await expect.poll(() => events().length).toBe(7);
+      expect(events()[5]).toMatchObject({ event: 'request', data: { kind: 'deposit', id: '1', state: 2 } });
     } finally {
       req.destroy();
     }
