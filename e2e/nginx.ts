@@ -1,8 +1,11 @@
 // Debian's nginx as the journeys run it: in a folder of their own, in the foreground, on a certificate
 // openssl makes for 127.0.0.1, with a site configuration the journey writes (an example of the
 // README's with the journey's own ports).
+import assert from 'node:assert/strict';
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { accessSync, chmodSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -26,6 +29,59 @@ export function makeCertificate(dir: string): Buffer {
     '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
   ], { stdio: 'ignore' });
   return readFileSync(join(dir, 'cert.pem'));
+}
+
+/**
+ * A site example of the README's with only what differs in a journey: its two ports, the certificate
+ * `makeCertificate` wrote in `dir`, and the journey's own `swaps` (where the example sends requests).
+ * Each text replaced must stand in the example once, so that an example changed under the journey fails it.
+ */
+export function siteFor(example: string, dir: string, ports: { http: number; https: number }, swaps: readonly [string, string][]): string {
+  const all: [string, string][] = [
+    ['listen 80;', `listen 127.0.0.1:${ports.http};`],
+    ['listen 443 ssl;', `listen 127.0.0.1:${ports.https} ssl;`],
+    ['/etc/letsencrypt/live/your.domain/fullchain.pem', join(dir, 'cert.pem')],
+    ['/etc/letsencrypt/live/your.domain/privkey.pem', join(dir, 'key.pem')],
+    ...swaps,
+  ];
+  return all.reduce((text, [from, to]) => {
+    assert.equal(text.split(from).length, 2, `the example holds "${from}" once`);
+    return text.replace(from, to);
+  }, example);
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface CallOptions {
+  /** The client's own address (127.0.0.2, say): nginx sees each client apart. */
+  from?: string;
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request, over https verified against the journey's `certificate`, on a connection of its own. */
+export function call(certificate: Buffer, url: string, options: CallOptions = {}): Promise<Answer> {
+  const target = new URL(url);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const request = send(
+      target,
+      { method: options.method ?? 'GET', headers: options.headers ?? {}, localAddress: options.from ?? '127.0.0.1', ca: certificate, agent: false },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+      },
+    );
+    request.once('error', reject);
+    request.end(options.body);
+  });
 }
 
 export async function waitForPort(port: number, nginx: ChildProcess, log: () => string): Promise<void> {

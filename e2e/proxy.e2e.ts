@@ -4,8 +4,6 @@
 // apart from the others', as players' are behind a real proxy.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,7 +12,7 @@ import sharp from 'sharp';
 import { freePort } from '../tools/local-build';
 import { AGENT, LAPTOP, addConsoleUser, consoleSignIn, shown } from './console-harness';
 import { AgentServer, launchBrowser, screenshot, startServer, watchContentPolicy } from './harness';
-import { type Nginx, makeCertificate, nginxMissing, startNginx } from './nginx';
+import { type CallOptions, type Nginx, call as callOver, makeCertificate, nginxMissing, siteFor, startNginx } from './nginx';
 import { ROOT } from './paths';
 
 const EXAMPLE = readFileSync(join(ROOT, 'docs/nginx.conf'), 'utf8');
@@ -24,21 +22,6 @@ const EXAMPLE = readFileSync(join(ROOT, 'docs/nginx.conf'), 'utf8');
 const missing = nginxMissing();
 const skip = missing !== undefined && !process.env['CI'] ? missing : false;
 
-/** The README's example with only what differs here: the ports, the certificate, the server's port. */
-function configFor(example: string, dir: string, ports: { http: number; https: number; server: number }): string {
-  const swaps: [string, string][] = [
-    ['listen 80;', `listen 127.0.0.1:${ports.http};`],
-    ['listen 443 ssl;', `listen 127.0.0.1:${ports.https} ssl;`],
-    ['/etc/letsencrypt/live/your.domain/fullchain.pem', join(dir, 'cert.pem')],
-    ['/etc/letsencrypt/live/your.domain/privkey.pem', join(dir, 'key.pem')],
-    ['proxy_pass http://127.0.0.1:8100;', `proxy_pass http://127.0.0.1:${ports.server};`],
-  ];
-  return swaps.reduce((text, [from, to]) => {
-    assert.equal(text.split(from).length, 2, `the example holds "${from}" once`);
-    return text.replace(from, to);
-  }, example);
-}
-
 /** The server's settings the example's heading names, for this journey's public address. */
 function settingsOf(example: string, publicUrl: string): Record<string, string> {
   const heading = example.split('\n').filter((line) => line.startsWith('#')).join(' ');
@@ -47,12 +30,6 @@ function settingsOf(example: string, publicUrl: string): Record<string, string> 
   // The port is the journeys' own, which the example's proxy_pass is pointed at.
   delete settings['PORT'];
   return { ...settings, CORVALO_PUBLIC_URL: settings['CORVALO_PUBLIC_URL']!.replace('https://your.domain/', publicUrl) };
-}
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
 }
 
 /** The journey with the README's proxy setting, or with another form of it in its place. */
@@ -67,24 +44,7 @@ function behindNginx(trustProxy?: string): void {
     let plain: string;
 
     /** One request from the client address `from`, verified against the journey's certificate. */
-    function call(url: string, options: { from?: string; method?: string; body?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
-      const target = new URL(url);
-      const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-      return new Promise((resolve, reject) => {
-        const request = send(
-          target,
-          { method: options.method ?? 'GET', headers: options.headers ?? {}, localAddress: options.from ?? '127.0.0.1', ca: certificate, agent: false },
-          (response) => {
-            let body = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk: string) => (body += chunk));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
-          },
-        );
-        request.once('error', reject);
-        request.end(options.body);
-      });
-    }
+    const call = (url: string, options?: CallOptions) => callOver(certificate, url, options);
     const api = async (record: object, from: string, headers: Record<string, string> = {}) =>
       JSON.parse((await call(`${proxy}api/users.php`, { from, method: 'POST', body: JSON.stringify(record), headers })).body);
     const consoleSignInFrom = (from: string, password: string) =>
@@ -115,7 +75,7 @@ function behindNginx(trustProxy?: string): void {
       ports.server = Number(new URL(server.url).port);
       await addConsoleUser(server);
 
-      nginx = await startNginx(dir, configFor(EXAMPLE, dir, ports), [ports.https, ports.http]);
+      nginx = await startNginx(dir, siteFor(EXAMPLE, dir, ports, [['proxy_pass http://127.0.0.1:8100;', `proxy_pass http://127.0.0.1:${ports.server};`]]), [ports.https, ports.http]);
       browser = await launchBrowser();
     });
 

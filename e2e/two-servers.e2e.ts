@@ -7,18 +7,16 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import type { Browser } from 'playwright-core';
+import { scratchDatabase } from '../server/test/postgres-admin';
 import { freePort } from '../tools/local-build';
 import { AGENT, LAPTOP, consoleSignIn, shown } from './console-harness';
 import { type AgentServer, launchBrowser, screenshot, startServer, watchContentPolicy } from './harness';
-import { type Nginx, makeCertificate, nginxMissing, startNginx } from './nginx';
+import { type CallOptions, type Nginx, call as callOver, makeCertificate, nginxMissing, siteFor, startNginx } from './nginx';
 import { ROOT } from './paths';
 
 const run = promisify(execFile);
@@ -32,42 +30,10 @@ const missing =
   (ADMIN ? undefined : 'CORVALO_TEST_POSTGRES is not set: name a PostgreSQL server whose role may create databases (.ci/run sets it)');
 const skip = missing !== undefined && !process.env['CI'] ? missing : false;
 
-/** The README's example with only what differs here: the ports, the certificate, the servers' addresses. */
-function configFor(dir: string, ports: { http: number; https: number; a: number; b: number }): string {
-  const swaps: [string, string][] = [
-    ['listen 80;', `listen 127.0.0.1:${ports.http};`],
-    ['listen 443 ssl;', `listen 127.0.0.1:${ports.https} ssl;`],
-    ['/etc/letsencrypt/live/your.domain/fullchain.pem', join(dir, 'cert.pem')],
-    ['/etc/letsencrypt/live/your.domain/privkey.pem', join(dir, 'key.pem')],
-    ['server 10.0.0.11:8100', `server 127.0.0.1:${ports.a}`],
-    ['server 10.0.0.12:8100', `server 127.0.0.1:${ports.b}`],
-  ];
-  return swaps.reduce((text, [from, to]) => {
-    assert.equal(text.split(from).length, 2, `the example holds "${from}" once`);
-    return text.replace(from, to);
-  }, EXAMPLE);
-}
-
-async function onServer(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
-interface Answer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}
-
 describe('two servers on one PostgreSQL database behind nginx', { skip }, () => {
-  const database = `corvalo_journey_${process.pid}`;
   let dir: string;
   let url: string;
+  let dropDatabase: (() => Promise<void>) | undefined;
   let nginx: Nginx;
   let a: AgentServer;
   let b: AgentServer;
@@ -75,24 +41,7 @@ describe('two servers on one PostgreSQL database behind nginx', { skip }, () => 
   let certificate: Buffer;
   let proxy: string;
 
-  function call(address: string, options: { method?: string; body?: string; headers?: Record<string, string>; from?: string } = {}): Promise<Answer> {
-    const target = new URL(address);
-    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    return new Promise((resolve, reject) => {
-      const request = send(
-        target,
-        { method: options.method ?? 'GET', headers: options.headers ?? {}, localAddress: options.from ?? '127.0.0.1', ca: certificate, agent: false },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (body += chunk));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body, headers: response.headers }));
-        },
-      );
-      request.once('error', reject);
-      request.end(options.body);
-    });
-  }
+  const call = (address: string, options?: CallOptions) => callOver(certificate, address, options);
   /** A player's request, through nginx unless a server's own address is given. */
   const api = async (record: object, base = proxy) =>
     JSON.parse((await call(`${base}api/users.php`, { method: 'POST', body: JSON.stringify(record) })).body);
@@ -126,10 +75,9 @@ describe('two servers on one PostgreSQL database behind nginx', { skip }, () => 
     if (missing) throw new Error(missing);
     dir = mkdtempSync(join(tmpdir(), 'corvalo-two-'));
     certificate = makeCertificate(dir);
-    await onServer(ADMIN!, `DROP DATABASE IF EXISTS ${database}`);
-    await onServer(ADMIN!, `CREATE DATABASE ${database}`);
-    const parts = /^(postgres(?:ql)?:\/\/[^/?#]*)(\/[^?#]*)?(\?[^#]*)?$/.exec(ADMIN!)!;
-    url = `${parts[1]}/${database}${parts[3] ?? ''}`;
+    const scratch = await scratchDatabase(ADMIN!, `corvalo_journey_${process.pid}`);
+    url = scratch.url;
+    dropDatabase = scratch.drop;
     const ports = { http: await freePort(), https: await freePort(), a: 0, b: await freePort() };
     proxy = `https://127.0.0.1:${ports.https}/`;
     const uploads = join(dir, 'uploads');
@@ -152,7 +100,10 @@ describe('two servers on one PostgreSQL database behind nginx', { skip }, () => 
     await tool('console-user', 'add', AGENT.name);
     await tool('console-user', 'add', 'Samir');
     // Which server answered each request, for the journey to see the balance.
-    nginx = await startNginx(dir, configFor(dir, ports), [ports.https, ports.http], [
+    nginx = await startNginx(dir, siteFor(EXAMPLE, dir, ports, [
+      ['server 10.0.0.11:8100', `server 127.0.0.1:${ports.a}`],
+      ['server 10.0.0.12:8100', `server 127.0.0.1:${ports.b}`],
+    ]), [ports.https, ports.http], [
       "log_format upstreams '$request_method $uri $upstream_addr';",
       `access_log ${join(dir, 'upstreams.log')} upstreams;`,
     ]);
@@ -164,7 +115,7 @@ describe('two servers on one PostgreSQL database behind nginx', { skip }, () => 
     await nginx?.stop();
     await b?.stop();
     await a?.stop();
-    if (ADMIN) await onServer(ADMIN, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`).catch(() => undefined);
+    await dropDatabase?.().catch(() => undefined);
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import pg from 'pg';
+import { scratchDatabase } from '../test/postgres-admin';
 import sharp from 'sharp';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
@@ -537,20 +537,7 @@ async function dayTotals(): Promise<void> {
 async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   const admin = process.env.CORVALO_BENCH_POSTGRES || process.env.CORVALO_TEST_POSTGRES;
   if (!admin) return undefined;
-  const name = `corvalo_bench_${process.pid}`;
-  const on = async (sql: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await on(`DROP DATABASE IF EXISTS ${name}`);
-  await on(`CREATE DATABASE ${name}`);
-  const parts = /^(postgres(?:ql)?:\/\/[^/?#]*)(\/[^?#]*)?(\?[^#]*)?$/.exec(admin)!;
-  return { url: `${parts[1]}/${name}${parts[3] ?? ''}`, drop: () => on(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return scratchDatabase(admin, `corvalo_bench_${process.pid}`);
 }
 
 const UNLIMITED = { CORVALO_RATE_API: '1000000', CORVALO_RATE_WRITES: '1000000', CORVALO_RATE_SIGN_IN: '1000000' };

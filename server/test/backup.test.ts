@@ -6,13 +6,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jibiDeposit, tempDir } from './helpers';
+import { ROOT, TSX, startServerProgram } from './server-program';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const PLAYER = '12345678';
 
 interface Place {
@@ -42,20 +40,8 @@ afterEach(() => {
 
 /** The server program on a place; resolves with its address once it listens. */
 async function server(place: Place, env: Record<string, string> = {}) {
-  const child = spawn(TSX, ['server/src/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...placeEnv(place), PORT: '0', CORVALO_STATIC: join(place.db, '..', 'none'), ...env },
-  });
+  const { child, address } = await startServerProgram({ ...placeEnv(place), PORT: '0', CORVALO_STATIC: join(place.db, '..', 'none'), ...env });
   servers.push(child);
-  let out = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const m = /Corvalo reference server on (http:\/\/\S+\/)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
   const call = async (action: string, fields: Record<string, unknown>) => {
     const reply = await fetch(`${address}api/users.php`, { method: 'POST', body: JSON.stringify({ ...fields, action }) });
     return (await reply.json()) as { success: boolean; msg: string; result?: any };

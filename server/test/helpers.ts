@@ -3,12 +3,12 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../src/db/engine';
 import { openDatabase } from '../src/db/open';
+import { onServer, postgresUrl } from './postgres-admin';
 import { SqliteEngine } from '../src/db/sqlite';
 import { createStore, type Store } from '../src/db/store';
 
@@ -70,26 +70,6 @@ afterEach(async () => {
 // the tests may create databases (the "postgres" project of vitest.config.ts). There, each test file
 // gets a database of its own, and each fresh database a test asks for is a schema of its own in it.
 export const onPostgres = process.env.CORVALO_TEST_ENGINE === 'postgres';
-
-/** The same PostgreSQL URL with another database and, when given, the schema its connections use. */
-export function postgresUrl(url: string, database: string, schema?: string): string {
-  const parts = /^(postgres(?:ql)?:\/\/[^/?#]*)(\/[^?#]*)?(\?[^#]*)?$/.exec(url);
-  if (!parts) throw new Error(`not a PostgreSQL URL: ${url}`);
-  const params = new URLSearchParams(parts[3] ?? '');
-  if (schema !== undefined) params.set('options', `-c search_path=${schema}`);
-  const query = params.toString();
-  return `${parts[1]}/${database}${query ? `?${query}` : ''}`;
-}
-
-async function onServer(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
 
 let fileDatabase: Promise<string> | undefined;
 const fileDatabaseName = `corvalo_test_${process.pid}_${randomBytes(4).toString('hex')}`;

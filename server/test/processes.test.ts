@@ -1,15 +1,13 @@
 // The two programs as the agent and the lead start them: the server that listens, and the agent tool.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { freshDatabase, onPostgres, tempDir } from './helpers';
+import { ROOT, TSX, startServerProgram } from './server-program';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
 function agentTool(args: string[], env: Record<string, string> = {}) {
   return spawnSync(TSX, ['server/src/agent/cli.ts', ...args], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, ...env } });
@@ -56,18 +54,8 @@ describe('the agent tool on the command line', () => {
 describe('the server program', () => {
   it('prints its address, answers, and stops cleanly on SIGTERM', async () => {
     const dir = tempDir();
-    const child = spawn(TSX, ['server/src/server.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', CORVALO_DB: join(dir, 'c.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none') },
-    });
-    let out = '';
-    const address = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk;
-        const m = /Corvalo reference server on (http:\/\/\S+\/)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+    const { child, address } = await startServerProgram({
+      PORT: '0', CORVALO_DB: join(dir, 'c.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'),
     });
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const reply = await fetch(`${address}api/users.php`, { method: 'POST', body: '{"action":"get_active_hours"}' });
