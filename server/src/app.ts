@@ -90,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const baseOrigin = configuredBase === undefined ? [] : [new URL(configuredBase).origin];
 
-  // Pictures and packages a crash cut short; nothing is being written before the server starts.
+  // Pictures and packages a crash cut short (old enough that no other server process is still writing them).
   removeLeftovers(uploadsDir);
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });

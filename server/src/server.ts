@@ -19,21 +19,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
-const consoleHashes = env.CORVALO_CONSOLE_HASHES;
-if (consoleHashes !== undefined && consoleHashes !== '' && !/^[1-9][0-9]*$/.test(consoleHashes)) {
-  console.error(`CORVALO_CONSOLE_HASHES must be a whole number above 0, not "${consoleHashes}"`);
-  process.exit(1);
-}
-// Minutes a take ("I'm on it") lasts, and after which a request in review is marked as waiting.
-const minutesSetting = (name: string): number | undefined => {
+/** A whole number from 1 to `max` (`what` says what it counts), or undefined when unset; anything else stops the start. */
+const countSetting = (name: string, max: number, what: string): number | undefined => {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
-  if (!/^[1-9][0-9]{0,3}$/.test(text) || Number(text) > 1440) {
-    console.error(`${name} must be a number of minutes from 1 to 1440, not "${text}"`);
+  if (!/^[1-9][0-9]*$/.test(text) || Number(text) > max) {
+    console.error(`${name} must be ${what}, not "${text}"`);
     process.exit(1);
   }
   return Number(text);
 };
+const consoleHashes = countSetting('CORVALO_CONSOLE_HASHES', Number.MAX_SAFE_INTEGER, 'a whole number above 0');
 // PostgreSQL when set, for several server processes on one database; else the SQLite file.
 const databaseUrl = env.CORVALO_DATABASE_URL || undefined;
 if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
@@ -41,13 +37,10 @@ if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
   console.error('CORVALO_DATABASE_URL must be a PostgreSQL address, postgres://user@host/database (or postgresql://…)');
   process.exit(1);
 }
-const poolText = env.CORVALO_DATABASE_POOL;
-if (poolText !== undefined && poolText !== '' && (!/^[1-9][0-9]{0,3}$/.test(poolText) || Number(poolText) > 1000)) {
-  console.error(`CORVALO_DATABASE_POOL must be a number of connections from 1 to 1000, not "${poolText}"`);
-  process.exit(1);
-}
-const takeMinutes = minutesSetting('CORVALO_TAKE_MINUTES');
-const waitingMinutes = minutesSetting('CORVALO_WAITING_MINUTES');
+const databasePool = countSetting('CORVALO_DATABASE_POOL', 1000, 'a number of connections from 1 to 1000');
+// Minutes a take ("I'm on it") lasts, and after which a request in review is marked as waiting.
+const takeMinutes = countSetting('CORVALO_TAKE_MINUTES', 1440, 'a number of minutes from 1 to 1440');
+const waitingMinutes = countSetting('CORVALO_WAITING_MINUTES', 1440, 'a number of minutes from 1 to 1440');
 const fromRoot = (value: string | undefined, fallback: string) => (value ? resolve(value) : resolve(ROOT, fallback));
 const wildcardHost = host === '0.0.0.0' || host === '::';
 // On a wildcard address or a random port, the address players reach is only known once listening.
@@ -78,7 +71,7 @@ const origins = env.CORVALO_ALLOWED_ORIGINS
 async function main(): Promise<void> {
   const app = await buildApp({
     dbPath: databaseUrl ?? fromRoot(env.CORVALO_DB, 'server/data/corvalo.db'),
-    ...(poolText ? { databasePool: Number(poolText) } : {}),
+    ...(databasePool ? { databasePool } : {}),
     staticDir: fromRoot(env.CORVALO_STATIC, 'dist/app/browser'),
     uploadsDir: fromRoot(env.CORVALO_UPLOADS, 'server/data/uploads'),
     ...(publicBase ? { publicBase } : {}),
@@ -94,7 +87,7 @@ async function main(): Promise<void> {
       staticDir: fromRoot(env.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
       ...(env.CORVALO_CONSOLE_SECRET ? { secret: env.CORVALO_CONSOLE_SECRET } : {}),
       ...(env.CORVALO_CONSOLE_THUMBS ? { thumbsDir: resolve(env.CORVALO_CONSOLE_THUMBS) } : {}),
-      ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: Number(consoleHashes) } } : {}),
+      ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: consoleHashes } } : {}),
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
       queueTimes: { ...(takeMinutes ? { takeMinutes } : {}), ...(waitingMinutes ? { waitingMinutes } : {}) },
