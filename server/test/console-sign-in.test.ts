@@ -2,7 +2,8 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { SignInLimit, Turns } from '../src/console/sign-in-limit';
+import { SignInLimit } from '../src/console/sign-in-limit';
+import { Turns } from '../src/turns';
 import { PASSWORD, consoleServer, type ConsoleServer } from './console-helpers';
 import { testServer } from './helpers';
 

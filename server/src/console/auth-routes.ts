@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { serviceZoneOffsets } from '../clock';
 import { type ConsoleContext, refuse } from './context';
 import { verifyPassword } from '../rules/passwords';
-import { SignInLimit, Turns } from './sign-in-limit';
+import { Turns } from '../turns';
+import { SignInLimit } from './sign-in-limit';
 
 export const SESSION_COOKIE = 'corvalo_console';
 

@@ -7,6 +7,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { EventEmitter } from 'node:events';
 import type Database from 'better-sqlite3';
+import { Turns } from '../turns';
 import { type Engine, type Params, TransactionEnded } from './engine';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -18,37 +19,14 @@ interface Transaction {
   notices: [string, string][];
 }
 
-/** One holder at a time; the others wait in arrival order. */
-class Turn {
-  private held = false;
-  private readonly waiting: (() => void)[] = [];
-
-  get free(): boolean {
-    return !this.held;
-  }
-
-  async take(): Promise<void> {
-    if (!this.held) {
-      this.held = true;
-      return;
-    }
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
-  }
-
-  give(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.held = false;
-  }
-}
-
 const asArgs = (params: Params | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);
 
 export class SqliteEngine implements Engine {
   readonly kind = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
   private readonly current = new AsyncLocalStorage<Transaction>();
-  private readonly turn = new Turn();
+  /** The connection's one turn: a transaction's, or a statement's while none runs. */
+  private readonly turn = new Turns(1);
   private readonly channels = new EventEmitter().setMaxListeners(0);
 
   constructor(readonly db: Database.Database) {}
@@ -70,12 +48,7 @@ export class SqliteEngine implements Engine {
       return step();
     }
     if (this.turn.free) return step();
-    await this.turn.take();
-    try {
-      return step();
-    } finally {
-      this.turn.give();
-    }
+    return this.turn.run(async () => step());
   }
 
   all<R>(sql: string, params?: Params): Promise<R[]> {
@@ -102,9 +75,8 @@ export class SqliteEngine implements Engine {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const outer = this.current.getStore();
     if (outer && !outer.ended) return this.savepoint(outer, work);
-    await this.turn.take();
-    const tx: Transaction = { depth: 0, ended: false, notices: [] };
-    try {
+    return this.turn.run(async () => {
+      const tx: Transaction = { depth: 0, ended: false, notices: [] };
       // Immediate: the write lock from the start, so that another process (the agent tool) cannot
       // change what this transaction has read before it writes.
       this.statement('BEGIN IMMEDIATE').run();
@@ -120,9 +92,7 @@ export class SqliteEngine implements Engine {
       }
       for (const [channel, payload] of tx.notices) this.channels.emit(channel, payload);
       return result;
-    } finally {
-      this.turn.give();
-    }
+    });
   }
 
   private async savepoint<T>(tx: Transaction, work: () => Promise<T>): Promise<T> {
@@ -156,11 +126,6 @@ export class SqliteEngine implements Engine {
   }
 
   async close(): Promise<void> {
-    await this.turn.take();
-    try {
-      this.db.close();
-    } finally {
-      this.turn.give();
-    }
+    await this.turn.run(async () => this.db.close());
   }
 }

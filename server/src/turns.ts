@@ -1,0 +1,26 @@
+// Work that takes turns: at most `size` at once, the others waiting in arrival order. The console's
+// password hashes take two at a time; SQLite's transactions one at a time on their one connection.
+
+export class Turns {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  /** Whether work handed in now would start at once. */
+  get free(): boolean {
+    return this.active < this.size;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.active += 1;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
