@@ -35,7 +35,7 @@ export interface ApiOptions {
   allowedOrigins: readonly string[];
   /** Pictures of more pixels are refused. */
   maxPicturePixels: number;
-  /** Told of every action answered with success, once its transaction has committed. */
+  /** Told of every request recorded, once its transaction has committed. */
   events?: ServerEvents;
   /** The file calls of the pictures' writes. */
   fs: FileSystem;
@@ -236,7 +236,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
         console.error(`corvalo server: after ${name}:`, error);
       }
     }
-    if (answer.success) options.events?.emit('actionDone', name);
     return send(reply, 200, answer);
   });
 };

@@ -4,8 +4,6 @@
 import { EventEmitter } from 'node:events';
 
 export interface ServerEventMap {
-  /** A player action was answered with success and its writes are committed. */
-  actionDone: [action: string];
   /**
    * A player action recorded this request and its writes are committed. A request answered again
    * from the repeat window records nothing and is not announced again.
