@@ -45,7 +45,7 @@ export function writeWhole(fs: FileSystem, file: string, bytes: Buffer, partial 
   const dir = dirname(file);
   if (!fs.existsSync(dir)) {
     fs.mkdirSync(dir, { recursive: true });
-    flushFolder(fs, dirname(dir));
+    flush(dirname(dir), fs);
   }
   let placed = false;
   try {
@@ -58,16 +58,16 @@ export function writeWhole(fs: FileSystem, file: string, bytes: Buffer, partial 
     }
     fs.renameSync(partial, file);
     placed = true;
-    flushFolder(fs, dir);
+    flush(dir, fs);
   } catch (error) {
     fs.rmSync(placed ? file : partial, { force: true });
     throw error;
   }
 }
 
-/** Makes the folder's list of names durable (a new file is only safe once its name is). */
-function flushFolder(fs: FileSystem, dir: string): void {
-  const fd = fs.openSync(dir, 'r');
+/** Makes a file, or a folder's list of names, durable (a new file is only safe once its name is). */
+export function flush(path: string, fs: FileSystem = NODE_FS): void {
+  const fd = fs.openSync(path, 'r');
   try {
     fs.fsyncSync(fd);
   } finally {

@@ -5,13 +5,14 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import {
-  closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, readSync,
+  closeSync, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readSync,
   renameSync, rmdirSync, rmSync, statSync, writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../db/open';
 import { PART, UPLOADS_PATH } from '../pictures';
+import { flush } from '../storage';
 import { CommandError } from './errors';
 import { visible } from './visible';
 
@@ -295,16 +296,6 @@ function described(folder: string, path: string): CopiedFile {
     closeSync(fd);
   }
   return { path, bytes: statSync(file).size, sha256: hash.digest('hex') };
-}
-
-/** Makes a file, or a folder's list of names, durable. */
-function flush(path: string): void {
-  const fd = openSync(path, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
 }
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
