@@ -393,7 +393,6 @@ export type TakeChange = Static<typeof TakeChange>;
  * event "take" when a request is taken or let go.
  */
 export const LIVE_EVENTS = { hello: Type.Object({}), request: QueueItem, summary: QueueSummary, take: TakeChange } as const;
-export type LiveEvent = keyof typeof LIVE_EVENTS;
 
 // ---- the routes -------------------------------------------------------------------------------------
 
