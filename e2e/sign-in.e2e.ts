@@ -91,6 +91,8 @@ describe('sign-in, tabs and header', () => {
     await page.locator('app-pop-up .skip').click();
     await page.locator('app-loginid').waitFor();
     assert.equal(await page.locator('body').getAttribute('data-theme'), 'dark');
+    // the screen takes the stored theme as it is about to show, a moment after it is in the page
+    await page.locator('app-loginid .logo[src="assets/images/logo_dark.png"]').waitFor({ timeout: 3000 }).catch(() => undefined);
     assert.equal(await page.locator('app-loginid .logo').getAttribute('src'), 'assets/images/logo_dark.png');
     await screenshot(page, 'sign-in-en-dark');
 
