@@ -19,6 +19,12 @@ export const CONSOLE_ERRORS = [
   'wrong_credentials', 'too_many_attempts', 'cross_site', 'signed_out', 'not_found', 'conflict', 'invalid',
   'internal', 'not_a_package', 'too_large',
   'storage',
+  // The signed-in account's role does not allow the call (its code `not_allowed` names the role).
+  'forbidden',
+  // A sign-in over plain http where the session cookie would be Secure: the browser would keep none.
+  'https_required',
+  // The account's password was made for it (the first owner's): nothing else until it is changed.
+  'password_change_required',
 ] as const;
 export type ConsoleErrorName = (typeof CONSOLE_ERRORS)[number];
 
@@ -57,11 +63,31 @@ export const TAKE_CODES = {
   decided: ['state'],
 } as const;
 
+/** The refusals of the console accounts' rules: names, passwords, roles, sessions. */
+export const ACCOUNT_CODES = {
+  bad_console_name: ['max'],
+  console_user_exists: ['name'],
+  no_console_user: ['name'],
+  password_too_short: ['min'],
+  password_too_long: ['max'],
+  bad_role: ['role'],
+  /** The role of the signed-in account does not allow the call. */
+  not_allowed: ['role'],
+  /** The change would leave no owner. */
+  last_owner: ['name'],
+  /** The current password given with a new one is not the account's. */
+  wrong_password: [],
+  /** The new password is the one it replaces. */
+  same_password: [],
+  no_session: [],
+} as const;
+
 /** Every code a console refusal may carry: the console has words for each in each of its languages. */
 export const CONSOLE_CODES = {
   ...SETTING_CODES,
   ...DECISION_CODES,
   ...TAKE_CODES,
+  ...ACCOUNT_CODES,
   /** A body, query or address without the shape its route takes; `field` names where. */
   malformed: ['field'],
   /** A day that is not on the calendar ("2026-02-30"). */
@@ -208,6 +234,29 @@ export const ConsoleError = Type.Object({
 });
 export type ConsoleError = Omit<Static<typeof ConsoleError>, 'error' | 'code'> & { error: ConsoleErrorName; code?: ConsoleCode };
 
+// ---- roles ------------------------------------------------------------------------------------------
+
+/**
+ * What an account may do: an owner everything; an agent works the queue (reads, takes, decides) and
+ * reads the log and the totals; a viewer reads the queue, the log and the totals and exports them.
+ */
+export const CONSOLE_ROLES = ['owner', 'agent', 'viewer'] as const;
+export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
+export const RoleSchema = Type.Unsafe<ConsoleRole>({ type: 'string', enum: [...CONSOLE_ROLES] });
+
+/** `self`: the account's own sessions and password, which every role manages. */
+export const PERMISSIONS = ['self', 'read', 'decide', 'export', 'settings', 'accounts'] as const;
+export type Permission = (typeof PERMISSIONS)[number];
+
+export const ROLE_PERMISSIONS: Record<ConsoleRole, readonly Permission[]> = {
+  owner: PERMISSIONS,
+  agent: ['self', 'read', 'decide'],
+  viewer: ['self', 'read', 'export'],
+};
+
+export const mayDo = (role: ConsoleRole | null | undefined, permission: Permission): boolean =>
+  !!role && ROLE_PERMISSIONS[role].includes(permission);
+
 // ---- the session ------------------------------------------------------------------------------------
 
 /**
@@ -221,6 +270,9 @@ export type ZoneOffsets = Static<typeof ZoneOffsets>;
 export const SessionAnswer = Type.Object({
   user: Nullable(Type.String()),
   csrf: Type.Optional(Type.String()),
+  role: Type.Optional(RoleSchema),
+  /** The account must choose a new password before anything else (its first one was made for it). */
+  password_change: Type.Optional(Type.Boolean()),
   /** The service's time zone (an IANA name): the console writes every time in it, whatever the browser's. */
   time_zone: Type.String(),
   zone_offsets: ZoneOffsets,
@@ -230,10 +282,56 @@ export type SessionAnswer = Static<typeof SessionAnswer>;
 export const SignInBody = Type.Object({ name: Text(60), password: Text(200) }, { additionalProperties: false });
 export type SignInBody = Static<typeof SignInBody>;
 
-export const SignedIn = Type.Object({ user: Type.String(), csrf: Type.String(), time_zone: Type.String(), zone_offsets: ZoneOffsets });
+export const SignedIn = Type.Object({
+  user: Type.String(),
+  csrf: Type.String(),
+  role: RoleSchema,
+  password_change: Type.Boolean(),
+  time_zone: Type.String(),
+  zone_offsets: ZoneOffsets,
+});
 export type SignedIn = Static<typeof SignedIn>;
 
 export const SignedOut = Type.Object({ user: Type.Null() });
+
+// ---- one's own sessions and password, and the accounts (owners) ------------------------------------
+
+export const SessionEntry = Type.Object({
+  /** Opaque: names the session without being its cookie. */
+  id: Type.String(),
+  /** The browser and system it was signed in from, as the browser named itself. */
+  device: Type.String(),
+  address: Type.String(),
+  signed_in_at: Type.String(),
+  last_seen: Type.String(),
+  /** The session of this very call. */
+  current: Type.Boolean(),
+});
+export type SessionEntry = Static<typeof SessionEntry>;
+export const SessionsAnswer = Type.Object({ sessions: Type.Array(SessionEntry) });
+export type SessionsAnswer = Static<typeof SessionsAnswer>;
+export const SessionParams = Type.Object({ id: Text(64) });
+
+export const PasswordBody = Type.Object({ current: Text(200), password: Text(200) }, { additionalProperties: false });
+export type PasswordBody = Static<typeof PasswordBody>;
+
+export const ConsoleAccount = Type.Object({
+  name: Type.String(),
+  role: RoleSchema,
+  created_at: Type.String(),
+  /** Sessions signed in now. */
+  sessions: Type.Integer(),
+  /** Still on a password made for it. */
+  password_change: Type.Boolean(),
+});
+export type ConsoleAccount = Static<typeof ConsoleAccount>;
+export const AccountsAnswer = Type.Object({ accounts: Type.Array(ConsoleAccount) });
+export type AccountsAnswer = Static<typeof AccountsAnswer>;
+export const AccountBody = Type.Object({ name: Text(60), password: Text(200), role: RoleSchema }, { additionalProperties: false });
+export type AccountBody = Static<typeof AccountBody>;
+export const AccountParams = Type.Object({ name: Text(60) });
+export const RoleBody = Type.Object({ role: RoleSchema }, { additionalProperties: false });
+export type RoleBody = Static<typeof RoleBody>;
 
 // ---- settings ---------------------------------------------------------------------------------------
 
@@ -436,6 +534,13 @@ export const CONSOLE_API = {
   'GET /takes': { response: answers(TakesAnswer) },
   'POST /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },
   'DELETE /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },
+  'GET /sessions': { response: answers(SessionsAnswer) },
+  'DELETE /sessions/:id': { params: SessionParams, response: answers(SessionsAnswer) },
+  'POST /password': { body: PasswordBody, response: answers(SessionsAnswer) },
+  'GET /accounts': { response: answers(AccountsAnswer) },
+  'POST /accounts': { body: AccountBody, response: answers(AccountsAnswer) },
+  'PUT /accounts/:name/role': { params: AccountParams, body: RoleBody, response: answers(AccountsAnswer) },
+  'DELETE /accounts/:name/sessions': { params: AccountParams, response: answers(AccountsAnswer) },
 } as const satisfies Record<string, RouteSchema>;
 
 export type ConsoleRoute = keyof typeof CONSOLE_API;

@@ -65,6 +65,8 @@ export interface AppOptions {
     thumbsDir?: string;
     secret?: string;
     secureCookies?: boolean;
+    /** Told of the owner account made on a database without any, and its password, to be shown once. */
+    firstOwner?: (name: string, password: string) => void;
     sessionTimes?: { idleMs: number; maxMs: number };
     signInLimit?: LimitOptions;
     warn?: (line: string) => void;

@@ -90,6 +90,8 @@ async function main(): Promise<void> {
       ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: consoleHashes } } : {}),
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
+      // Shown once, on the start that made the account: its first sign-in replaces the password.
+      firstOwner: (name, password) => console.log(`Console: sign in as ${name} with the password ${password}`),
       queueTimes: { ...(takeMinutes ? { takeMinutes } : {}), ...(waitingMinutes ? { waitingMinutes } : {}) },
     },
   });

@@ -1,5 +1,6 @@
-// Work that takes turns: at most `size` at once, the others waiting in arrival order. The console's
-// password hashes take two at a time; SQLite's transactions one at a time on their one connection.
+// Work that takes turns: at most `size` at once, the others waiting in arrival order (work handed in
+// `first` goes before them). The console's password hashes take two at a time, a known device's
+// first; SQLite's transactions one at a time on their one connection.
 
 export class Turns {
   private active = 0;
@@ -12,8 +13,13 @@ export class Turns {
     return this.active < this.size;
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  /** How many wait for a turn. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  async run<T>(work: () => Promise<T>, first = false): Promise<T> {
+    if (this.active >= this.size) await new Promise<void>((resolve) => (first ? this.waiting.unshift(resolve) : this.waiting.push(resolve)));
     else this.active += 1;
     try {
       return await work();

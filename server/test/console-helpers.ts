@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { ConsoleRole } from '@corvalo/protocol/console';
 import type { AppOptions } from '../src/app';
 import type { LimitOptions } from '../src/console/sign-in-limit';
 import { hashPassword } from '../src/rules/passwords';
@@ -15,29 +16,52 @@ export interface Agent {
 export interface ConsoleServer extends TestServer {
   clock: ReturnType<typeof fixedClock>;
   warnings: string[];
-  addUser(name: string, password?: string): Promise<void>;
-  signIn(name: string, password?: string): Promise<Agent>;
+  addUser(name: string, password?: string, role?: ConsoleRole): Promise<void>;
+  signIn(name: string, password?: string, options?: CallOptions): Promise<Agent>;
   /** A call to the console's API as the console page makes it (same origin, token header). */
-  request(method: string, url: string, options?: { agent?: Agent; body?: unknown; origin?: string | null; csrf?: string | null; payload?: Buffer; contentType?: string; from?: string; forwardedFor?: string }): Promise<{ status: number; json: any; headers: Record<string, unknown>; body: Buffer }>;
+  request(method: string, url: string, options?: CallOptions): Promise<{ status: number; json: any; headers: Record<string, unknown>; body: Buffer }>;
+}
+
+export interface CallOptions {
+  agent?: Agent;
+  body?: unknown;
+  origin?: string | null;
+  csrf?: string | null;
+  payload?: Buffer;
+  contentType?: string;
+  from?: string;
+  forwardedFor?: string;
+  /** Other headers (a Host, a browser's User-Agent, X-Forwarded-Proto, more cookies). */
+  headers?: Record<string, string>;
+}
+
+/** The cookies of an answer by name, with their attributes. */
+export function cookiesOf(headers: Record<string, unknown>): Map<string, string> {
+  const set = headers['set-cookie'];
+  const lines = Array.isArray(set) ? set.map(String) : set === undefined ? [] : [String(set)];
+  return new Map(lines.map((line) => [line.slice(0, line.indexOf('=')), line]));
 }
 
 export async function consoleServer(
   signInLimit?: LimitOptions,
   appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
+  consoleOptions: { secureCookies?: boolean; firstOwner?: (name: string, password: string) => void } = {},
 ): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');
   const warnings: string[] = [];
   const s = await testServer({
     ...appOptions,
     now: clock.now,
-    console: { warn: (line) => warnings.push(line), ...(signInLimit ? { signInLimit } : {}), ...(queueTimes ? { queueTimes } : {}) },
+    console: { ...consoleOptions, warn: (line) => warnings.push(line), ...(signInLimit ? { signInLimit } : {}), ...(queueTimes ? { queueTimes } : {}) },
   });
   const request: ConsoleServer['request'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { host: 'corvalo.test:8100' };
     if (options.origin !== null) headers['origin'] = options.origin ?? ORIGIN;
     if (options.agent) headers['cookie'] = options.agent.cookie;
     if (options.forwardedFor) headers['x-forwarded-for'] = options.forwardedFor;
+    Object.assign(headers, options.headers);
+    if (options.agent && options.headers?.['cookie']) headers['cookie'] = `${options.agent.cookie}; ${options.headers['cookie']}`;
     const csrf = options.csrf === undefined ? options.agent?.csrf : options.csrf;
     if (csrf) headers['x-csrf-token'] = csrf;
     let payload: string | Buffer | undefined;
@@ -62,11 +86,11 @@ export async function consoleServer(
     clock,
     warnings,
     request,
-    async addUser(name, password = PASSWORD) {
-      await s.store.console.addUser(name, hashPassword(password), clock.now());
+    async addUser(name, password = PASSWORD, role = 'owner') {
+      await s.store.console.addUser(name, hashPassword(password), clock.now(), role);
     },
-    async signIn(name, password = PASSWORD) {
-      const answer = await request('POST', '/sign-in', { body: { name, password } });
+    async signIn(name, password = PASSWORD, options = {}) {
+      const answer = await request('POST', '/sign-in', { ...options, body: { name, password } });
       if (answer.status !== 200) throw new Error(`sign-in ${answer.status}: ${JSON.stringify(answer.json)}`);
       const setCookie = String(answer.headers['set-cookie'] ?? '');
       return { cookie: setCookie.split(';')[0]!, csrf: answer.json.csrf };

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
 import { SignInLimit } from '../src/console/sign-in-limit';
 import { Turns } from '../src/turns';
-import { PASSWORD, consoleServer, type ConsoleServer } from './console-helpers';
+import { PASSWORD, consoleServer, cookiesOf, type ConsoleServer } from './console-helpers';
 import { testServer } from './helpers';
 
 const wrong = (i: number) => ({ name: 'nadia', password: `guess number ${i}` });
@@ -55,15 +55,23 @@ describe('nobody can lock an agent out', () => {
     expect((await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD }, from: '198.51.100.7' })).status).toBe(200);
   });
 
-  it('slows a name down by a delay that doubles with each failure past the limit, up to a ceiling', async () => {
+  it('spaces a name out by a gap that doubles with each failure past the limit, up to a ceiling, holding a short one and refusing a longer one', async () => {
     const { store } = await testServer();
-    const limit = new SignInLimit(store, { maxFailures: 2, windowMs: 60_000, nameDelayMs: 100, maxNameDelayMs: 350 });
-    const delays: (number | string)[] = [];
-    for (let i = 0; i < 6; i++) {
-      const admission = await limit.admit(i % 2 ? 'Nadia' : 'NADIA', `203.0.113.${i}`, 1000);
-      delays.push(admission.refused ? 'refused' : admission.delayMs);
+    const limit = new SignInLimit(store, { maxFailures: 2, windowMs: 60_000, nameDelayMs: 100, maxNameDelayMs: 350, maxHoldMs: 150 });
+    // [when, what it was answered]: the gap counts from the name's last attempt let through.
+    const tries: [number, number | string][] = [
+      [1000, 0], [1000, 0],
+      [1000, 100], // third failure: 100 after the last one, held
+      [1100, 'refused 200'], // 200 after the held one (counted at 1100): longer than the hold
+      [1250, 50], // a refusal is not counted: still 200 after 1100
+      [1310, 'refused 340'], // the ceiling of 350 after 1300
+      [1650, 0],
+      [2000, 0],
+    ];
+    for (const [i, [at, expected]] of tries.entries()) {
+      const admission = await limit.admit(i % 2 ? 'Nadia' : 'NADIA', `203.0.113.${i}`, at);
+      expect(admission.refused ? `refused ${admission.waitMs}` : admission.delayMs, `attempt ${i} at ${at}`).toEqual(expected);
     }
-    expect(delays).toEqual([0, 0, 100, 200, 350, 350]);
   });
 
   it('takes a name no agent can have (a NUL in it) for a wrong name, on either database', async () => {
@@ -106,6 +114,90 @@ describe('nobody can lock an agent out', () => {
     }
   });
 });
+
+describe('known devices', () => {
+  // A brake so long that an attempt it holds back is always refused, whatever the machine's speed.
+  const BRAKE = { maxFailures: 5, windowMs: 15 * 60_000, nameDelayMs: 60_000, maxNameDelayMs: 600_000 };
+  const HERS = '198.51.100.7';
+
+  /** Samira signs in once from her browser, which keeps its device cookie. */
+  async function herDevice(s: ConsoleServer): Promise<string> {
+    const answer = await s.request('POST', '/sign-in', { body: { name: 'samira', password: PASSWORD }, from: HERS });
+    expect(answer.status).toBe(200);
+    const device = [...cookiesOf(answer.headers).entries()].find(([name]) => name.startsWith('corvalo_device_'))!;
+    expect(device[1]).toMatch(/; HttpOnly/);
+    expect(device[1]).toMatch(/; SameSite=Strict/);
+    expect(device[1]).toMatch(/; Path=\/console\/api\/sign-in/);
+    expect(device[1]).toMatch(/; Max-Age=15552000/);
+    return device[1].split(';')[0]!;
+  }
+
+  const guessedTwelveTimes = async (s: ConsoleServer) => {
+    for (let i = 0; i < 12; i++) {
+      await s.request('POST', '/sign-in', { body: { name: 'samira', password: `guess ${i}` }, from: `203.0.113.${i + 1}` });
+    }
+  };
+
+  it('lets her browser in at once while her name is being guessed from elsewhere', async () => {
+    const s = await consoleServer(BRAKE);
+    await s.addUser('samira');
+    const device = await herDevice(s);
+    await guessedTwelveTimes(s);
+    const answer = await s.request('POST', '/sign-in', { body: { name: 'samira', password: PASSWORD }, from: HERS, headers: { cookie: device } });
+    expect(answer.status).toBe(200);
+  });
+
+  it('answers a new device at once too: a refusal with the time to wait, not an answer held back', async () => {
+    const s = await consoleServer(BRAKE);
+    await s.addUser('samira');
+    await guessedTwelveTimes(s);
+    const answer = await s.request('POST', '/sign-in', { body: { name: 'samira', password: PASSWORD }, from: HERS });
+    expect([answer.status, answer.json.error]).toEqual([429, 'too_many_attempts']);
+    const wait = Number(answer.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBe(answer.json.retry_after);
+    // Once the gap has passed, the name takes the next attempt.
+    s.clock.advance(wait / 60 + 1);
+    expect((await s.request('POST', '/sign-in', { body: { name: 'samira', password: PASSWORD }, from: HERS })).status).toBe(200);
+  });
+
+  it.each([
+    ['for another name', async (s: ConsoleServer) => {
+      await s.addUser('nadia');
+      const answer = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD }, from: HERS });
+      const [name, line] = [...cookiesOf(answer.headers).entries()].find(([n]) => n.startsWith('corvalo_device_'))!;
+      // Nadia's cookie, under the name Samira's would have.
+      return `${(await herCookieName(s))}=${line.slice(name.length + 1).split(';')[0]}`;
+    }],
+    ['forged', async (s: ConsoleServer) => `${await herCookieName(s)}=bm9uY2U.1772445600000.c2lnbmVk`],
+    ['expired', async (s: ConsoleServer) => {
+      const device = await herDevice(s);
+      s.clock.advance(181 * 24 * 60);
+      return device;
+    }],
+  ])('gives no way past the brake to a device cookie %s', async (_, cookie) => {
+    const s = await consoleServer(BRAKE);
+    await s.addUser('samira');
+    const device = await cookie(s);
+    await guessedTwelveTimes(s);
+    const answer = await s.request('POST', '/sign-in', { body: { name: 'samira', password: PASSWORD }, from: HERS, headers: { cookie: device } });
+    expect(answer.status).toBe(429);
+  });
+
+  it("counts a known device's own failures against it: past the limit it is refused", async () => {
+    const s = await consoleServer(BRAKE);
+    await s.addUser('samira');
+    const device = await herDevice(s);
+    const from = { from: HERS, headers: { cookie: device } };
+    for (let i = 0; i < 5; i++) expect((await s.request('POST', '/sign-in', { body: { name: 'samira', password: `typo ${i}` }, ...from })).status).toBe(401);
+    expect((await s.request('POST', '/sign-in', { body: { name: 'samira', password: PASSWORD }, ...from })).status).toBe(429);
+  });
+});
+
+async function herCookieName(_s: ConsoleServer): Promise<string> {
+  const { deviceCookieName } = await import('../src/console/device-cookie');
+  return deviceCookieName('samira');
+}
 
 /** Opens the console's event stream and resolves with the time it ended, counted from the hello. */
 async function openStream(s: ConsoleServer, cookie: string): Promise<{ ended: Promise<number> }> {

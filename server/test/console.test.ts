@@ -20,7 +20,7 @@ describe('console sign-in and sessions', () => {
     (await s.addUser('nadia'));
     const answer = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
+    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), role: 'owner', password_change: false, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(/^corvalo_console=/);
     expect(cookie).toMatch(/HttpOnly/);
@@ -28,7 +28,7 @@ describe('console sign-in and sessions', () => {
     expect(cookie).toMatch(/Path=\/console/);
     expect(cookie).not.toMatch(/Secure/);
     const agent = { cookie: cookie.split(';')[0]!, csrf: answer.json.csrf };
-    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
+    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, role: 'owner', password_change: false, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
     expect((await s.request('GET', '/session')).json).toEqual({ user: null, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
     // What the database keeps cannot be used as a cookie.
     const rows = await s.store.engine.all<{ id_hash: string; data: string }>('SELECT id_hash, data FROM console_sessions');
@@ -547,7 +547,7 @@ describe('what the console API lets out', () => {
     expect(Object.keys(answer.json.agents[0]).sort()).toEqual(['active', 'id', 'name', 'phone']);
     expect(answer.body.toString()).not.toContain('scrypt');
     const session = await s.request('GET', '/session', { agent });
-    expect(Object.keys(session.json).sort()).toEqual(['csrf', 'time_zone', 'user', 'zone_offsets']);
+    expect(Object.keys(session.json).sort()).toEqual(['csrf', 'password_change', 'role', 'time_zone', 'user', 'zone_offsets']);
   });
 
   it("shows the agent tool's decisions in a request's history, under the name it ran as", async () => {
@@ -658,7 +658,7 @@ describe('the console tables', () => {
     db.close();
     const upgraded = createStore((await openDatabase(path)));
     await upgraded.console.addUser('nadia', 'scrypt$1$1$1$a$b', new Date());
-    expect((await upgraded.console.users()).map((u) => u.name)).toEqual(['nadia']);
+    expect((await upgraded.console.users(new Date())).map((u) => [u.name, u.role])).toEqual([['nadia', 'owner']]);
     expect((await upgraded.players.all()).length).toBeGreaterThan(0);
     await upgraded.engine.close();
   });

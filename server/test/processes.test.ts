@@ -65,6 +65,31 @@ describe('the server program', () => {
     expect(await exited).toBe(0);
   }, 30_000);
 
+  it('on its first start on an empty database, prints once the first owner\'s sign-in, which works in production on this machine', async () => {
+    const dir = tempDir();
+    const env = {
+      PORT: '0', NODE_ENV: 'production', CORVALO_DB: join(dir, 'c.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'),
+    };
+    const first = await startServerProgram(env);
+    const printed = [...first.output().matchAll(/^Console: sign in as (\S+) with the password (\S+)$/gm)];
+    expect(printed).toHaveLength(1);
+    const [, name, password] = printed[0]!;
+    const origin = new URL(first.address).origin;
+    const signIn = await fetch(`${first.address}console/api/sign-in`, {
+      method: 'POST', headers: { 'content-type': 'application/json', origin }, body: JSON.stringify({ name, password }),
+    });
+    expect(signIn.status).toBe(200);
+    expect(await signIn.json()).toMatchObject({ user: name, role: 'owner', password_change: true });
+    const stopped = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGTERM');
+    await stopped;
+    const again = await startServerProgram(env);
+    expect(again.output()).not.toContain('Console: sign in as');
+    const ended = new Promise((resolve) => again.child.once('exit', resolve));
+    again.child.kill('SIGTERM');
+    await ended;
+  }, 60_000);
+
   it('refuses to start on a database address that is not PostgreSQL, without repeating it (it may hold a password)', () => {
     const dir = tempDir();
     const result = spawnSync(TSX, ['server/src/server.ts'], {

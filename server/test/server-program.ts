@@ -7,7 +7,9 @@ export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
 /** Starts `server/src/server.ts` with `env` over this process's; resolves once it says where it listens. */
-export async function startServerProgram(env: Record<string, string>): Promise<{ child: ChildProcessWithoutNullStreams; address: string }> {
+export async function startServerProgram(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcessWithoutNullStreams; address: string; output: () => string }> {
   const child = spawn(TSX, ['server/src/server.ts'], { cwd: ROOT, env: { ...process.env, ...env } });
   let out = '';
   const address = await new Promise<string>((resolve, reject) => {
@@ -18,5 +20,5 @@ export async function startServerProgram(env: Record<string, string>): Promise<{
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
-  return { child, address };
+  return { child, address, output: () => out };
 }

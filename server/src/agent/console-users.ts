@@ -1,15 +1,27 @@
-// Agents who may sign in to the web console: npm run agent -- console-user [add|password|remove] NAME.
-// The password is asked for without echo, or taken from CORVALO_CONSOLE_PASSWORD for scripts.
+// Accounts that may sign in to the web console: npm run agent -- console-user [add|password|role|remove] NAME.
+// The password is asked for without echo, or taken from CORVALO_CONSOLE_PASSWORD for scripts. The
+// tool has the database: it manages the accounts as an owner would.
 
-import { addConsoleUser, removeConsoleUser, setConsolePassword } from '../rules/console-users';
+import { CONSOLE_ROLES } from '@corvalo/protocol/console';
+import { addConsoleUser, removeConsoleUser, setConsolePassword, setConsoleRole } from '../rules/console-users';
+import { DEFAULT_ROLE } from '../rules/roles';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
 import { table } from './table';
 
-export const CONSOLE_USER_HELP = `  console-user                            list the agents who may sign in to the web console
-  console-user add <name>                 add one (password asked for, or CORVALO_CONSOLE_PASSWORD)
+const ROLES = CONSOLE_ROLES.join('|');
+
+export const CONSOLE_USER_HELP = `  console-user                            list the accounts of the web console, with their roles
+  console-user add <name> [--role ${ROLES}]
+                                          add one (default role: ${DEFAULT_ROLE}; password asked for,
+                                          or CORVALO_CONSOLE_PASSWORD)
+  console-user role <name> <${ROLES}>
+                                          give one another role (an owner may do everything, an agent
+                                          works the queue, a viewer reads and exports)
   console-user password <name>            give one a new password; signs him out everywhere
   console-user remove <name>              remove one; signs him out everywhere`;
+
+const USAGE = `usage: npm run agent -- console-user [add <name> [--role ${ROLES}] | role <name> <${ROLES}> | password <name> | remove <name>]`;
 
 function newPassword(ctx: CommandContext): () => string {
   return () => {
@@ -18,16 +30,35 @@ function newPassword(ctx: CommandContext): () => string {
   };
 }
 
-export async function consoleUserCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): Promise<string> {
-  if (sub === undefined) return table(['name', 'added'], (await ctx.store.console.users()).map((u) => [u.name, u.created_at]));
-  const [name, ...extra] = rest;
-  if (name === undefined || extra.length > 0 || !['add', 'password', 'remove'].includes(sub)) {
-    throw new CommandError('usage: npm run agent -- console-user [add <name> | password <name> | remove <name>]');
+/** `--role ROLE` out of the words after the name; undefined when absent. */
+function roleOption(words: readonly string[]): { role: string | undefined; rest: string[] } {
+  const rest = [...words];
+  const at = rest.indexOf('--role');
+  if (at < 0) return { role: undefined, rest };
+  const role = rest[at + 1];
+  if (role === undefined) throw new CommandError(`--role needs one of ${CONSOLE_ROLES.join(', ')}`);
+  rest.splice(at, 2);
+  return { role, rest };
+}
+
+export async function consoleUserCommand(ctx: CommandContext, sub: string | undefined, words: readonly string[]): Promise<string> {
+  if (sub === undefined) {
+    const users = await ctx.store.console.users(ctx.now);
+    return table(['name', 'role', 'added'], users.map((u) => [u.name, u.role, u.created_at]));
   }
+  const { role, rest } = sub === 'add' ? roleOption(words) : { role: undefined, rest: [...words] };
+  const [name, ...extra] = rest;
+  const expected = sub === 'role' ? 1 : 0;
+  if (name === undefined || extra.length !== expected || !['add', 'password', 'role', 'remove'].includes(sub)) throw new CommandError(USAGE);
   const rules = ruleContext(ctx);
   if (sub === 'add') {
-    await ruled(() => addConsoleUser(rules, { name, password: newPassword(ctx) }));
-    return `console user ${name} added: sign in at /console/`;
+    const given = role ?? DEFAULT_ROLE;
+    await ruled(() => addConsoleUser(rules, { name, role: given, password: newPassword(ctx) }));
+    return `console user ${name} added as ${given}: sign in at /console/`;
+  }
+  if (sub === 'role') {
+    await ruled(() => setConsoleRole(rules, { name, role: extra[0]! }));
+    return `console user ${name} is now ${extra[0]}`;
   }
   if (sub === 'password') {
     await ruled(() => setConsolePassword(rules, { name, password: newPassword(ctx) }));

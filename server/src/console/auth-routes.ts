@@ -1,51 +1,126 @@
-// Signing in and out of the console, and what the console asks on opening: who is signed in.
+// Signing in and out of the console, and what the console asks on opening: who is signed in. A
+// sign-in is its steps in order: the password (`passwordStep`), then the session (`startSession`);
+// a further step slots in between, with the account the password step signed in.
 
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONSOLE_API, type SignInBody } from '@corvalo/protocol/console';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { serviceZoneOffsets } from '../clock';
+import type { ConsoleUserRow } from '../db/console';
 import { type ConsoleContext, refuse } from './context';
+import { connectionOf } from './connection';
+import type { DeviceCookies } from './device-cookie';
 import { verifyPassword } from '../rules/passwords';
 import { Turns } from '../turns';
-import { SignInLimit } from './sign-in-limit';
+import type { SignInLimit } from './sign-in-limit';
 
 export const SESSION_COOKIE = 'corvalo_console';
+/** Sign-ins waiting for a password hash, per hash computed at once, past which a new one is asked to come back. */
+const QUEUED_PER_HASH = 16;
+const DEVICE_TEXT = 200;
 
-export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: SignInLimit, onSignOut: (sessionId: string) => void = () => {}): void {
-  const hashes = new Turns(limit.hashesAtOnce);
+export interface SignIn {
+  ctx: ConsoleContext;
+  limit: SignInLimit;
+  devices: DeviceCookies;
+  hashes: Turns;
+  /** Tells the session store that a session is a sign-in's, which its first write creates. */
+  signedIn: (session: FastifyRequest['session']) => void;
+}
+
+export type PasswordStep = { signedIn: true; user: ConsoleUserRow } | { signedIn: false };
+
+function tooMany(sign: SignIn, request: FastifyRequest, reply: FastifyReply, name: string, waitMs: number) {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  sign.ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} refused, too many failures`);
+  return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
+}
+
+/**
+ * Checks the name and password within the attempt limits: "signed in" with the account, or the
+ * refusal already answered. Every attempt is answered within about a second: a longer wait is a
+ * 429 with its Retry-After, never an answer held back.
+ */
+export async function passwordStep(sign: SignIn, request: FastifyRequest, reply: FastifyReply, body: SignInBody): Promise<PasswordStep> {
+  const { name, password } = body;
+  const now = sign.ctx.now().getTime();
+  const device = sign.devices.known(request, name, now);
+  const admission = await sign.limit.admit(name, request.ip, now, device);
+  if (admission.refused) {
+    tooMany(sign, request, reply, name, admission.waitMs);
+    return { signedIn: false };
+  }
+  // A flood of sign-ins from everywhere would keep each waiting its hash for long: the new ones are
+  // asked to come back, but a known device always waits its turn, ahead of the others.
+  if (device === undefined && sign.hashes.queued >= sign.limit.hashesAtOnce * QUEUED_PER_HASH) {
+    await sign.limit.withdraw(admission.attempt);
+    tooMany(sign, request, reply, name, 1000);
+    return { signedIn: false };
+  }
+  if (admission.delayMs > 0) await sleep(admission.delayMs);
+  // No account's name holds a NUL (PostgreSQL could not even look one up): it is a wrong name.
+  const user = name.includes('\u0000') ? undefined : await sign.ctx.store.console.user(name);
+  // An unknown name is hashed against too, so that a refusal takes as long either way.
+  const right = await sign.hashes.run(() => verifyPassword(password, user?.password_hash), device !== undefined);
+  if (!user || !right) {
+    sign.ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
+    refuse(reply, 401, 'wrong_credentials');
+    return { signedIn: false };
+  }
+  await sign.limit.succeeded(admission.attempt);
+  return { signedIn: true, user };
+}
+
+/** What the console is told of the signed-in account. */
+export function signedInAnswer(ctx: ConsoleContext, user: Pick<ConsoleUserRow, 'name' | 'role' | 'password_change'>, csrf: string) {
+  return {
+    user: user.name,
+    csrf,
+    role: user.role,
+    password_change: user.password_change === 1,
+    time_zone: ctx.timeZone,
+    zone_offsets: serviceZoneOffsets(ctx.timeZone, ctx.now()),
+  };
+}
+
+/** The session of an account whose sign-in is complete, and the browser remembered as its device. */
+export async function startSession(sign: SignIn, request: FastifyRequest, user: ConsoleUserRow) {
+  const { ctx } = sign;
+  await ctx.store.console.dropExpiredSessions(ctx.now());
+  // A new session id at sign-in: an id planted before it is worth nothing after.
+  await request.session.regenerate();
+  const https = request.protocol === 'https';
+  // Only reached over plain http where that is safe (connection.ts): the cookie could not be Secure.
+  if (!https && connectionOf(request) === 'loopback') request.session.cookie.secure = false;
+  request.session.user = user.name;
+  request.session.csrf = randomBytes(24).toString('base64url');
+  request.session.signedInAt = ctx.now().toISOString();
+  request.session.handle = randomBytes(12).toString('base64url');
+  request.session.device = String(request.headers['user-agent'] ?? '').slice(0, DEVICE_TEXT);
+  request.session.address = request.ip;
+  sign.signedIn(request.session);
+  sign.devices.remember(request, user.name, ctx.now().getTime(), https);
+  return signedInAnswer(ctx, user, request.session.csrf);
+}
+
+export function authRoutes(app: FastifyInstance, sign: SignIn, onSignOut: (sessionId: string) => void = () => {}): void {
+  const { ctx } = sign;
   app.get('/session', { schema: CONSOLE_API['GET /session'], config: { signedOut: true } }, async (request) => {
     const { user, csrf } = request.session;
     const zone = { time_zone: ctx.timeZone, zone_offsets: serviceZoneOffsets(ctx.timeZone, ctx.now()) };
-    return user ? { user, csrf, ...zone } : { user: null, ...zone };
+    if (!user || !csrf) return { user: null, ...zone };
+    const account = await ctx.store.console.user(user);
+    return account ? signedInAnswer(ctx, account, csrf) : { user: null, ...zone };
   });
 
   app.post<{ Body: SignInBody }>(
     '/sign-in',
     { schema: CONSOLE_API['POST /sign-in'], config: { signedOut: true } },
     async (request, reply) => {
-      const { name, password } = request.body;
-      const admission = await limit.admit(name, request.ip, ctx.now().getTime());
-      if (admission.refused) {
-        const seconds = Math.ceil(admission.waitMs / 1000);
-        ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} refused, too many failures`);
-        return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
-      }
-      if (admission.delayMs > 0) await sleep(admission.delayMs);
-      // No account's name holds a NUL (PostgreSQL could not even look one up): it is a wrong name.
-      const user = name.includes('\u0000') ? undefined : await ctx.store.console.user(name);
-      if (!(await hashes.run(() => verifyPassword(password, user?.password_hash)))) {
-        ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
-        return refuse(reply, 401, 'wrong_credentials');
-      }
-      await limit.succeeded(admission.attempt);
-      await ctx.store.console.dropExpiredSessions(ctx.now());
-      // A new session id at sign-in: an id planted before it is worth nothing after.
-      await request.session.regenerate();
-      request.session.user = user!.name;
-      request.session.csrf = randomBytes(24).toString('base64url');
-      request.session.signedInAt = ctx.now().toISOString();
-      return { user: user!.name, csrf: request.session.csrf, time_zone: ctx.timeZone, zone_offsets: serviceZoneOffsets(ctx.timeZone, ctx.now()) };
+      const step = await passwordStep(sign, request, reply, request.body);
+      if (!step.signedIn) return reply;
+      return startSession(sign, request, step.user);
     },
   );
 
@@ -58,4 +133,8 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return { user: null };
   });
+}
+
+export function newSignIn(ctx: ConsoleContext, limit: SignInLimit, devices: DeviceCookies, signedIn: SignIn['signedIn']): SignIn {
+  return { ctx, limit, devices, signedIn, hashes: new Turns(limit.hashesAtOnce) };
 }

@@ -1,4 +1,4 @@
-import type { ConsoleErrorName } from '@corvalo/protocol/console';
+import type { ConsoleErrorName, ConsoleRole } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import type { RuleContext } from '../rules/context';
@@ -13,6 +13,15 @@ declare module 'fastify' {
     /** Sent back by the console in a header with every state-changing call. */
     csrf?: string;
     signedInAt?: string;
+    /** Names the session to its agent, who may end it, without being its id. */
+    handle?: string;
+    /** The browser it was signed in from (its User-Agent, shortened) and the address. */
+    device?: string;
+    address?: string;
+  }
+  interface FastifyRequest {
+    /** The signed-in account's role, read afresh for every call: a change applies at once. */
+    consoleRole?: ConsoleRole;
   }
 }
 
@@ -37,14 +46,22 @@ export function refuse(reply: FastifyReply, status: number, error: ConsoleErrorN
   return reply.code(status).send({ error, ...extra });
 }
 
+const REFUSAL_STATUS: Partial<Record<RuleError['code'], [number, ConsoleErrorName]>> = {
+  not_allowed: [403, 'forbidden'],
+  no_request: [404, 'not_found'],
+  no_part: [404, 'not_found'],
+  no_console_user: [404, 'not_found'],
+  no_session: [404, 'not_found'],
+  conflict: [409, 'conflict'],
+  taken: [409, 'conflict'],
+  decided: [409, 'conflict'],
+  console_user_exists: [409, 'conflict'],
+  last_owner: [409, 'conflict'],
+};
+
 /** A rule's refusal: its code and parameters, for the console to word. */
 export function refuseRule(reply: FastifyReply, refusal: RuleError, extra: Record<string, unknown> = {}) {
-  const [status, error]: [number, ConsoleErrorName] =
-    refusal.code === 'no_request' || refusal.code === 'no_part'
-      ? [404, 'not_found']
-      : refusal.code === 'conflict' || refusal.code === 'taken' || refusal.code === 'decided'
-        ? [409, 'conflict']
-        : [400, 'invalid'];
+  const [status, error] = REFUSAL_STATUS[refusal.code] ?? [400, 'invalid'];
   return refuse(reply, status, error, { code: refusal.code, params: refusal.params, ...extra });
 }
 

@@ -12,8 +12,15 @@ import type { Store } from '../db/store';
 import { builtFileHeaders } from '../static';
 import type { ServerEvents } from '../events';
 import { type FileSystem, isStorageError, type StorageWatch } from '../storage';
-import { SESSION_COOKIE, authRoutes } from './auth-routes';
+import { RuleError } from '../rules/errors';
+import { makeFirstOwner } from '../rules/console-users';
+import { BEFORE_PASSWORD_CHANGE, ROUTE_PERMISSIONS, requirePermission, routeOf } from '../rules/roles';
+import { accountRoutes } from './account-routes';
+import { SESSION_COOKIE, authRoutes, newSignIn } from './auth-routes';
+import { connectionOf } from './connection';
 import { type ConsoleContext, refuse } from './context';
+import { DeviceCookies } from './device-cookie';
+import { sessionRoutes } from './session-routes';
 import { LiveHub } from './live';
 import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
@@ -38,8 +45,16 @@ export interface ConsoleOptions {
   staticDir?: string;
   /** Signs the session cookie; at least 32 characters. Absent: one made on first start, kept in the database. */
   secret?: string;
-  /** Secure cookies: on in production, where the console is reached over https only. */
+  /**
+   * Secure cookies: on in production, where the console is reached over https only; its API then
+   * refuses plain http but from a browser on this machine.
+   */
   secureCookies?: boolean;
+  /**
+   * Told of the owner account made on a database without any, and its password, to be shown once;
+   * absent: no account is made (tests and tools add their own).
+   */
+  firstOwner?: (name: string, password: string) => void;
   /** Absolute base address of the server; its origin is accepted besides the request's own. */
   publicBase?: string;
   sessionTimes?: SessionTimes;
@@ -127,12 +142,18 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
 
   const publicOrigin = originOf(options.publicBase);
   await options.store.console.dropExpiredSessions(options.now());
+  if (options.firstOwner) {
+    const made = await makeFirstOwner({ store: options.store, now: options.now() });
+    if (made) options.firstOwner(made.name, made.password);
+  }
+  const secret = await sessionSecret(options);
+  const secure = options.secureCookies ?? false;
 
   await app.register(
     async (api) => {
       await api.register(fastifyCookie);
       await api.register(fastifySession, {
-        secret: await sessionSecret(options),
+        secret,
         cookieName: SESSION_COOKIE,
         store: sessions,
         saveUninitialized: false,
@@ -141,19 +162,40 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
           path: CONSOLE_PREFIX,
           httpOnly: true,
           sameSite: 'strict',
-          secure: options.secureCookies ?? false,
+          secure,
           maxAge: times.idleMs,
         },
       });
 
-      api.addHook('preHandler', async (request, reply) => {
+      const devices = new DeviceCookies(secret);
+      api.addHook('onSend', async (request, reply) => devices.send(request, reply));
+
+      // Before the body is validated: a call its caller may not make is refused, whatever it holds.
+      api.addHook('preValidation', async (request, reply) => {
         const changing = !SAFE_METHODS.has(request.method);
         if (changing && !sameOrigin(request, publicOrigin)) return refuse(reply, 403, 'cross_site');
+        // The browser would keep no session from this answer, nor send one with this call.
+        if (secure && connectionOf(request) === 'plain') return refuse(reply, 403, 'https_required');
         const open = (request.routeOptions.config as { signedOut?: boolean }).signedOut === true;
         if (request.url.endsWith('/sign-in') && open) return undefined;
-        if (!request.session.user) return open ? undefined : refuse(reply, 401, 'signed_out');
+        const name = request.session.user;
+        if (!name) return open ? undefined : refuse(reply, 401, 'signed_out');
         if (changing && !tokenMatches(request.headers[CSRF_HEADER], request.session.csrf)) {
           return refuse(reply, 403, 'cross_site');
+        }
+        if (open) return undefined;
+        const account = await ctx.store.console.user(name);
+        if (!account) return refuse(reply, 401, 'signed_out');
+        request.consoleRole = account.role;
+        const route = routeOf(request.method, request.routeOptions.url?.slice(`${CONSOLE_PREFIX}/api`.length));
+        if (route === undefined) return undefined;
+        if (account.password_change === 1 && !BEFORE_PASSWORD_CHANGE.has(route)) return refuse(reply, 403, 'password_change_required');
+        try {
+          requirePermission(account.role, ROUTE_PERMISSIONS[route]);
+        } catch (error) {
+          if (!(error instanceof RuleError)) throw error;
+          ctx.warn(`corvalo console: ${route} refused to "${name}", a ${account.role}`);
+          return refuse(reply, 403, 'forbidden', { code: error.code, params: error.params });
         }
         return undefined;
       });
@@ -174,7 +216,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
 
-      authRoutes(api, ctx, new SignInLimit(options.store, options.signInLimit), (sessionId) => hub.endSession(sessionId));
+      const sign = newSignIn(ctx, new SignInLimit(options.store, options.signInLimit), devices, (session) => sessions.signedIn(session));
+      authRoutes(api, sign, (sessionId) => hub.endSession(sessionId));
+      sessionRoutes(api, sign);
+      accountRoutes(api, ctx);
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
       totalsRoutes(api, ctx);

@@ -15,9 +15,12 @@ export interface SessionTimes {
   maxMs: number;
 }
 
-const hashId = (id: string) => createHash('sha256').update(id).digest('hex');
+export const hashId = (id: string) => createHash('sha256').update(id).digest('hex');
 
 export class DbSessionStore {
+  /** Sessions just signed in, not yet written: the only ones a write may create. */
+  private readonly fresh = new WeakSet<Session>();
+
   constructor(
     private readonly store: Store,
     private readonly now: () => Date,
@@ -40,13 +43,30 @@ export class DbSessionStore {
     );
   }
 
+  /** The session of a sign-in: its first write creates it. Any other write only updates a session still there. */
+  signedIn(session: Session): void {
+    this.fresh.add(session);
+  }
+
+  /**
+   * A call that ends while its session was ended (signed out elsewhere, by an owner, by a new
+   * password) does not bring it back.
+   */
   set(id: string, session: Session, callback: Callback): void {
     const now = this.now();
     const signedInAt = session.signedInAt ? new Date(session.signedInAt) : now;
     const idleEnd = now.getTime() + this.times.idleMs;
     const end = new Date(Math.min(idleEnd, signedInAt.getTime() + this.times.maxMs));
     const user = session.user ?? null;
-    this.store.console.putSession(hashId(id), user, JSON.stringify(session), end).then(
+    const meta = session.handle
+      ? { handle: session.handle, device: session.device ?? '', address: session.address ?? '', signed_in_at: signedInAt.toISOString(), last_seen: now.toISOString() }
+      : null;
+    const create = this.fresh.has(session);
+    this.fresh.delete(session);
+    const write = create
+      ? this.store.console.putSession(hashId(id), user, JSON.stringify(session), end, meta)
+      : this.store.console.updateSession(hashId(id), JSON.stringify(session), end, meta?.last_seen ?? now.toISOString());
+    write.then(
       () => callback(),
       (error: unknown) => callback(error),
     );

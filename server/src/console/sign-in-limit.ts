@@ -3,8 +3,11 @@
 // once, no more than `maxFailures` of them are ever checked for one pair, `maxAddressFailures` for
 // one address (higher, so that agents behind one office address do not keep each other out). Past a
 // limit, the address (or the pair) is refused without looking at the password until the window has
-// moved on. The name alone is never refused, or anyone could keep its agent out: its attempts are
-// slowed down instead, by a delay that doubles with each recent failure past the limit.
+// moved on. The name alone is never locked, or anyone could keep its agent out: past its limit its
+// attempts are spaced out instead, by a gap that doubles with each recent failure, up to a ceiling.
+// An attempt is held for a short gap, and refused at once with the time to wait for a longer one:
+// no answer waits on the brake for more than `maxHoldMs`. An attempt from a known device of the name
+// (console/device-cookie.ts) counts only against that device: the brake is not his.
 // The attempts are kept in the database: every server process on it counts them together.
 
 import { randomBytes } from 'node:crypto';
@@ -20,6 +23,8 @@ export interface LimitOptions {
   nameDelayMs?: number;
   /** The longest such delay. */
   maxNameDelayMs?: number;
+  /** The longest an attempt is held for the name's brake; a longer wait is refused with its time. */
+  maxHoldMs?: number;
   /** Password hashes computed at once; later attempts wait for a turn, so that a burst leaves the server's threads to the players. */
   hashesAtOnce?: number;
 }
@@ -30,6 +35,7 @@ export const SIGN_IN_LIMIT: Required<LimitOptions> = {
   maxAddressFailures: 20,
   nameDelayMs: 1000,
   maxNameDelayMs: 30_000,
+  maxHoldMs: 1000,
   hashesAtOnce: 2,
 };
 
@@ -40,7 +46,8 @@ export type Admission =
 /** An attempt let through: counted as a failure until it is known to have succeeded. */
 export interface Attempt {
   id: string;
-  keys: { address: string; pair: string; name: string };
+  /** What a success starts afresh: the pair, or the known device. */
+  clears: string;
 }
 
 // The name as JSON: whatever it holds (a NUL, which PostgreSQL keeps in no text), its key is a text.
@@ -70,31 +77,57 @@ export class SignInLimit {
   }
 
   /**
-   * Refuses the attempt while its address or its pair is over the limit; else counts it at once (in
+   * Refuses the attempt while its address or its pair (or its known device) is over the limit, or
+   * while the name's brake asks for a longer wait than an attempt is held; else counts it at once (in
    * the transaction that checked, so that parallel attempts, in this process or another, see each
-   * other) and says how long it waits first.
+   * other) and says how long it is held first. `device`: the nonce of a valid device cookie for the name.
    */
-  admit(name: string, address: string, now: number): Promise<Admission> {
-    const keys = keysOf(name, address);
-    const { maxFailures, maxAddressFailures, windowMs } = this.options;
+  admit(name: string, address: string, now: number, device?: string): Promise<Admission> {
+    const { maxFailures, windowMs } = this.options;
     const { signIns } = this.store;
     return this.store.transaction(async (): Promise<Admission> => {
-      await signIns.lock(Object.values(keys));
       await signIns.forget(now - windowMs);
-      const waitMs = Math.max(await this.waitFor(keys.address, maxAddressFailures, now), await this.waitFor(keys.pair, maxFailures, now));
-      if (waitMs > 0) return { refused: true, waitMs };
-      const past = (await signIns.count(keys.name, now - windowMs)) - maxFailures;
-      const delayMs = past < 0 ? 0 : Math.min(this.options.maxNameDelayMs, this.options.nameDelayMs * 2 ** Math.min(past, 30));
       const id = randomBytes(12).toString('base64url');
-      await signIns.add(id, Object.values(keys), now);
-      return { refused: false, delayMs, attempt: { id, keys } };
+      if (device !== undefined) {
+        const key = `device:${device}`;
+        await signIns.lock([key]);
+        const waitMs = await this.waitFor(key, maxFailures, now);
+        if (waitMs > 0) return { refused: true, waitMs };
+        await signIns.add(id, [key], now);
+        return { refused: false, delayMs: 0, attempt: { id, clears: key } };
+      }
+      const keys = keysOf(name, address);
+      await signIns.lock(Object.values(keys));
+      const waitMs = Math.max(await this.waitFor(keys.address, this.options.maxAddressFailures, now), await this.waitFor(keys.pair, maxFailures, now));
+      if (waitMs > 0) return { refused: true, waitMs };
+      const gapMs = await this.nameGap(keys.name, now);
+      if (gapMs > this.options.maxHoldMs) return { refused: true, waitMs: gapMs };
+      const delayMs = Math.max(0, gapMs);
+      // Counted at the moment it is let through, so that the next one on the name waits after it.
+      await signIns.add(id, Object.values(keys), now + delayMs);
+      return { refused: false, delayMs, attempt: { id, clears: keys.pair } };
     });
   }
 
-  /** The right password: its pair starts afresh, and the attempt no longer counts against its address or name. */
+  /** How long before the name's next attempt: its gap, counted from its last attempt (≤ 0: none to wait). */
+  private async nameGap(key: string, now: number): Promise<number> {
+    const { maxFailures, windowMs, nameDelayMs, maxNameDelayMs } = this.options;
+    const past = (await this.store.signIns.count(key, now - windowMs)) - maxFailures;
+    if (past < 0) return 0;
+    const gap = Math.min(maxNameDelayMs, nameDelayMs * 2 ** Math.min(past, 30));
+    const last = await this.store.signIns.nthNewest(key, now - windowMs, 1);
+    return last === undefined ? 0 : last + gap - now;
+  }
+
+  /** An attempt let through but not made after all (the server was too busy to check it): it counts for nothing. */
+  withdraw(attempt: Attempt): Promise<void> {
+    return this.store.transaction(async () => void (await this.store.signIns.dropAttempt(attempt.id)));
+  }
+
+  /** The right password: its pair (or its device) starts afresh, and the attempt no longer counts against anything. */
   succeeded(attempt: Attempt): Promise<void> {
     return this.store.transaction(async () => {
-      await this.store.signIns.dropKey(attempt.keys.pair);
+      await this.store.signIns.dropKey(attempt.clears);
       await this.store.signIns.dropAttempt(attempt.id);
     });
   }

@@ -3,13 +3,8 @@
 
 import type { CodeParams, ConsoleCode, WarningCode } from '@corvalo/protocol/console';
 
-/** Refusals that only the agent tool can meet: its console accounts and its Orange deposits. */
+/** Refusals that only the agent tool can meet: its Orange deposits. */
 export const TOOL_CODES = [
-  'bad_console_name', // max
-  'console_user_exists', // name
-  'no_console_user', // name
-  'password_too_short', // min
-  'password_too_long', // max
   'bad_deposit_player_id', // max
   'not_registered', // id
   'bad_player_phone', // phone

@@ -1,0 +1,13 @@
+-- Each console account has a role; the accounts there before roles could do everything, and keep
+-- that as owners. An account whose password was made for it (the first owner's) must change it.
+-- Sessions say where and when they were signed in and last used, so that their agent can end them.
+ALTER TABLE console_users ADD COLUMN role text COLLATE "C" NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'agent', 'viewer'));
+ALTER TABLE console_users ADD COLUMN password_change integer NOT NULL DEFAULT 0;
+
+ALTER TABLE console_sessions ADD COLUMN handle text COLLATE "C";
+ALTER TABLE console_sessions ADD COLUMN device text COLLATE "C" NOT NULL DEFAULT '';
+ALTER TABLE console_sessions ADD COLUMN address text COLLATE "C" NOT NULL DEFAULT '';
+ALTER TABLE console_sessions ADD COLUMN signed_in_at text COLLATE "C" NOT NULL DEFAULT '';
+ALTER TABLE console_sessions ADD COLUMN last_seen text COLLATE "C" NOT NULL DEFAULT '';
+
+CREATE INDEX console_sessions_by_user ON console_sessions (user_name, handle);
