@@ -12,9 +12,9 @@ export const AGENT = { name: 'Nadia', password: 'a long console password' };
 export const LAPTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
 
-/** Creates a console account with the agent tool, the password given as scripts give it. */
-export async function addConsoleUser(server: AgentServer, name = AGENT.name, password = AGENT.password): Promise<void> {
-  await run(process.execPath, ['--import', 'tsx', 'server/src/agent/cli.ts', '--db', server.dbPath, 'console-user', 'add', name], {
+/** Creates a console account with the agent tool, the password given as scripts give it; an owner unless a role is named. */
+export async function addConsoleUser(server: AgentServer, name = AGENT.name, password = AGENT.password, role = 'owner'): Promise<void> {
+  await run(process.execPath, ['--import', 'tsx', 'server/src/agent/cli.ts', '--db', server.dbPath, 'console-user', 'add', name, '--role', role], {
     cwd: ROOT,
     env: { ...process.env, CORVALO_CONSOLE_PASSWORD: password },
   });
@@ -46,10 +46,10 @@ export async function consoleContext(
 }
 
 /** Opens the console, signs in and waits for the queue (`server` may be a proxy's address in front of it). */
-export async function consoleSignIn(page: Page, server: Pick<AgentServer, 'url'>): Promise<void> {
+export async function consoleSignIn(page: Page, server: Pick<AgentServer, 'url'>, account = AGENT): Promise<void> {
   await page.goto(`${server.url}console/`);
-  await page.locator('console-sign-in ion-input.name input').fill(AGENT.name);
-  await page.locator('console-sign-in ion-input.password input').fill(AGENT.password);
+  await page.locator('console-sign-in ion-input.name input').fill(account.name);
+  await page.locator('console-sign-in ion-input.password input').fill(account.password);
   await page.locator('console-sign-in ion-button.submit').click();
   await page.locator('console-queue').waitFor();
 }

@@ -88,8 +88,8 @@ describe('roles', () => {
     expect((await s.request('POST', '/requests/deposit/1/take', { agent: as.agent })).status).toBe(403);
     expect((await s.request('GET', '/session', { agent: as.agent })).json.role).toBe('viewer');
     const log = (await s.request('GET', '/log', { agent: as.owner })).json.entries;
-    expect(log.find((e: { action: string }) => e.action === 'console_user_role')).toMatchObject({ user: 'nadia', target: 'console_user:amal', detail: { from: 'agent', to: 'viewer' } });
-    expect(log.find((e: { action: string }) => e.action === 'console_user_add')).toMatchObject({ user: 'nadia', target: 'console_user:Karim', detail: { role: 'viewer' } });
+    expect(log.find((e: { action: string }) => e.action === 'account.role')).toMatchObject({ user: 'nadia', target: 'account:amal', detail: { from: 'agent', to: 'viewer' } });
+    expect(log.find((e: { action: string }) => e.action === 'account.add')).toMatchObject({ user: 'nadia', target: 'account:Karim', detail: { role: 'viewer' } });
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('roles', () => {
     await expect(runCommand(ctx, ['console-user', 'role', 'nadia', 'agent'])).rejects.toThrow(/last owner/);
     await expect(runCommand(ctx, ['console-user', 'role', 'amal'])).rejects.toThrow(/usage/);
     const log = await s.store.console.logPage(Number.MAX_SAFE_INTEGER, 10);
-    expect(log.find((e) => e.action === 'console_user_role')).toMatchObject({ user_name: 'tool', target: 'console_user:amal' });
+    expect(log.find((e) => e.action === 'account.role')).toMatchObject({ user_name: 'tool', target: 'account:amal' });
   });
 });
 

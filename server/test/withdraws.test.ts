@@ -242,7 +242,7 @@ describe('the schema', () => {
     const db = openSqlite(path);
     // back to the first version's tables
     db.exec(`DROP TABLE withdraws; DROP TABLE answered_requests; DROP INDEX deposits_by_public_id;
-      ALTER TABLE deposits DROP COLUMN public_id;`);
+      ALTER TABLE deposits DROP COLUMN public_id; DROP TABLE console_sessions; DROP TABLE console_log; DROP TABLE console_users;`);
     db.prepare(`INSERT INTO players (id, created_at) VALUES ('55555555', '2026-01-01T00:00:00Z')`).run();
     db.pragma('user_version = 1');
     db.close();

@@ -15,7 +15,7 @@ export const FIRST_OWNER = 'owner';
 // Letters and digits no one misreads (no 0/o, 1/l/i), four groups of four: about 79 bits.
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyz23456789';
 
-const target = (name: string) => `console_user:${name}`;
+const target = (name: string) => `account:${name}`;
 
 function checkPassword(password: string): void {
   const length = [...password].length;
@@ -57,7 +57,7 @@ export async function addConsoleUser(
   const hash = hashPassword(password);
   await ctx.store.transaction(async () => {
     await ctx.store.console.addUser(name, hash, ctx.now, role, user.passwordChange ?? false);
-    await logChange(ctx, 'console_user_add', target(name), { role });
+    await logChange(ctx, 'account.add', target(name), { role });
   });
 }
 
@@ -81,7 +81,7 @@ export async function setConsolePassword(ctx: RuleContext, user: { name: string;
   await ctx.store.transaction(async () => {
     await ctx.store.console.setPassword(user.name, hash);
     await ctx.store.console.dropUserSessions(user.name);
-    await logChange(ctx, 'console_password', target(user.name));
+    await logChange(ctx, 'account.password', target(user.name));
   });
 }
 
@@ -101,7 +101,7 @@ export async function changeOwnPassword(
   await ctx.store.transaction(async () => {
     await ctx.store.console.setPassword(user.name, hash);
     await ctx.store.console.dropOtherSessions(user.name, change.keptSession);
-    await logChange(ctx, 'console_password', target(user.name));
+    await logChange(ctx, 'account.password', target(user.name));
   });
 }
 
@@ -113,7 +113,7 @@ export async function setConsoleRole(ctx: RuleContext, change: { name: string; r
   await ctx.store.transaction(async () => {
     if (user.role === 'owner' && (await ctx.store.console.owners()) <= 1) refuse('last_owner', { name: user.name });
     await ctx.store.console.setRole(user.name, role);
-    await logChange(ctx, 'console_user_role', target(user.name), { from: user.role, to: role });
+    await logChange(ctx, 'account.role', target(user.name), { from: user.role, to: role });
   });
 }
 
@@ -122,7 +122,7 @@ export async function endAccountSessions(ctx: RuleContext, account: { name: stri
   await known(ctx, account.name);
   return ctx.store.transaction(async () => {
     const ended = await ctx.store.console.dropUserSessions(account.name);
-    await logChange(ctx, 'console_sessions_end', target(account.name), { sessions: ended });
+    await logChange(ctx, 'account.sessions_end', target(account.name), { sessions: ended });
     return ended;
   });
 }
@@ -132,6 +132,6 @@ export async function removeConsoleUser(ctx: RuleContext, user: { name: string }
   await known(ctx, user.name);
   await ctx.store.transaction(async () => {
     await ctx.store.console.removeUser(user.name);
-    await logChange(ctx, 'console_user_remove', target(user.name));
+    await logChange(ctx, 'account.remove', target(user.name));
   });
 }

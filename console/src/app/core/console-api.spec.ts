@@ -19,7 +19,7 @@ describe('ConsoleApi', () => {
   afterEach(() => http.verify());
 
   it('sends the session token with every change and never with a read', async () => {
-    api.signedIn('nadia', 'tok-123');
+    api.signedIn('nadia', 'tok-123', 'owner');
     const change = api.send('POST', 'requests/deposit/7/decision', { state: 1, seen: '0.0' });
     const sent = http.expectOne('api/requests/deposit/7/decision');
     expect(sent.request.method).toBe('POST');
@@ -36,7 +36,7 @@ describe('ConsoleApi', () => {
   });
 
   it('turns a refusal into its code and body', async () => {
-    api.signedIn('nadia', 'tok');
+    api.signedIn('nadia', 'tok', 'owner');
     const call = api.send('POST', 'requests/deposit/7/decision', {});
     http.expectOne('api/requests/deposit/7/decision').flush({ error: 'conflict', by: 'samir' }, { status: 409, statusText: 'Conflict' });
     const error = await call.catch((e: unknown) => e);
@@ -46,7 +46,7 @@ describe('ConsoleApi', () => {
   });
 
   it('an ended session signs the agent out and takes him to the sign-in', async () => {
-    api.signedIn('nadia', 'tok');
+    api.signedIn('nadia', 'tok', 'owner');
     const call = api.get('settings');
     http.expectOne('api/settings').flush({ error: 'signed_out' }, { status: 401, statusText: 'Unauthorized' });
     await expect(call).rejects.toMatchObject({ code: 'signed_out' });

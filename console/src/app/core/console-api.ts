@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import type { CodeParams } from '@corvalo/protocol/console';
+import { mayDo, type CodeParams, type ConsoleRole, type Permission } from '@corvalo/protocol/console';
 
 /**
  * A refusal of the console's API: its HTTP status, what it is ("conflict", "invalid", ...) and, for a
@@ -40,16 +40,29 @@ export class ConsoleApi {
   private readonly router = inject(Router);
   /** The signed-in agent's name, or null. */
   readonly user = signal<string | null>(null);
+  /** His role: what the console offers him (the server refuses the rest anyway). */
+  readonly role = signal<ConsoleRole | null>(null);
+  /** He is on a password made for him, and must choose his own before anything else. */
+  readonly passwordChange = signal(false);
   private csrf = '';
 
-  signedIn(user: string, csrf: string): void {
+  signedIn(user: string, csrf: string, role: ConsoleRole, passwordChange = false): void {
     this.csrf = csrf;
+    this.role.set(role);
+    this.passwordChange.set(passwordChange);
     this.user.set(user);
   }
 
   signedOut(): void {
     this.csrf = '';
     this.user.set(null);
+    this.role.set(null);
+    this.passwordChange.set(false);
+  }
+
+  /** Whether the signed-in agent's role allows it. */
+  may(permission: Permission): boolean {
+    return mayDo(this.role(), permission);
   }
 
   get<T>(path: string, params: Record<string, string | number> = {}): Promise<T> {
@@ -76,6 +89,10 @@ export class ConsoleApi {
       if (error.status === 401 && path !== 'sign-in') {
         this.signedOut();
         void this.router.navigateByUrl('/sign-in');
+      }
+      if (code === 'password_change_required') {
+        this.passwordChange.set(true);
+        void this.router.navigateByUrl('/account');
       }
       throw new ApiError(error.status, code, answer);
     }

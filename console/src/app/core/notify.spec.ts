@@ -54,7 +54,7 @@ describe('NewRequestAlerts', () => {
         provideHttpClient(),
       ],
     });
-    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok');
+    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok', 'owner');
     live = TestBed.inject(LiveService);
     alerts = TestBed.inject(NewRequestAlerts);
     alerts.start();

@@ -55,6 +55,12 @@ describe('what an action log entry says', () => {
     ['a recharge value', entry('value.add', '50', { name: '50 DH' }),
       'added the recharge value 50 (50 DH)', 'a ajouté la valeur de recharge 50 (50 DH)', 'إضافة قيمة التعبئة 50 (50 DH)'],
     ['a blocked player', entry('player.remove', '12345678'), 'blocked the player id 12345678', 'a bloqué l’ID joueur 12345678', 'حظر رقم اللاعب 12345678'],
+    ['an account added', entry('account.add', 'account:Karim', { role: 'viewer' }),
+      'added the account Karim, Viewer', 'a ajouté le compte Karim, Lecteur', 'إضافة الحساب Karim بدور مطّلع'],
+    ['a role changed', entry('account.role', 'account:Amal', { from: 'agent', to: 'owner' }),
+      'changed the role of Amal to Owner (was Agent)', 'a changé le rôle de Amal en Propriétaire (avant : Agent)', 'تغيير دور Amal إلى مالك (كان وكيل)'],
+    ['an account signed out everywhere', entry('account.sessions_end', 'account:Amal', { sessions: 2 }),
+      'signed Amal out everywhere', 'a déconnecté Amal partout', 'إخراج Amal من كل مكان'],
     ['a decision on a request no longer stored', entry('decide', 'deposit:99', { state: 1 }), 'Decision deposit:99', 'Décision deposit:99', 'قرار في طلب deposit:99'],
   ];
 

@@ -38,6 +38,10 @@ export function entrySentence(entry: LogEntry, t: Words): string {
   } else if (entry.action === 'hours.close') {
     key = 'log.says.hours_close';
     params = { day: t(`day.${entry.target}`) };
+  } else if (entry.action.startsWith('account.')) {
+    key = `log.says.${entry.action.replace('.', '_')}`;
+    const role = (name: unknown) => t(`roles.${String(name)}`);
+    params = { name: isolate(entry.target.replace(/^account:/, '')), role: role(d['role']), from: role(d['from']), to: role(d['to']) };
   } else if (entry.action === 'agent.active') {
     key = `log.says.agent_${d['active'] ? 'on' : 'off'}`;
     params = { id: isolate(entry.target) };

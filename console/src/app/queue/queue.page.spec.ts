@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { QueueItem } from '@corvalo/protocol/console';
+import { ConsoleApi } from '../core/console-api';
 import { QueuePage } from './queue.page';
 import { QueueStore } from './queue.store';
 import { RequestActions } from './request-actions';
@@ -53,6 +54,7 @@ describe('the queue page by its keys', () => {
       done.push(`open ${(commands as string[]).join('/')}`);
       return true;
     });
+    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok', 'agent');
     TestBed.inject(QueueStore).items.set([item('3'), item('2', 1), item('1')]);
     const fixture = TestBed.createComponent(QueuePage);
     fixture.detectChanges();
@@ -87,6 +89,16 @@ describe('the queue page by its keys', () => {
     // an accepted request is not accepted again
     press('a');
     await vi.waitFor(() => expect(done).toEqual(['open /requests/deposit/3', 'decide 3 1 true', 'decide 3 2 true', 'take 3', 'help']));
+  });
+
+  it("takes and decides nothing by its keys for a viewer, whose role reads only", async () => {
+    TestBed.inject(ConsoleApi).signedIn('yassine', 'tok', 'viewer');
+    press('j');
+    expect(press('a')).toBe(false);
+    expect(press('r')).toBe(false);
+    expect(press('t')).toBe(false);
+    press('Enter');
+    await vi.waitFor(() => expect(done).toEqual(['open /requests/deposit/3']));
   });
 
   it('answers no key while the agent types, or while another page is in front', () => {

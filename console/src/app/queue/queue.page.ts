@@ -18,6 +18,7 @@ import { QueueStore } from './queue.store';
 import { STATE_KEYS, itemKey } from './queue-rules';
 import { RequestActions } from './request-actions';
 import { TakeStore } from './take';
+import { ConsoleApi } from '../core/console-api';
 
 /** Every request, newest first, a page at a time, live; filtered by state, method and player. */
 @Component({
@@ -35,6 +36,7 @@ export class QueuePage implements ViewWillEnter, ViewWillLeave {
   protected readonly queue = inject(QueueStore);
   protected readonly live = inject(LiveService);
   protected readonly takes = inject(TakeStore);
+  private readonly api = inject(ConsoleApi);
   protected readonly alerts = inject(NewRequestAlerts);
   private readonly actions = inject(RequestActions);
   private readonly modals = inject(ModalController);
@@ -95,11 +97,11 @@ export class QueuePage implements ViewWillEnter, ViewWillLeave {
         return true;
       case 'accept':
       case 'reject':
-        if (!current || current.state === (command === 'accept' ? 1 : 2)) return false;
+        if (!current || !this.api.may('decide') || current.state === (command === 'accept' ? 1 : 2)) return false;
         void this.actions.decide(current, command === 'accept' ? 1 : 2, undefined, true);
         return true;
       case 'take':
-        if (!current) return false;
+        if (!current || !this.api.may('decide')) return false;
         void this.actions.toggleTake(current);
         return true;
       case 'back':

@@ -20,7 +20,7 @@ describe('QueueStore', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])] });
-    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok');
+    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok', 'owner');
     store = TestBed.inject(QueueStore);
     live = TestBed.inject(LiveService);
     http = TestBed.inject(HttpTestingController);

@@ -43,6 +43,8 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
   readonly id = input.required<string>();
 
   protected readonly request = signal<QueueItem | null>(null);
+  /** A viewer reads the request; he is offered no way to take or decide it. */
+  protected readonly mayDecide = computed(() => this.api.role() !== null && this.api.may('decide'));
   protected readonly history = signal<readonly HistoryEntry[]>([]);
   protected readonly missing = signal(false);
   protected readonly busy = this.actions.busy;
@@ -133,11 +135,11 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
       }
       case 'accept':
       case 'reject':
-        if (!current || this.busy() || current.state === (command === 'accept' ? 1 : 2)) return false;
+        if (!current || !this.mayDecide() || this.busy() || current.state === (command === 'accept' ? 1 : 2)) return false;
         void this.decide(command === 'accept' ? 1 : 2, undefined, true);
         return true;
       case 'take':
-        if (!current || current.state !== 0) return false;
+        if (!current || !this.mayDecide() || current.state !== 0) return false;
         this.take();
         return true;
       case 'back':

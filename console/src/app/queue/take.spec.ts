@@ -49,7 +49,7 @@ describe('who has which request', () => {
         { provide: Toasts, useValue: { show: async (key: string) => void toasts.push(key), refusal: async () => void toasts.push('refusal') } },
       ],
     });
-    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok');
+    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok', 'owner');
     http = TestBed.inject(HttpTestingController);
     live = TestBed.inject(LiveService);
     takes = TestBed.inject(TakeStore);

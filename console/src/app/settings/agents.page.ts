@@ -1,18 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToggle, IonToolbar, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ConsoleAccountsComponent } from './console-accounts.component';
 import { SettingsStore } from './settings.store';
 import { agentProblem, valueProblem } from './settings-rules';
 
-/** The agents players may chat with (name, phone, active) and the prepaid recharge values. */
+/** The agents players may chat with (name, phone, active), the prepaid recharge values, and the console's accounts. */
 @Component({
   selector: 'console-agents',
   templateUrl: './agents.page.html',
   styleUrl: './settings.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToggle, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToggle, IonToolbar, TranslatePipe, ConsoleAccountsComponent],
 })
 export class AgentsPage implements ViewWillEnter {
   protected readonly store = inject(SettingsStore);
@@ -23,8 +24,11 @@ export class AgentsPage implements ViewWillEnter {
   /** The agent whose name and phone are being changed, with the new values. */
   protected readonly editing = signal<{ id: number; name: string; phone: string } | null>(null);
 
+  private readonly accounts = viewChild(ConsoleAccountsComponent);
+
   ionViewWillEnter(): void {
     void this.store.load();
+    void this.accounts()?.load();
   }
 
   protected async addAgent(): Promise<void> {

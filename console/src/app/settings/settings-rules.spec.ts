@@ -1,4 +1,4 @@
-import { agentProblem, hoursProblem, packageProblem, playerProblem, valueProblem, versionProblem } from './settings-rules';
+import { accountProblem, agentProblem, hoursProblem, packageProblem, playerProblem, valueProblem, versionProblem } from './settings-rules';
 
 describe('settings checks', () => {
   it.each([
@@ -44,5 +44,19 @@ describe('settings checks', () => {
     expect(packageProblem(null)).toBe('settings.no_file');
     expect(packageProblem({ name: 'corvalo.zip', size: 10 })).toBe('settings.not_apk');
     expect(packageProblem({ name: 'Corvalo.APK', size: 10 })).toBeNull();
+  });
+});
+
+describe('a new console account as typed', () => {
+  it.each([
+    ['Nadia B', 'a long enough one', null],
+    ['نادية', 'a long enough one', null],
+    ['', 'a long enough one', 'codes.bad_console_name'],
+    [' Nadia', 'a long enough one', 'codes.bad_console_name'],
+    ['../x', 'a long enough one', 'codes.bad_console_name'],
+    ['N'.repeat(61), 'a long enough one', 'codes.bad_console_name'],
+    ['Nadia', 'too short', 'codes.password_too_short'],
+  ])('%j with %j: %s', (name, password, key) => {
+    expect(accountProblem(name, password)?.key ?? null).toBe(key);
   });
 });

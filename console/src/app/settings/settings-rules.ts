@@ -36,3 +36,14 @@ export function packageProblem(file: { name: string; size: number } | null): str
   if (!/\.apk$/i.test(file.name)) return 'settings.not_apk';
   return file.size > 300 * 1024 * 1024 ? 'settings.too_large' : null;
 }
+
+/** The server's rule for a console account's name: a letter or digit, then those, blanks, dots, dashes, underscores. */
+const ACCOUNT_NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,59}$/u;
+const MIN_ACCOUNT_PASSWORD = 10;
+
+/** A new console account as typed: its name and the first password the owner passes on. */
+export function accountProblem(name: string, password: string): { key: string; params: Record<string, unknown> } | null {
+  if (!ACCOUNT_NAME.test(name)) return { key: 'codes.bad_console_name', params: { max: 60 } };
+  if ([...password].length < MIN_ACCOUNT_PASSWORD) return { key: 'codes.password_too_short', params: { min: MIN_ACCOUNT_PASSWORD } };
+  return null;
+}

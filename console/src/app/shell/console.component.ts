@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
@@ -39,14 +39,19 @@ export class ConsoleComponent {
   private readonly appTitle = toSignal(inject(TranslateService).stream('app.title'), { initialValue: 'Corvalo' });
 
   protected readonly languages = LANGUAGES;
-  protected readonly pages = [
-    { name: 'queue', url: '/queue', icon: 'list-outline', key: 'menu.queue' },
-    { name: 'service', url: '/service', icon: 'time-outline', key: 'menu.service' },
-    { name: 'agents', url: '/agents', icon: 'people-outline', key: 'menu.agents' },
-    { name: 'players', url: '/players', icon: 'person-add-outline', key: 'menu.players' },
-    { name: 'log', url: '/log', icon: 'document-text-outline', key: 'menu.log' },
-    { name: 'totals', url: '/totals', icon: 'bar-chart-outline', key: 'menu.totals' },
+  private readonly pages = [
+    { name: 'queue', url: '/queue', icon: 'list-outline', key: 'menu.queue', permission: 'read' },
+    { name: 'service', url: '/service', icon: 'time-outline', key: 'menu.service', permission: 'settings' },
+    { name: 'agents', url: '/agents', icon: 'people-outline', key: 'menu.agents', permission: 'settings' },
+    { name: 'players', url: '/players', icon: 'person-add-outline', key: 'menu.players', permission: 'settings' },
+    { name: 'log', url: '/log', icon: 'document-text-outline', key: 'menu.log', permission: 'read' },
+    { name: 'totals', url: '/totals', icon: 'bar-chart-outline', key: 'menu.totals', permission: 'read' },
+    { name: 'account', url: '/account', icon: 'person-circle-outline', key: 'menu.account', permission: 'self' },
   ] as const;
+  /** The pages the agent's role opens; only his account while he must change his password. */
+  protected readonly shownPages = computed(() =>
+    this.pages.filter((page) => (this.api.passwordChange() ? page.permission === 'self' : this.api.role() !== null && this.api.may(page.permission))),
+  );
 
   constructor() {
     this.language.applyStored();

@@ -1,19 +1,20 @@
 import type { Routes } from '@angular/router';
-import { signedIn } from './signed-in.guard';
+import { allowed } from './signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'queue', pathMatch: 'full' },
   { path: 'sign-in', loadComponent: () => import('../sign-in/sign-in.page').then((m) => m.SignInPage) },
-  { path: 'queue', canActivate: [signedIn], loadComponent: () => import('../queue/queue.page').then((m) => m.QueuePage) },
+  { path: 'queue', canActivate: [allowed('read')], loadComponent: () => import('../queue/queue.page').then((m) => m.QueuePage) },
   {
     path: 'requests/:kind/:id',
-    canActivate: [signedIn],
+    canActivate: [allowed('read')],
     loadComponent: () => import('../queue/request.page').then((m) => m.RequestPage),
   },
-  { path: 'service', canActivate: [signedIn], loadComponent: () => import('../settings/service.page').then((m) => m.ServicePage) },
-  { path: 'agents', canActivate: [signedIn], loadComponent: () => import('../settings/agents.page').then((m) => m.AgentsPage) },
-  { path: 'players', canActivate: [signedIn], loadComponent: () => import('../settings/players.page').then((m) => m.PlayersPage) },
-  { path: 'log', canActivate: [signedIn], loadComponent: () => import('../log/log.page').then((m) => m.LogPage) },
-  { path: 'totals', canActivate: [signedIn], loadComponent: () => import('../totals/totals.page').then((m) => m.TotalsPage) },
+  { path: 'service', canActivate: [allowed('settings')], loadComponent: () => import('../settings/service.page').then((m) => m.ServicePage) },
+  { path: 'agents', canActivate: [allowed('settings')], loadComponent: () => import('../settings/agents.page').then((m) => m.AgentsPage) },
+  { path: 'players', canActivate: [allowed('settings')], loadComponent: () => import('../settings/players.page').then((m) => m.PlayersPage) },
+  { path: 'log', canActivate: [allowed('read')], loadComponent: () => import('../log/log.page').then((m) => m.LogPage) },
+  { path: 'totals', canActivate: [allowed('read')], loadComponent: () => import('../totals/totals.page').then((m) => m.TotalsPage) },
+  { path: 'account', canActivate: [allowed('self')], loadComponent: () => import('../account/account.page').then((m) => m.AccountPage) },
   { path: '**', redirectTo: 'queue' },
 ];

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
+import type { Permission } from '@corvalo/protocol/console';
 import { ConsoleApi } from '../core/console-api';
 import { SessionService } from '../sign-in/session.service';
 
@@ -11,3 +12,18 @@ export const signedIn: CanActivateFn = async () => {
   if (api.user() === null) await session.restore();
   return api.user() !== null ? true : router.parseUrl('/sign-in');
 };
+
+/**
+ * A page of one permission: an agent whose role lacks it is taken to the queue, and one who must
+ * change his password to his account page.
+ */
+export function allowed(permission: Permission): CanActivateFn {
+  return async () => {
+    const api = inject(ConsoleApi);
+    const router = inject(Router);
+    if (api.user() === null) await inject(SessionService).restore();
+    if (api.user() === null) return router.parseUrl('/sign-in');
+    if (api.passwordChange() && permission !== 'self') return router.parseUrl('/account');
+    return api.may(permission) ? true : router.parseUrl('/queue');
+  };
+}

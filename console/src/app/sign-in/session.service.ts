@@ -26,6 +26,16 @@ export class SessionService {
     this.take(await this.api.send<SessionAnswer>('POST', 'sign-in', { name, password }));
   }
 
+  /** Where the console opens for the signed-in agent: his account while he must change his password. */
+  home(): string {
+    return this.api.passwordChange() ? '/account' : '/queue';
+  }
+
+  /** His own password changed: nothing more holds him on his account page. */
+  passwordChanged(): void {
+    this.api.passwordChange.set(false);
+  }
+
   async signOut(): Promise<void> {
     this.live.stop();
     try {
@@ -37,8 +47,8 @@ export class SessionService {
 
   private take(answer: SessionAnswer): void {
     this.zone.set(answer.time_zone, answer.zone_offsets);
-    if (answer.user && answer.csrf) {
-      this.api.signedIn(answer.user, answer.csrf);
+    if (answer.user && answer.csrf && answer.role) {
+      this.api.signedIn(answer.user, answer.csrf, answer.role, answer.password_change ?? false);
       this.live.start();
     } else {
       this.live.stop();

@@ -42,7 +42,7 @@ export class SignInPage {
     try {
       await this.session.signIn(this.name().trim(), this.password());
       this.password.set('');
-      await this.router.navigateByUrl('/queue');
+      await this.router.navigateByUrl(this.session.home());
     } catch (error) {
       const code = error instanceof ApiError ? error.code : 'internal';
       const minutes = error instanceof ApiError ? Math.ceil(Number(error.body['retry_after'] ?? 0) / 60) : 0;

@@ -34,7 +34,7 @@ describe('TotalsPage', () => {
       ],
     });
     TestBed.overrideComponent(TotalsPage, { set: { template: '', imports: [] } });
-    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok');
+    TestBed.inject(ConsoleApi).signedIn('nadia', 'tok', 'owner');
     http = TestBed.inject(HttpTestingController);
     live = TestBed.inject(LiveService);
     page = TestBed.createComponent(TotalsPage).componentInstance;

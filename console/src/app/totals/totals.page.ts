@@ -28,7 +28,7 @@ export const REFRESH_PAUSE_MS = 800;
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
 })
 export class TotalsPage implements ViewWillEnter, ViewDidLeave {
-  private readonly api = inject(ConsoleApi);
+  protected readonly api = inject(ConsoleApi);
   private readonly toasts = inject(Toasts);
   private readonly document = inject(DOCUMENT);
   private readonly host = inject(ElementRef<HTMLElement>);
