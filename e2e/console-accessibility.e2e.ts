@@ -15,6 +15,7 @@ const MENU_PAGES = [
   ['agents', 'console-agents'],
   ['players', 'console-players'],
   ['log', 'console-log'],
+  ['account', 'console-account'],
   ['queue', 'console-queue'],
 ] as const;
 

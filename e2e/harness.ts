@@ -32,6 +32,8 @@ export interface AgentServer {
   readonly dbPath: string;
   /** Runs the agent's command-line tool on this server's database. */
   agent(...args: string[]): Promise<string>;
+  /** What the server has printed since its first start. */
+  output(): string;
   /** Stops the server and starts it again on the same database, port and folders, doing `meanwhile` between. */
   restart(meanwhile?: () => Promise<unknown>): Promise<void>;
   stop(): Promise<void>;
@@ -56,6 +58,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     CORVALO_CONSOLE_STATIC: join(E2E_DIST, 'console/browser'),
     ...options.env,
   };
+  let printed = '';
   const listening = `Corvalo reference server on ${options.env?.['CORVALO_PUBLIC_URL'] || `http://127.0.0.1:${port}/`}`;
   const start = async (): Promise<{ child?: ChildProcess; output: string }> => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -69,6 +72,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
       // Only the server's own line says it listens: its refusal to start names the address too.
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
+        printed += chunk.toString();
         if (output.includes(listening)) {
           clearTimeout(timer);
           resolve({ child, output });
@@ -108,6 +112,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
   return {
     url: `http://127.0.0.1:${port}/`,
     dbPath,
+    output: () => printed,
     async agent(...args: string[]) {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/agent/cli.ts', '--db', dbPath, ...args], {
         cwd: ROOT,

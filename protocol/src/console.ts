@@ -5,6 +5,7 @@
 
 import { Type, type Static, type TSchema } from 'typebox';
 import type { RequestState } from './lists';
+import { CONSOLE_ROLES, type ConsoleRole } from './roles';
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -236,26 +237,8 @@ export type ConsoleError = Omit<Static<typeof ConsoleError>, 'error' | 'code'> &
 
 // ---- roles ------------------------------------------------------------------------------------------
 
-/**
- * What an account may do: an owner everything; an agent works the queue (reads, takes, decides) and
- * reads the log and the totals; a viewer reads the queue, the log and the totals and exports them.
- */
-export const CONSOLE_ROLES = ['owner', 'agent', 'viewer'] as const;
-export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
+export { CONSOLE_ROLES, PERMISSIONS, ROLE_PERMISSIONS, mayDo, type ConsoleRole, type Permission } from './roles';
 export const RoleSchema = Type.Unsafe<ConsoleRole>({ type: 'string', enum: [...CONSOLE_ROLES] });
-
-/** `self`: the account's own sessions and password, which every role manages. */
-export const PERMISSIONS = ['self', 'read', 'decide', 'export', 'settings', 'accounts'] as const;
-export type Permission = (typeof PERMISSIONS)[number];
-
-export const ROLE_PERMISSIONS: Record<ConsoleRole, readonly Permission[]> = {
-  owner: PERMISSIONS,
-  agent: ['self', 'read', 'decide'],
-  viewer: ['self', 'read', 'export'],
-};
-
-export const mayDo = (role: ConsoleRole | null | undefined, permission: Permission): boolean =>
-  !!role && ROLE_PERMISSIONS[role].includes(permission);
 
 // ---- the session ------------------------------------------------------------------------------------
 

@@ -2,7 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { mayDo, type CodeParams, type ConsoleRole, type Permission } from '@corvalo/protocol/console';
+import type { CodeParams } from '@corvalo/protocol/console';
+import { mayDo, type ConsoleRole, type Permission } from '@corvalo/protocol/roles';
 
 /**
  * A refusal of the console's API: its HTTP status, what it is ("conflict", "invalid", ...) and, for a

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CONSOLE_ROLES, type AccountsAnswer, type ConsoleAccount, type ConsoleRole } from '@corvalo/protocol/console';
+import type { AccountsAnswer, ConsoleAccount } from '@corvalo/protocol/console';
+import { CONSOLE_ROLES, type ConsoleRole } from '@corvalo/protocol/roles';
 import { ConsoleApi } from '../core/console-api';
 import { Toasts } from '../core/toasts';
 import { accountProblem } from './settings-rules';

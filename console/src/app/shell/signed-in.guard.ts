@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
-import type { Permission } from '@corvalo/protocol/console';
+import type { Permission } from '@corvalo/protocol/roles';
 import { ConsoleApi } from '../core/console-api';
 import { SessionService } from '../sign-in/session.service';
 

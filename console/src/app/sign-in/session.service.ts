@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
 import type { SessionAnswer } from '@corvalo/protocol/console';
 import { LiveService } from '../core/live.service';
@@ -11,6 +11,8 @@ export class SessionService {
   private readonly api = inject(ConsoleApi);
   private readonly live = inject(LiveService);
   private readonly zone = inject(ServiceZone);
+  /** Why the server would not even say who is signed in (served over plain http where it needs https), or null. */
+  readonly refusal = signal<string | null>(null);
 
   async restore(): Promise<void> {
     try {
@@ -19,6 +21,7 @@ export class SessionService {
       if (!(error instanceof ApiError)) throw error;
       // Unreachable is not signed out: the stream keeps trying.
       if (error.status !== 0) this.take({ user: null, time_zone: '', zone_offsets: [] });
+      this.refusal.set(error.code === 'https_required' ? error.code : null);
     }
   }
 

@@ -25,7 +25,9 @@ export class SignInPage {
   protected readonly password = signal('');
   protected readonly busy = signal(false);
   /** Translation key of the last refusal, with its parameters. */
-  protected readonly problem = signal<{ key: string; params: Record<string, unknown> } | null>(null);
+  protected readonly problem = signal<{ key: string; params: Record<string, unknown> } | null>(
+    this.session.refusal() ? { key: `errors.${this.session.refusal()}`, params: {} } : null,
+  );
 
   protected chooseLanguage(code: unknown): void {
     if (LANGUAGES.some((l) => l.code === code)) this.language.use(code as LanguageCode);
@@ -45,8 +47,10 @@ export class SignInPage {
       await this.router.navigateByUrl(this.session.home());
     } catch (error) {
       const code = error instanceof ApiError ? error.code : 'internal';
-      const minutes = error instanceof ApiError ? Math.ceil(Number(error.body['retry_after'] ?? 0) / 60) : 0;
-      this.problem.set({ key: `errors.${code}`, params: { minutes } });
+      const seconds = error instanceof ApiError ? Number(error.body['retry_after'] ?? 0) : 0;
+      // A name being guessed elsewhere asks for a wait of seconds; an address past its limit, of minutes.
+      if (code === 'too_many_attempts' && seconds < 60) this.problem.set({ key: 'sign_in.too_many_seconds', params: { seconds: Math.max(1, seconds) } });
+      else this.problem.set({ key: `errors.${code}`, params: { minutes: Math.ceil(seconds / 60) } });
     } finally {
       this.busy.set(false);
     }
