@@ -55,7 +55,8 @@ describe('the agent console: settings and languages', () => {
     await openFromMenu(page, 'log', 'console-log');
     const entries = shown(page, 'console-log').locator('li.entry');
     await entries.first().waitFor();
-    assert.deepEqual(await entries.evaluateAll((li) => li.map((e) => e.getAttribute('data-action'))), ['hours.set', 'hours.close']);
+    // Newest first, after the tool's addition of the account the journey signs in with.
+    assert.deepEqual(await entries.evaluateAll((li) => li.map((e) => e.getAttribute('data-action'))), ['hours.set', 'hours.close', 'account.add']);
     await player.context().close();
     await context.close();
   });

@@ -43,6 +43,22 @@ describe('console sign-in under a burst', () => {
   });
 });
 
+describe('turns of the password hashes', () => {
+  it("lets a known device's hash go before those already waiting, and says how many wait", async () => {
+    const turns = new Turns(1);
+    const order: string[] = [];
+    let release!: () => void;
+    const first = turns.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const waiting = ['a', 'b'].map((name) => turns.run(async () => void order.push(name)));
+    const known = turns.run(async () => void order.push('known'), true);
+    expect(turns.queued).toBe(3);
+    release();
+    await Promise.all([first, ...waiting, known]);
+    expect(order).toEqual(['known', 'a', 'b']);
+    expect(turns.queued).toBe(0);
+  });
+});
+
 describe('nobody can lock an agent out', () => {
   it('wrong passwords for a name from many addresses, in any case, slow it down but let the right password in', async () => {
     const s = await consoleServer({ maxFailures: 5, windowMs: 15 * 60_000, nameDelayMs: 10, maxNameDelayMs: 40 });

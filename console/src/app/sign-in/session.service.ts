@@ -37,6 +37,7 @@ export class SessionService {
   /** His own password changed: nothing more holds him on his account page. */
   passwordChanged(): void {
     this.api.passwordChange.set(false);
+    this.live.start();
   }
 
   async signOut(): Promise<void> {
@@ -52,7 +53,9 @@ export class SessionService {
     this.zone.set(answer.time_zone, answer.zone_offsets);
     if (answer.user && answer.csrf && answer.role) {
       this.api.signedIn(answer.user, answer.csrf, answer.role, answer.password_change ?? false);
-      this.live.start();
+      // The queue's stream is refused until the agent has chosen his own password.
+      if (answer.password_change) this.live.stop();
+      else this.live.start();
     } else {
       this.live.stop();
       this.api.signedOut();
