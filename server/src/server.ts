@@ -4,11 +4,11 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { isPostgresUrl } from './db/open';
-import { limitsFromEnv, type Limits } from './limits';
+import { limitsFromEnv, type Limits } from './player/limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
-import { maxPicturePixelsFromEnv } from './pictures';
-import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
-import { minFreeBytesFromEnv } from './storage';
+import { maxPicturePixelsFromEnv } from './files/pictures';
+import { trustProxyFromEnv, type TrustProxy } from './web/trust-proxy';
+import { minFreeBytesFromEnv } from './files/storage';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;

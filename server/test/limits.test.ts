@@ -1,9 +1,9 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { BodyGate } from '../src/body-gate';
+import { BodyGate } from '../src/player/body-gate';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
-import { DEFAULT_LIMITS, limitsFromEnv } from '../src/limits';
-import { MSG } from '../src/messages';
+import { DEFAULT_LIMITS, limitsFromEnv } from '../src/player/limits';
+import { MSG } from '../src/player/messages';
 import { JPEG_BYTES, dataText, fixedClock, onPostgres, sqliteOf, testServer, type TestServer } from './helpers';
 
 const signIn = (s: TestServer, player_id: string, remoteAddress = '203.0.113.7') =>

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { MSG } from './messages';
+import { MSG } from '../player/messages';
 import { type FileSystem, NODE_FS, PART, writeWhole } from './storage';
 
 /** The largest picture a request may carry, as decoded bytes. */
