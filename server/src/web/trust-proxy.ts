@@ -2,7 +2,7 @@
 // of it, which then name the player's address (the rate limits and the console's sign-in limits count
 // it) and whether the request came over https (HSTS, the console's origin).
 
-import { isIP } from 'node:net';
+import { readSetting } from '../settings';
 
 export const TRUST_PROXY_SETTING = 'CORVALO_TRUST_PROXY';
 
@@ -12,40 +12,9 @@ export const TRUST_PROXY_SETTING = 'CORVALO_TRUST_PROXY';
  */
 export type TrustProxy = number | readonly string[] | boolean;
 
-/** The ranges Fastify knows by name. */
-const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-const FORMS =
-  'the number of proxies in front (1), or their addresses and ranges, comma-separated ' +
-  '(127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback, linklocal, uniquelocal)';
-
-function isAddressOrRange(entry: string): boolean {
-  if (isIP(entry) || NAMED_RANGES.has(entry)) return true;
-  const match = /^([^/]+)\/([0-9]{1,3})$/.exec(entry);
-  if (!match) return false;
-  const family = isIP(match[1]!);
-  return family !== 0 && Number(match[2]) <= (family === 4 ? 32 : 128);
-}
-
-/**
- * The setting's text as the server takes it: unset, empty, "0" or "false" believes nobody. A value
- * of another form is an error naming the forms, so that a proxy setting with a typo stops the start
- * instead of counting every player as the proxy.
- */
+/** The setting as the server takes it (its forms are the settings schema's); a wrong value is a SettingError. */
 export function trustProxyFromEnv(env: Record<string, string | undefined>): TrustProxy {
-  const text = (env[TRUST_PROXY_SETTING] ?? '').trim();
-  if (text === '' || text.toLowerCase() === 'false') return false;
-  if (/^[0-9]+$/.test(text) && Number.isSafeInteger(Number(text))) return Number(text);
-  if (text.toLowerCase() === 'true') {
-    // Any sender could then name its own address, and the limits would count whatever it writes.
-    throw new Error(`${TRUST_PROXY_SETTING}=true would believe any sender's X-Forwarded-For: give ${FORMS}`);
-  }
-  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean);
-  const wrong = entries.find((entry) => !isAddressOrRange(entry.toLowerCase()));
-  if (wrong !== undefined || entries.length === 0) {
-    throw new Error(`${TRUST_PROXY_SETTING} must be ${FORMS}, not "${text}"`);
-  }
-  return entries.map((entry) => (NAMED_RANGES.has(entry.toLowerCase()) ? entry.toLowerCase() : entry));
+  return readSetting(env, TRUST_PROXY_SETTING);
 }
 
 /**
