@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { ACTIONS, type ServedAction } from './';
 import type { ActionContext, Reply } from './types';
 import { atLeastMinimum, settle } from './validation';
-import { BodyGate } from './body-gate';
+import { Turns } from '../turns';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
@@ -97,7 +97,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
   };
 
-  const gate = new BodyGate(limits.largeBodies);
+  const gate = new Turns(limits.largeBodies);
   const holding = new WeakSet<FastifyRequest>();
   /**
    * Waits for a turn of the large bodies, kept until the answer is sent; a request holds one turn at
