@@ -99,7 +99,7 @@ describe("each role's console", () => {
     await accounts.locator('ion-button.add-account').click();
     const added = accounts.locator(`.account[data-name="${YASSINE.name}"]`);
     await added.waitFor();
-    assert.equal(await added.locator('ion-select.role').evaluate((select) => (select as HTMLIonSelectElement).value), 'viewer');
+    assert.equal(await added.locator('ion-select.role').evaluate((select) => (select as HTMLElement & { value: unknown }).value), 'viewer');
     await audit.check(page, 'en accounts');
     await screenshot(page, 'console-accounts-en-light-1280');
     // The printed password worked once: it is no longer the owner's.

@@ -1,6 +1,9 @@
 // Work that takes turns: at most `size` at once, the others waiting in arrival order (work handed in
 // `first` goes before them). The console's password hashes take two at a time, a known device's
-// first; SQLite's transactions one at a time on their one connection.
+// first; SQLite's transactions one at a time on their one connection; and the player API reads a
+// few large bodies at a time (a body is held as text, parsed and its picture decoded, so memory grows
+// with every large request in flight; the ones beyond wait before their body is read, and the sender
+// waits on the network instead of in memory).
 
 export class Turns {
   private active = 0;
@@ -13,20 +16,31 @@ export class Turns {
     return this.active < this.size;
   }
 
-  /** How many wait for a turn. */
-  get queued(): number {
-    return this.waiting.length;
+  /** Turns held, and callers waiting for one. */
+  get load(): { busy: number; waiting: number } {
+    return { busy: this.active, waiting: this.waiting.length };
   }
 
-  async run<T>(work: () => Promise<T>, first = false): Promise<T> {
+  /** Resolves with the function that gives the turn back (calling it twice gives back once). */
+  async enter(first = false): Promise<() => void> {
     if (this.active >= this.size) await new Promise<void>((resolve) => (first ? this.waiting.unshift(resolve) : this.waiting.push(resolve)));
     else this.active += 1;
-    try {
-      return await work();
-    } finally {
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
       const next = this.waiting.shift();
       if (next) next();
       else this.active -= 1;
+    };
+  }
+
+  async run<T>(work: () => Promise<T>, first = false): Promise<T> {
+    const leave = await this.enter(first);
+    try {
+      return await work();
+    } finally {
+      leave();
     }
   }
 }

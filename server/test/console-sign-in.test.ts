@@ -51,11 +51,11 @@ describe('turns of the password hashes', () => {
     const first = turns.run(() => new Promise<void>((resolve) => (release = resolve)));
     const waiting = ['a', 'b'].map((name) => turns.run(async () => void order.push(name)));
     const known = turns.run(async () => void order.push('known'), true);
-    expect(turns.queued).toBe(3);
+    expect(turns.load.waiting).toBe(3);
     release();
     await Promise.all([first, ...waiting, known]);
     expect(order).toEqual(['known', 'a', 'b']);
-    expect(turns.queued).toBe(0);
+    expect(turns.load.waiting).toBe(0);
   });
 });
 

@@ -53,7 +53,7 @@ export async function passwordStep(sign: SignIn, request: FastifyRequest, reply:
   }
   // A flood of sign-ins from everywhere would keep each waiting its hash for long: the new ones are
   // asked to come back, but a known device always waits its turn, ahead of the others.
-  if (device === undefined && sign.hashes.queued >= sign.limit.hashesAtOnce * QUEUED_PER_HASH) {
+  if (device === undefined && sign.hashes.load.waiting >= sign.limit.hashesAtOnce * QUEUED_PER_HASH) {
     await sign.limit.withdraw(admission.attempt);
     tooMany(sign, request, reply, name, 1000);
     return { signedIn: false };
