@@ -51,6 +51,7 @@ describe('turns of the password hashes', () => {
     const first = turns.run(() => new Promise<void>((resolve) => (release = resolve)));
     const waiting = ['a', 'b'].map((name) => turns.run(async () => void order.push(name)));
     const known = turns.run(async () => void order.push('known'), true);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(turns.load.waiting).toBe(3);
     release();
     await Promise.all([first, ...waiting, known]);
