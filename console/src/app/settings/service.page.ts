@@ -63,6 +63,12 @@ export class ServicePage implements ViewWillEnter {
     if (await this.store.change('PUT', `settings/hours/${day}`, body)) this.reset();
   }
 
+  /** The name of the version the digits leave is no name of the new one: it goes with them. */
+  protected versionTyped(version: string): void {
+    if (this.version_name().trim().replaceAll('.', '') === this.version().trim()) this.version_name.set('');
+    this.version.set(version);
+  }
+
   protected async saveVersion(): Promise<void> {
     const version = this.version().trim();
     const name = this.version_name().trim();
