@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closeDay, setHours, setVersion } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { fixedClock, testServer, type TestServer } from './helpers';
 
 // 21 December 2026 is a Monday; Casablanca is then at UTC+01:00.

@@ -3,7 +3,7 @@
 // tab with the link opener, so it must stand alone: no script, no outside resource.
 
 import type { FastifyInstance } from 'fastify';
-import { PLAYER_LANGUAGES, type PlayerLanguage, playerLanguage } from './languages';
+import { PLAYER_LANGUAGES, type PlayerLanguage, playerLanguage } from '../languages';
 
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
 

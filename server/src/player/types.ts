@@ -1,7 +1,7 @@
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
+import type { Picture } from '../files/pictures';
 import type { PlayerLanguage } from '../languages';
-import type { Picture } from '../pictures';
 import type { DepositMinimums } from './deposit-minimum';
 import type { Checked, Values } from './validation';
 
