@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
+import { appAddressWarning, builtAppAddress } from './app-address';
 import { isPostgresUrl } from './db/open';
 import { limitsFromEnv, type Limits } from './limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
@@ -68,11 +69,13 @@ const origins = env.CORVALO_ALLOWED_ORIGINS
   ? list(env.CORVALO_ALLOWED_ORIGINS)
   : [...DEFAULT_ORIGINS, ...(publicBase ? [new URL(publicBase).origin] : [])];
 
+const staticDir = fromRoot(env.CORVALO_STATIC, 'dist/app/browser');
+
 async function main(): Promise<void> {
   const app = await buildApp({
     dbPath: databaseUrl ?? fromRoot(env.CORVALO_DB, 'server/data/corvalo.db'),
     ...(databasePool ? { databasePool } : {}),
-    staticDir: fromRoot(env.CORVALO_STATIC, 'dist/app/browser'),
+    staticDir,
     uploadsDir: fromRoot(env.CORVALO_UPLOADS, 'server/data/uploads'),
     ...(publicBase ? { publicBase } : {}),
     ...(env.CORVALO_TZ ? { timeZone: env.CORVALO_TZ } : {}),
@@ -99,6 +102,12 @@ async function main(): Promise<void> {
   if (!publicBase && wildcardHost) {
     console.warn('CORVALO_PUBLIC_URL is not set: picture addresses use this machine\'s first network address');
   }
+  const mismatch = appAddressWarning(builtAppAddress(staticDir), {
+    base: shown,
+    listening: !publicBase,
+    anyHost: !publicBase && wildcardHost,
+  });
+  if (mismatch) console.warn(mismatch);
   console.log(`Agents' console on ${shown}console/`);
 
   let closing = false;
