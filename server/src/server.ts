@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { appAddressWarning, builtAppAddress } from './app-address';
+import { databaseFailureText } from './db/failures';
 import { isPostgresUrl } from './db/open';
 import { limitsFromEnv, type Limits } from './limits';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
@@ -127,6 +128,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Corvalo reference server could not start:', error instanceof Error ? error.message : error);
+  // One line, in words: never a trace, and never the database's address, which may hold a password.
+  const database = databaseFailureText(error, databaseUrl ?? fromRoot(env.CORVALO_DB, 'server/data/corvalo.db'));
+  const text = database ?? (error instanceof Error ? error.message : String(error));
+  console.error(`error: the Corvalo reference server could not start: ${text}`);
   process.exit(1);
 });

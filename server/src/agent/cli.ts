@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
+import { databaseFailureText } from '../db/failures';
 import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
@@ -77,7 +78,15 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
     return 2;
   }
-  const db = await openDatabase(dbPath);
+  let db;
+  try {
+    db = await openDatabase(dbPath);
+  } catch (error) {
+    const text = databaseFailureText(error, dbPath);
+    if (text === undefined) throw error;
+    console.error(`error: ${text}`);
+    return 1;
+  }
   try {
     const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
@@ -108,6 +117,17 @@ function askPassword(): string {
   }
 }
 
-void main(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
-});
+// Whatever else goes wrong is still one line for the agent: a trace helps nobody at a terminal, and
+// the database's address, which may hold a password, is never part of the message.
+// A failure ends the process at once: node-postgres leaves the socket of a refused sign-in open (a
+// password PostgreSQL asked for and was not given), which would keep the tool waiting for nothing.
+void main(process.argv.slice(2)).then(
+  (code) => {
+    if (code === 0) process.exitCode = 0;
+    else process.exit(code);
+  },
+  (error: unknown) => {
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Engine } from '../db/engine';
+import { databaseFailureText } from '../db/failures';
 import { isPostgresUrl, openDatabase, openSqlite, SCHEMA_VERSION } from '../db/open';
 import { CommandError } from './errors';
 import { table } from './table';
@@ -95,7 +96,13 @@ export async function copyToPostgres(sqlitePath: string, url: string): Promise<C
   if (!isPostgresUrl(url)) throw new CommandError(`usage: npm run agent -- ${COPY_USAGE}`);
   if (isPostgresUrl(sqlitePath)) throw new CommandError('the database to copy from is PostgreSQL already: name the SQLite file with --db or CORVALO_DB');
   if (!existsSync(sqlitePath)) throw new CommandError(`no SQLite database at ${sqlitePath}`);
-  const source = openSqlite(sqlitePath);
+  let source: Database.Database;
+  try {
+    source = openSqlite(sqlitePath);
+  } catch (error) {
+    const text = databaseFailureText(error, sqlitePath);
+    throw text === undefined ? error : new CommandError(text);
+  }
   try {
     const version = source.pragma('user_version', { simple: true }) as number;
     if (version !== SCHEMA_VERSION) {
@@ -105,7 +112,7 @@ export async function copyToPostgres(sqlitePath: string, url: string): Promise<C
     try {
       existing = await tablesIn(url);
     } catch (error) {
-      throw new CommandError(`cannot reach ${shownUrl(url)}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new CommandError(databaseFailureText(error, url) ?? `cannot reach ${shownUrl(url)}: ${error instanceof Error ? error.message : String(error)}`);
     }
     if (existing.length > 0) {
       throw new CommandError(`${shownUrl(url)} holds tables already (${existing.slice(0, 5).join(', ')}${existing.length > 5 ? ', …' : ''}): copy into an empty database`);
@@ -119,7 +126,13 @@ export async function copyToPostgres(sqlitePath: string, url: string): Promise<C
       }),
     );
     const snapshot = read();
-    const target = await openDatabase(url, undefined, { seed: false });
+    let target: Engine;
+    try {
+      target = await openDatabase(url, undefined, { seed: false });
+    } catch (error) {
+      const text = databaseFailureText(error, url);
+      throw text === undefined ? error : new CommandError(text);
+    }
     try {
       return await target.transaction(async () => {
         // Another copy started at the same moment finds the tables made and refuses, or waits here.
