@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CommandError, HELP, runCommand, type CommandContext } from '../src/agent/commands';
+import { CommandError, help, runCommand, type CommandContext } from '../src/agent/commands';
 import { createStore } from '../src/db/store';
 import { tempDir, freshDatabase, testDatabase } from './helpers';
 
@@ -18,10 +18,10 @@ const lines = (text: string) => text.split('\n');
 describe('the agent tool', () => {
   it('prints the list of commands for help and for nothing', async () => {
     const a = (await agent());
-    expect((await a.run('help'))).toBe(HELP);
-    expect((await a.run(''))).toBe(HELP);
+    expect((await a.run('help'))).toBe(help());
+    expect((await a.run(''))).toBe(help());
     for (const command of ['hours set', 'version set', 'players add', 'deposits state', 'deposits part', 'deposits add-orange', 'agents active', 'values remove']) {
-      expect(HELP).toContain(command);
+      expect(help()).toContain(command);
     }
   });
 

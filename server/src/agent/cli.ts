@@ -1,4 +1,6 @@
-// The agent's command-line tool: npm run agent -- [--db PATH] [--as NAME] <command> ...
+#!/usr/bin/env node
+// The agent's command-line tool: npm run agent -- [--db PATH] [--as NAME] <command> ... in a checkout,
+// corvalo-agent … where the server is installed for production.
 
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +10,8 @@ import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
 import { runCopyToPostgres } from './copy-to-postgres';
-import { CommandError, HELP, runCommand } from './commands';
+import { commandNameOf, setCommandName } from './command-name';
+import { CommandError, help, runCommand } from './commands';
 import { runExport } from './export';
 import { promptPassword } from './password-prompt';
 
@@ -25,6 +28,7 @@ function option(args: string[], name: string): string | undefined | null {
 }
 
 async function main(argv: readonly string[]): Promise<number> {
+  setCommandName(commandNameOf(process.argv, process.env, process.cwd()));
   const args = [...argv];
   const dbOption = option(args, '--db');
   const as = option(args, '--as');
@@ -43,7 +47,7 @@ async function main(argv: readonly string[]): Promise<number> {
   // Where the server takes its packages from, as it is started.
   const uploadsDir = process.env.CORVALO_UPLOADS ? resolve(process.env.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
-    console.log(HELP);
+    console.log(help());
     return 0;
   }
   // Before the database is opened: a restore fills a place that has none, a backup only reads.

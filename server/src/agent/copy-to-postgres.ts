@@ -14,6 +14,7 @@ import { databaseFailureText } from '../db/failures';
 import { isPostgresUrl, openDatabase, openSqlite, SCHEMA_VERSION } from '../db/open';
 import { CommandError } from './errors';
 import { table } from './table';
+import { commandName } from './command-name';
 
 export const COPY_USAGE = 'copy-to-postgres <postgres://user@host/database>';
 export const COPY_HELP = `  ${COPY_USAGE}
@@ -93,7 +94,7 @@ async function postgresColumns(target: Engine, name: string): Promise<string[]> 
 
 /** Copies the SQLite database at `sqlitePath` into the empty PostgreSQL database at `url`; returns what was copied. */
 export async function copyToPostgres(sqlitePath: string, url: string): Promise<Copied[]> {
-  if (!isPostgresUrl(url)) throw new CommandError(`usage: npm run agent -- ${COPY_USAGE}`);
+  if (!isPostgresUrl(url)) throw new CommandError(`usage: ${commandName()} ${COPY_USAGE}`);
   if (isPostgresUrl(sqlitePath)) throw new CommandError('the database to copy from is PostgreSQL already: name the SQLite file with --db or CORVALO_DB');
   if (!existsSync(sqlitePath)) throw new CommandError(`no SQLite database at ${sqlitePath}`);
   let source: Database.Database;
@@ -177,7 +178,7 @@ export async function copyToPostgres(sqlitePath: string, url: string): Promise<C
 
 export async function runCopyToPostgres(dbPath: string, args: readonly string[]): Promise<string> {
   const [url, ...rest] = args;
-  if (url === undefined || rest.length > 0) throw new CommandError(`usage: npm run agent -- ${COPY_USAGE}`);
+  if (url === undefined || rest.length > 0) throw new CommandError(`usage: ${commandName()} ${COPY_USAGE}`);
   const copied = await copyToPostgres(dbPath, url);
   const rows = copied.reduce((sum, t) => sum + t.rows, 0);
   return [
