@@ -7,6 +7,7 @@ import { freshDatabase, testDatabase } from './helpers';
 describe("the tool's hints name the command it was run as", () => {
   it.each([
     ['npm run agent in a checkout', ['node', '/repo/node_modules/.bin/tsx', 'server/src/agent/cli.ts'], { npm_lifecycle_event: 'agent' }, '/repo', 'npm run agent --'],
+    ['its TypeScript, run by tsx in a checkout', ['node', '/repo/server/src/agent/cli.ts'], {}, '/repo', 'npm run agent --'],
     ['the installed command', ['node', '/srv/corvalo/node_modules/.bin/corvalo-agent'], {}, '/srv/corvalo', 'corvalo-agent'],
     ['the installed command through npx', ['node', '/srv/corvalo/node_modules/.bin/corvalo-agent'], { npm_command: 'exec' }, '/srv/corvalo', 'npx corvalo-agent'],
     ['the built file, from its install', ['node', '/srv/corvalo/server/dist/agent/cli.js'], {}, '/srv/corvalo', 'node server/dist/agent/cli.js'],

@@ -15,6 +15,8 @@ export function commandNameOf(argv: readonly string[], env: NodeJS.ProcessEnv, c
   const script = argv[1];
   if (script === undefined) return CHECKOUT;
   if (basename(script) === BIN_NAME) return env.npm_command === 'exec' ? `npx ${BIN_NAME}` : BIN_NAME;
+  // Its TypeScript runs only in a checkout, where the script is the way to type it.
+  if (script.endsWith('.ts')) return CHECKOUT;
   const shown = relative(cwd, script);
   return `node ${shown.startsWith('..') || isAbsolute(shown) ? script : shown}`;
 }
