@@ -1,6 +1,6 @@
 // Debian's nginx as the journeys run it: in a folder of their own, in the foreground, on a certificate
 // openssl makes for 127.0.0.1, with a site configuration the journey writes (an example of the
-// README's with the journey's own ports).
+// operator's guide, docs/operations.md, with the journey's own ports).
 import assert from 'node:assert/strict';
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { accessSync, chmodSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -32,7 +32,7 @@ export function makeCertificate(dir: string): Buffer {
 }
 
 /**
- * A site example of the README's with only what differs in a journey: its two ports, the certificate
+ * A site example of the guide's with only what differs in a journey: its two ports, the certificate
  * `makeCertificate` wrote in `dir`, and the journey's own `swaps` (where the example sends requests).
  * Each text replaced must stand in the example once, so that an example changed under the journey fails it.
  */
