@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appAddressWarning, builtAppAddress } from '../src/app-address';
+import { appAddressWarning, builtAppAddress } from '../src/web/app-address';
 
 const built = (address: string) => () => JSON.stringify({ server_domaine: address });
 
