@@ -8,6 +8,7 @@ import { DEFAULT_ROLE } from '../rules/roles';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
 import { table } from './table';
+import { commandName } from './command-name';
 
 const ROLES = CONSOLE_ROLES.join('|');
 
@@ -21,7 +22,7 @@ export const CONSOLE_USER_HELP = `  console-user                            list
   console-user password <name>            give one a new password; signs him out everywhere
   console-user remove <name>              remove one; signs him out everywhere`;
 
-const USAGE = `usage: npm run agent -- console-user [add <name> [--role ${ROLES}] | role <name> <${ROLES}> | password <name> | remove <name>]`;
+const usage = () => `usage: ${commandName()} console-user [add <name> [--role ${ROLES}] | role <name> <${ROLES}> | password <name> | remove <name>]`;
 
 function newPassword(ctx: CommandContext): () => string {
   return () => {
@@ -49,7 +50,7 @@ export async function consoleUserCommand(ctx: CommandContext, sub: string | unde
   const { role, rest } = sub === 'add' ? roleOption(words) : { role: undefined, rest: [...words] };
   const [name, ...extra] = rest;
   const expected = sub === 'role' ? 1 : 0;
-  if (name === undefined || extra.length !== expected || !['add', 'password', 'role', 'remove'].includes(sub)) throw new CommandError(USAGE);
+  if (name === undefined || extra.length !== expected || !['add', 'password', 'role', 'remove'].includes(sub)) throw new CommandError(usage());
   const rules = ruleContext(ctx);
   if (sub === 'add') {
     const given = role ?? DEFAULT_ROLE;

@@ -42,6 +42,9 @@ export function entrySentence(entry: LogEntry, t: Words): string {
     key = `log.says.${entry.action.replace('.', '_')}`;
     const role = (name: unknown) => t(`roles.${String(name)}`);
     params = { name: isolate(entry.target.replace(/^account:/, '')), role: role(d['role']), from: role(d['from']), to: role(d['to']) };
+  } else if (entry.action === 'version.set' && d['name'] !== undefined) {
+    key = 'log.says.version_set_named';
+    params = { version: isolate(d['version'] ?? entry.target), name: isolate(d['name']) };
   } else if (entry.action === 'agent.active') {
     key = `log.says.agent_${d['active'] ? 'on' : 'off'}`;
     params = { id: isolate(entry.target) };

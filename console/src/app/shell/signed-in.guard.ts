@@ -27,3 +27,12 @@ export function allowed(permission: Permission): CanActivateFn {
     return api.may(permission) ? true : router.parseUrl('/queue');
   };
 }
+
+/** The sign-in is for an agent without a session: one still signed in goes on to the queue (or his account page). */
+export const signedOutOnly: CanActivateFn = async () => {
+  const api = inject(ConsoleApi);
+  const session = inject(SessionService);
+  const router = inject(Router);
+  if (api.user() === null) await session.restore();
+  return api.user() === null ? true : router.parseUrl(session.home());
+};
