@@ -62,7 +62,7 @@ describe('ConsoleApi', () => {
   });
 
   it('a server that cannot be reached keeps the session and the page, and says so until it answers', async () => {
-    api.signedIn('nadia', 'tok');
+    api.signedIn('nadia', 'tok', 'owner');
     const away = api.get('requests');
     http.expectOne('api/requests').flush('<html><body><h1>502 Bad Gateway</h1></body></html>', { status: 502, statusText: 'Bad Gateway' });
     await expect(away).rejects.toMatchObject({ status: 502, code: 'offline' });

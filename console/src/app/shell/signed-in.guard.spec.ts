@@ -26,12 +26,17 @@ describe('the sign-in and the session through an outage', () => {
   const guard = () =>
     TestBed.runInInjectionContext(() => signedOutOnly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot)) as Promise<boolean | UrlTree>;
 
-  it('sends an agent whose session is valid on from the sign-in to the queue', async () => {
+  it.each([
+    ['to the queue', false, '/queue'],
+    ['to his account page while he must change his password', true, '/account'],
+  ])('sends an agent whose session is valid on from the sign-in %s', async (_, passwordChange, page) => {
     const decided = guard();
-    http.expectOne('api/session').flush({ user: 'Nadia', csrf: 'tok', time_zone: 'Africa/Casablanca', zone_offsets: [] });
+    http.expectOne('api/session').flush({
+      user: 'Nadia', csrf: 'tok', role: 'agent', password_change: passwordChange, time_zone: 'Africa/Casablanca', zone_offsets: [],
+    });
     const answer = await decided;
     expect(answer).toBeInstanceOf(UrlTree);
-    expect(TestBed.inject(Router).serializeUrl(answer as UrlTree)).toBe('/queue');
+    expect(TestBed.inject(Router).serializeUrl(answer as UrlTree)).toBe(page);
   });
 
   it.each([
@@ -44,7 +49,7 @@ describe('the sign-in and the session through an outage', () => {
   });
 
   it('keeps a signed-in agent signed in when the server cannot be reached', async () => {
-    api.signedIn('Nadia', 'tok');
+    api.signedIn('Nadia', 'tok', 'owner');
     const restored = TestBed.inject(SessionService).restore();
     http.expectOne('api/session').flush('<h1>504 Gateway Time-out</h1>', { status: 504, statusText: 'Gateway Time-out' });
     await restored;
