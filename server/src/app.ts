@@ -70,6 +70,8 @@ export interface AppOptions {
     warn?: (line: string) => void;
     /** Minutes a take lasts, and after which a request in review is marked as waiting. */
     queueTimes?: { takeMinutes?: number; waitingMinutes?: number };
+    /** Every account must have a second factor (TOTP or a passkey) to sign in. */
+    requireSecondFactor?: boolean;
   };
 }
 

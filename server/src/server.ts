@@ -9,6 +9,7 @@ import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
 import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
 import { minFreeBytesFromEnv } from './storage';
+import { requireSecondFactorFromEnv } from './console/second-factor-routes';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -49,7 +50,9 @@ let limits: Limits;
 let maxPicturePixels: number;
 let trustProxy: TrustProxy;
 let minFreeBytes: number;
+let requireSecondFactor: boolean;
 try {
+  requireSecondFactor = requireSecondFactorFromEnv(env);
   limits = limitsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
   trustProxy = trustProxyFromEnv(env);
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
       ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: consoleHashes } } : {}),
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
+      requireSecondFactor,
       queueTimes: { ...(takeMinutes ? { takeMinutes } : {}), ...(waitingMinutes ? { waitingMinutes } : {}) },
     },
   });

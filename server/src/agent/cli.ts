@@ -79,7 +79,8 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   const db = await openDatabase(dbPath);
   try {
-    const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
+    const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}),
+      ...(process.env.CORVALO_CONSOLE_SECRET ? { serverSecret: process.env.CORVALO_CONSOLE_SECRET } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
     if (args[0] === 'export') await runExport(ctx, args.slice(1));
     else console.log(await runCommand(ctx, args));

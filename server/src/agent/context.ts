@@ -12,6 +12,8 @@ export interface CommandContext {
   by?: string;
   /** Where packages are uploaded, to warn of a version set without one; absent: not looked for. */
   uploadsDir?: string;
+  /** The server's secret when it is configured (CORVALO_CONSOLE_SECRET): it seals the TOTP secrets. */
+  serverSecret?: string;
 }
 
 function systemUser(): string {

@@ -6,6 +6,7 @@ import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
 import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
+import { secondFactorQueries } from './second-factor';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
 import { signInQueries } from './sign-in';
@@ -28,6 +29,7 @@ export function createStore(engine: Engine) {
     withdraws: withdrawsQueries(engine),
     console: consoleQueries(engine),
     signIns: signInQueries(engine),
+    secondFactor: secondFactorQueries(engine),
     totals: totalsQueries(engine),
     takes: takesQueries(engine),
     /** Runs `work` in one transaction: all of its writes or none (see Engine.transaction). */
