@@ -144,6 +144,17 @@ module.exports = tseslint.config(
   },
   ...layerRules('server/src', SERVER_LAYERS, () => []),
   {
+    // the console reaches the browser's passkeys through its platform/ only
+    files: ['console/src/app/**/*.ts'],
+    ignores: ['console/src/app/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [CAPACITOR, { group: ['@simplewebauthn/*'], message: 'passkeys are reached through console/src/app/platform/ only' }] },
+      ],
+    },
+  },
+  {
     // no circles: no module reaches itself again through what it imports
     files: ['server/src/**/*.ts', 'src/app/**/*.ts', 'console/src/**/*.ts', 'protocol/src/**/*.ts'],
     plugins: { 'import-x': importX },

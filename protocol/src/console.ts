@@ -139,6 +139,8 @@ export const QueueItem = Type.Object({
   parts: Type.Array(QueuePart),
   /** Changes whenever the request or one of its parts changes state: the base of conflict detection. */
   version: Type.String(),
+  /** A large withdrawal's first approval: it waits for a second agent's accept. */
+  approval: Type.Optional(Type.Object({ by: Type.String(), at: Type.String() })),
 });
 export type QueueItem = Static<typeof QueueItem>;
 

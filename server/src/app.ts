@@ -72,6 +72,8 @@ export interface AppOptions {
     queueTimes?: { takeMinutes?: number; waitingMinutes?: number };
     /** Every account must have a second factor (TOTP or a passkey) to sign in. */
     requireSecondFactor?: boolean;
+    /** From which amounts a withdrawal is accepted only by two agents; default 5000 MAD, 500 USD. */
+    secondApproval?: { mad: number; usd: number };
   };
 }
 

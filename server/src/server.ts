@@ -10,6 +10,7 @@ import { maxPicturePixelsFromEnv } from './pictures';
 import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
 import { minFreeBytesFromEnv } from './storage';
 import { requireSecondFactorFromEnv } from './console/second-factor-routes';
+import { secondApprovalFromEnv, type SecondApproval } from './rules/decisions';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -51,7 +52,9 @@ let maxPicturePixels: number;
 let trustProxy: TrustProxy;
 let minFreeBytes: number;
 let requireSecondFactor: boolean;
+let secondApproval: SecondApproval;
 try {
+  secondApproval = secondApprovalFromEnv(env);
   requireSecondFactor = requireSecondFactorFromEnv(env);
   limits = limitsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
@@ -94,6 +97,7 @@ async function main(): Promise<void> {
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: env.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
       requireSecondFactor,
+      secondApproval,
       queueTimes: { ...(takeMinutes ? { takeMinutes } : {}), ...(waitingMinutes ? { waitingMinutes } : {}) },
     },
   });

@@ -25,7 +25,7 @@ export async function consoleServer(
   signInLimit?: LimitOptions,
   appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
-  consoleOptions: { requireSecondFactor?: boolean } = {},
+  consoleOptions: { requireSecondFactor?: boolean; secondApproval?: { mad: number; usd: number } } = {},
 ): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');
   const warnings: string[] = [];

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
 import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
+import { secondApprovalFromEnv } from '../rules/decisions';
 import { runBackupCommand } from './backup';
 import { runCopyToPostgres } from './copy-to-postgres';
 import { CommandError, HELP, runCommand } from './commands';
@@ -77,10 +78,19 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
     return 2;
   }
+  let secondApproval;
+  try {
+    secondApproval = secondApprovalFromEnv(process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    return 2;
+  }
   const db = await openDatabase(dbPath);
   try {
-    const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}),
-      ...(process.env.CORVALO_CONSOLE_SECRET ? { serverSecret: process.env.CORVALO_CONSOLE_SECRET } : {}) };
+    const ctx = {
+      store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, secondApproval, ...(as ? { by: as } : {}),
+      ...(process.env.CORVALO_CONSOLE_SECRET ? { serverSecret: process.env.CORVALO_CONSOLE_SECRET } : {}),
+    };
     // The export streams its rows as they are read rather than printing one text at the end.
     if (args[0] === 'export') await runExport(ctx, args.slice(1));
     else console.log(await runCommand(ctx, args));

@@ -50,7 +50,9 @@ export async function listWithdraws(ctx: CommandContext, options: ListOptions = 
 export async function setWithdrawState(ctx: CommandContext, idText: string, stateText: string): Promise<string> {
   const id = await withdrawRef(ctx, idText);
   const s = state(stateText);
-  await ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s }));
+  const now = await ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s }));
+  // A large one's first accept is an approval: it stays in review.
+  if (now.approval && now.state === 0) return `withdraw ${id}: approved by ${visible(now.approval.by)}, waiting for a second agent`;
   return `withdraw ${id}: ${s} (${STATE_WORDS[s]})`;
 }
 

@@ -21,6 +21,7 @@ import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
 import { secondFactorRoutes } from './second-factor-routes';
 import { secondFactorKey } from '../rules/second-factor';
+import type { SecondApproval } from '../rules/context';
 import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 import { type QueueTimes, takeRoutes } from './take-routes';
@@ -56,6 +57,8 @@ export interface ConsoleOptions {
   queueTimes?: Partial<QueueTimes>;
   /** Every account must have a second factor (CORVALO_CONSOLE_REQUIRE_2FA). */
   requireSecondFactor?: boolean;
+  /** From which amounts a withdrawal takes two agents; default 5000 MAD, 500 USD. */
+  secondApproval?: SecondApproval;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -125,6 +128,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
     ...(options.events ? { events: options.events } : {}),
+    ...(options.secondApproval ? { secondApproval: options.secondApproval } : {}),
   };
   // Open event streams would hold the server's close forever.
   app.addHook('preClose', async () => hub.close());

@@ -1,6 +1,7 @@
 import type { Engine } from './engine';
 import { agentsQueries } from './agents';
 import { answeredQueries } from './answered';
+import { approvalsQueries } from './approvals';
 import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
@@ -32,6 +33,7 @@ export function createStore(engine: Engine) {
     secondFactor: secondFactorQueries(engine),
     totals: totalsQueries(engine),
     takes: takesQueries(engine),
+    approvals: approvalsQueries(engine),
     /** Runs `work` in one transaction: all of its writes or none (see Engine.transaction). */
     transaction<T>(work: () => Promise<T>): Promise<T> {
       return engine.transaction(work);
