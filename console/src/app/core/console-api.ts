@@ -73,7 +73,8 @@ export class ConsoleApi {
       if (!(error instanceof HttpErrorResponse)) throw error;
       const answer = (typeof error.error === 'object' && error.error) || {};
       const code = typeof answer.error === 'string' ? answer.error : error.status === 0 ? 'offline' : 'internal';
-      if (error.status === 401 && path !== 'sign-in') {
+      // The steps of a sign-in refuse with 401 too: they are answered where they were asked.
+      if (error.status === 401 && !path.startsWith('sign-in')) {
         this.signedOut();
         void this.router.navigateByUrl('/sign-in');
       }
