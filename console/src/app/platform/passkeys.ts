@@ -1,20 +1,24 @@
 import { Injectable } from '@angular/core';
-import { browserSupportsWebAuthn, startAuthentication, startRegistration } from '@simplewebauthn/browser';
 
-/** The browser's passkeys (WebAuthn): it asks the agent's device, which signs for this site only. */
+/**
+ * The browser's passkeys (WebAuthn): it asks the agent's device, which signs for this site only. Its
+ * library is fetched when a passkey is first used, not with every opening of the console.
+ */
 @Injectable({ providedIn: 'root' })
 export class Passkeys {
   supported(): boolean {
-    return browserSupportsWebAuthn();
+    return typeof window !== 'undefined' && typeof window.PublicKeyCredential === 'function';
   }
 
   /** A new passkey for the options the server made; rejects when the agent cancels or the device refuses. */
-  create(options: Record<string, unknown>): Promise<Record<string, unknown>> {
-    return startRegistration({ optionsJSON: options as never }) as unknown as Promise<Record<string, unknown>>;
+  async create(options: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const { startRegistration } = await import('@simplewebauthn/browser');
+    return (await startRegistration({ optionsJSON: options as never })) as unknown as Record<string, unknown>;
   }
 
   /** The device's answer to a sign-in's options; rejects when the agent cancels or has no passkey here. */
-  sign(options: Record<string, unknown>): Promise<Record<string, unknown>> {
-    return startAuthentication({ optionsJSON: options as never }) as unknown as Promise<Record<string, unknown>>;
+  async sign(options: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const { startAuthentication } = await import('@simplewebauthn/browser');
+    return (await startAuthentication({ optionsJSON: options as never })) as unknown as Record<string, unknown>;
   }
 }

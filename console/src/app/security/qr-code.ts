@@ -1,6 +1,8 @@
-import { toDataURL } from 'qrcode';
-
-/** A QR code of `text` as a PNG address for an <img>, dark on light whatever the theme, as scanners read best. */
-export function qrCode(text: string): Promise<string> {
+/**
+ * A QR code of `text` as a PNG address for an <img>, dark on light whatever the theme, as scanners read
+ * best. Its drawing code is fetched only when a set-up needs it, not with every sign-in page.
+ */
+export async function qrCode(text: string): Promise<string> {
+  const { toDataURL } = await import('qrcode');
   return toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 220, color: { dark: '#000000', light: '#ffffff' } });
 }
