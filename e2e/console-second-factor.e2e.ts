@@ -52,7 +52,10 @@ async function turnOn(page: Page, look?: { where: string; log: AuditLog }): Prom
   await security.locator('ion-button.confirm').click();
   await security.locator('.recovery ul.codes li').first().waitFor();
   assert.equal(await security.locator('.recovery ul.codes li').count(), 10);
-  if (look) await look.log.check(page, `${look.where} recovery codes`);
+  if (look) {
+    await look.log.check(page, `${look.where} recovery codes`);
+    await screenshot(page, `console-recovery-codes-${look.where}`);
+  }
   await security.locator('ion-button.kept').click();
   await security.locator('p.state.on').waitFor();
   return secret;
@@ -127,6 +130,8 @@ describe("the console's second factor and passkeys", () => {
       const page = await context.newPage();
       try {
         await page.goto(`${LOCAL}console/`);
+        await page.locator('console-sign-in ion-button.passkey').waitFor();
+        await screenshot(page, `console-sign-in-passkey-${where}`);
         await passwordStep(page, AMINA);
         await page.locator('console-sign-in form.code-step').waitFor();
         await page.waitForTimeout(300);

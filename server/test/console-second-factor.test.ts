@@ -1,7 +1,7 @@
 import { URI, type TOTP } from 'otpauth';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { secondFactorKey, serverSecret, unseal } from '../src/rules/second-factor';
+import { secondFactorKey, serverSecret, totpOn, unseal } from '../src/rules/second-factor';
 import { PASSWORD, consoleServer, type Agent, type ConsoleServer } from './console-helpers';
 
 const cookieOf = (headers: Record<string, unknown>) => String(headers['set-cookie'] ?? '').split(';')[0]!;
@@ -152,6 +152,16 @@ describe('a TOTP second factor', () => {
     const off = await s.request('DELETE', '/account/totp', { agent, body: { code: codeAt(totp, s) } });
     expect(off.json).toMatchObject({ totp: false, recovery_codes_left: 0 });
     expect((await password(s, 'nadia')).json.user).toBe('nadia');
+  });
+
+  it('is not turned off by guessing its code from a session left open: the sign-in limits hold', async () => {
+    const { s, totp, agent } = await withTotp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await s.request('DELETE', '/account/totp', { agent, body: { code: String(200000 + i) } })).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+    s.clock.advance(1);
+    expect((await s.request('DELETE', '/account/totp', { agent, body: { code: codeAt(totp, s) } })).status).toBe(429);
+    expect(await totpOn(s.store, 'nadia')).toBe(true);
   });
 
   it('is set up by the agent tool, which prints the otpauth address and the recovery codes', async () => {

@@ -121,23 +121,34 @@ export function secondFactorRoutes(app: FastifyInstance, ctx: ConsoleContext, op
     return kept && kept.purpose === purpose && fresh(kept.at, ctx.now()) ? kept.challenge : undefined;
   };
 
-  app.post<{ Body: CodeBody }>('/sign-in/totp', { schema: CONSOLE_API['POST /sign-in/totp'], config: { signedOut: true } }, async (request, reply) => {
-    const pending = pendingOf(request, 'totp');
-    if (!pending) return refuse(reply, 401, 'second_factor_expired');
-    const admission = await limit.admit(pending.user, request.ip, ctx.now().getTime());
+  /**
+   * Lets a code be checked for `user` from this address, as the sign-in's limits allow a password:
+   * the admitted attempt, or the refusal already sent.
+   */
+  const admitCode = async (request: FastifyRequest, reply: FastifyReply, user: string): Promise<Attempt | FastifyReply> => {
+    const admission = await limit.admit(user, request.ip, ctx.now().getTime());
     if (admission.refused) {
       const seconds = Math.ceil(admission.waitMs / 1000);
-      ctx.warn(`corvalo console: code of "${pending.user}" from ${request.ip} refused, too many failures`);
+      ctx.warn(`corvalo console: code of "${user}" from ${request.ip} refused, too many failures`);
       return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
     }
     if (admission.delayMs > 0) await sleep(admission.delayMs);
+    return admission.attempt;
+  };
+  const isAttempt = (value: Attempt | FastifyReply): value is Attempt => 'keys' in value;
+
+  app.post<{ Body: CodeBody }>('/sign-in/totp', { schema: CONSOLE_API['POST /sign-in/totp'], config: { signedOut: true } }, async (request, reply) => {
+    const pending = pendingOf(request, 'totp');
+    if (!pending) return refuse(reply, 401, 'second_factor_expired');
+    const attempt = await admitCode(request, reply, pending.user);
+    if (!isAttempt(attempt)) return attempt;
     const right = await ruled(reply, () => checkSecondFactor(ctx.store, key, pending.user, request.body.code, ctx.now()));
     if (right !== true) {
       if (right !== false) return right;
       ctx.warn(`corvalo console: code of "${pending.user}" from ${request.ip} refused`);
       return refuse(reply, 401, 'wrong_code');
     }
-    await limit.succeeded(admission.attempt);
+    await limit.succeeded(attempt);
     await limit.succeeded(pending.attempt);
     return openSession(ctx, request, pending.user);
   });
@@ -196,9 +207,13 @@ export function secondFactorRoutes(app: FastifyInstance, ctx: ConsoleContext, op
     if (required && (await ctx.store.secondFactor.passkeys(user)).length === 0) {
       return refuseRule(reply, new RuleError('second_factor_required'));
     }
-    // Off only with a code of its own: a session left open is not enough to drop the second factor.
+    // Off only with a code of its own, guessed no faster than at the sign-in: a session left open is
+    // not enough to drop the second factor.
+    const attempt = await admitCode(request, reply, user);
+    if (!isAttempt(attempt)) return attempt;
     const right = await ruled(reply, () => checkSecondFactor(ctx.store, key, user, request.body.code, ctx.now()));
     if (right !== true) return right === false ? refuseRule(reply, new RuleError('wrong_code')) : right;
+    await limit.succeeded(attempt);
     await turnTotpOff(ctx.store, user);
     return security(user);
   });
