@@ -3,6 +3,8 @@
  * best. Its drawing code is fetched only when a set-up needs it, not with every sign-in page.
  */
 export async function qrCode(text: string): Promise<string> {
-  const { toDataURL } = await import('qrcode');
-  return toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 220, color: { dark: '#000000', light: '#ffffff' } });
+  const loaded = await import('qrcode');
+  // A CommonJS module: its functions come as the default export of the dynamic import.
+  const qr = loaded.default ?? loaded;
+  return qr.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 220, color: { dark: '#000000', light: '#ffffff' } });
 }
