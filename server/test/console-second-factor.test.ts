@@ -2,6 +2,7 @@ import { URI, type TOTP } from 'otpauth';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
 import { secondFactorKey, serverSecret, totpOn, unseal } from '../src/rules/second-factor';
+import { readSetting } from '../src/settings';
 import { PASSWORD, consoleServer, type Agent, type ConsoleServer } from './console-helpers';
 
 const cookieOf = (headers: Record<string, unknown>) => String(headers['set-cookie'] ?? '').split(';')[0]!;
@@ -201,10 +202,9 @@ describe('a second factor required of every account', () => {
     expect((await password(s, 'nadia')).json).toEqual({ second_factor: 'totp' });
   });
 
-  it('reads CORVALO_CONSOLE_REQUIRE_2FA as on, off, or a mistake that stops the start', async () => {
-    const { requireSecondFactorFromEnv } = await import('../src/console/second-factor-routes');
-    expect([{}, { CORVALO_CONSOLE_REQUIRE_2FA: '0' }, { CORVALO_CONSOLE_REQUIRE_2FA: '1' }, { CORVALO_CONSOLE_REQUIRE_2FA: 'true' }].map(requireSecondFactorFromEnv)).toEqual([false, false, true, true]);
-    expect(() => requireSecondFactorFromEnv({ CORVALO_CONSOLE_REQUIRE_2FA: 'yes please' })).toThrow(/must be 1 or 0/);
+  it('is read from CORVALO_CONSOLE_REQUIRE_2FA as 1 or 0, anything else stopping the start', () => {
+    expect([{}, { CORVALO_CONSOLE_REQUIRE_2FA: '0' }, { CORVALO_CONSOLE_REQUIRE_2FA: '1' }].map((env) => readSetting(env, 'CORVALO_CONSOLE_REQUIRE_2FA'))).toEqual([0, 0, 1]);
+    expect(() => readSetting({ CORVALO_CONSOLE_REQUIRE_2FA: 'yes' }, 'CORVALO_CONSOLE_REQUIRE_2FA')).toThrow(/must be 1 \(required\) or 0/);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { needsSecondApproval, secondApprovalFromEnv } from '../src/rules/decisions';
+import { needsSecondApproval } from '../src/rules/decisions';
+import { readSettings } from '../src/settings';
 import { bankWithdraw, consoleServer, photo, type Agent, type ConsoleServer } from './console-helpers';
 
 /** Two agents signed in, and one withdrawal of `amount` in review. */
@@ -86,11 +87,15 @@ describe('a large withdrawal takes two agents', () => {
     expect((await decideAs(s, samir, id, 1)).json.request.state).toBe(1);
   });
 
-  it('reads its limits from the environment, refusing what is not an amount', () => {
-    expect(secondApprovalFromEnv({})).toEqual({ mad: 5000, usd: 500 });
-    expect(secondApprovalFromEnv({ CORVALO_SECOND_APPROVAL_MAD: '2500', CORVALO_SECOND_APPROVAL_USD: '250.5' })).toEqual({ mad: 2500, usd: 250.5 });
-    for (const bad of ['0', '-5', 'lots', '1e3']) {
-      expect(() => secondApprovalFromEnv({ CORVALO_SECOND_APPROVAL_MAD: bad })).toThrow(/CORVALO_SECOND_APPROVAL_MAD must be an amount above 0/);
+  it('reads its limits from the environment, refusing what is not a whole amount above 0', () => {
+    const limits = (env: Record<string, string>) => {
+      const read = readSettings(env);
+      return { mad: read.CORVALO_SECOND_APPROVAL_MAD, usd: read.CORVALO_SECOND_APPROVAL_USD };
+    };
+    expect(limits({})).toEqual({ mad: 5000, usd: 500 });
+    expect(limits({ CORVALO_SECOND_APPROVAL_MAD: '2500', CORVALO_SECOND_APPROVAL_USD: '250' })).toEqual({ mad: 2500, usd: 250 });
+    for (const bad of ['0', '-5', 'lots', '1e3', '250.5']) {
+      expect(() => readSettings({ CORVALO_SECOND_APPROVAL_MAD: bad })).toThrow(/CORVALO_SECOND_APPROVAL_MAD must be a whole number above 0/);
     }
   });
 });

@@ -56,14 +56,6 @@ export interface SecondFactorOptions {
   publicBase?: string;
 }
 
-/** CORVALO_CONSOLE_REQUIRE_2FA: "1" or "true" (boolean, default off): every console account must have a second factor. */
-export function requireSecondFactorFromEnv(env: Record<string, string | undefined>): boolean {
-  const text = (env.CORVALO_CONSOLE_REQUIRE_2FA ?? '').trim().toLowerCase();
-  if (text === '' || text === '0' || text === 'false') return false;
-  if (text === '1' || text === 'true') return true;
-  throw new Error(`CORVALO_CONSOLE_REQUIRE_2FA must be 1 or 0, not "${env.CORVALO_CONSOLE_REQUIRE_2FA}"`);
-}
-
 /** What the password step calls once the password is right: the step still needed, or nothing. */
 export type PasswordHook = (request: FastifyRequest, user: string, attempt: Attempt) => Promise<SecondFactorNeeded | undefined>;
 

@@ -34,23 +34,6 @@ export interface Decision {
 
 export const DEFAULT_SECOND_APPROVAL: SecondApproval = { mad: 5000, usd: 500 };
 
-/**
- * CORVALO_SECOND_APPROVAL_MAD (default 5000) and CORVALO_SECOND_APPROVAL_USD (default 500): a
- * withdrawal of at least this amount is accepted only by two different accounts; a number above 0.
- */
-export function secondApprovalFromEnv(env: Record<string, string | undefined>): SecondApproval {
-  const read = (name: string, fallback: number): number => {
-    const text = env[name]?.trim();
-    if (text === undefined || text === '') return fallback;
-    const value = Number(text);
-    if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !(value > 0) || !Number.isFinite(value)) {
-      throw new Error(`${name} must be an amount above 0, not "${env[name]}"`);
-    }
-    return value;
-  };
-  return { mad: read('CORVALO_SECOND_APPROVAL_MAD', DEFAULT_SECOND_APPROVAL.mad), usd: read('CORVALO_SECOND_APPROVAL_USD', DEFAULT_SECOND_APPROVAL.usd) };
-}
-
 /** Whether accepting this request takes a second agent. An unknown currency is held too. */
 export function needsSecondApproval(item: Pick<QueueItem, 'kind' | 'amount' | 'currency'>, limits: SecondApproval = DEFAULT_SECOND_APPROVAL): boolean {
   if (item.kind !== 'withdraw') return false;
