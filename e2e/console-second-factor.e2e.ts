@@ -189,6 +189,18 @@ describe("the console's second factor and passkeys", () => {
       await problem(page).waitFor();
       assert.equal((await problem(page).innerText()).trim(), 'This passkey was refused');
       assert.equal(await page.locator('console-queue').count(), 0);
+
+      // Removed, it signs nobody in.
+      await passwordStep(page, SAMIR);
+      await page.locator('console-queue').waitFor();
+      await openFromMenu(page, 'security', 'console-security');
+      await shown(page, 'console-security').locator('.row.passkey ion-button.remove').click();
+      await shown(page, 'console-security').locator('p.none').waitFor();
+      await signOut(page);
+      await page.locator('console-sign-in ion-input.name input').fill('');
+      await page.locator('console-sign-in ion-button.passkey').click();
+      await problem(page).waitFor();
+      assert.equal((await problem(page).innerText()).trim(), 'This passkey was refused');
     } finally {
       await context.close();
     }

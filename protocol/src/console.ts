@@ -308,7 +308,12 @@ export const PasskeyOptions = Type.Object({ options: WebAuthnJson });
 export type PasskeyOptions = Static<typeof PasskeyOptions>;
 export const PasskeyResponseBody = Type.Object({ response: WebAuthnJson, name: Type.Optional(Text(60)) }, { additionalProperties: false });
 export type PasskeyResponseBody = Static<typeof PasskeyResponseBody>;
-export const PasskeyParams = Type.Object({ id: Text(400) });
+/**
+ * A passkey by its credential id: at most 1023 bytes, 1364 characters of base64url, more than an
+ * address's part may hold, so it travels in the body.
+ */
+export const PasskeyIdBody = Type.Object({ id: Text(1400) }, { additionalProperties: false });
+export type PasskeyIdBody = Static<typeof PasskeyIdBody>;
 
 // ---- settings ---------------------------------------------------------------------------------------
 
@@ -497,7 +502,7 @@ export const CONSOLE_API = {
   'DELETE /account/totp': { body: CodeBody, response: answers(SecurityAnswer) },
   'POST /account/passkeys/options': { response: answers(PasskeyOptions) },
   'POST /account/passkeys': { body: PasskeyResponseBody, response: answers(SecurityAnswer) },
-  'DELETE /account/passkeys/:id': { params: PasskeyParams, response: answers(SecurityAnswer) },
+  'DELETE /account/passkeys': { body: PasskeyIdBody, response: answers(SecurityAnswer) },
   'POST /sign-out': { response: answers(SignedOut) },
   'GET /requests': { querystring: QueueQuery, response: answers(QueueAnswer) },
   'GET /requests/:kind/:id': { params: RequestParams, response: answers(RequestAnswer) },

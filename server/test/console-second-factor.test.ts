@@ -230,3 +230,32 @@ describe('passkey sign-in refusals', () => {
     expect(answer.json.code ?? answer.json.error).toBe(refusal);
   });
 });
+
+describe("an account's passkeys", () => {
+  const key = (id: string, user = 'nadia') => ({ id, user_name: user, public_key: 'AAAA', counter: 0, transports: '[]', created_at: '2026-03-02T10:00:00.000Z' });
+
+  it('lists its own and removes one of its own only, by an id longer than an address part holds', async () => {
+    const s = await consoleServer();
+    await s.addUser('nadia');
+    await s.addUser('samir');
+    const long = 'k'.repeat(300);
+    await s.store.secondFactor.addPasskey(key(long));
+    await s.store.secondFactor.addPasskey(key('samirs-key', 'samir'));
+    const agent = await s.signIn('nadia');
+    expect((await s.request('GET', '/account/security', { agent })).json.passkeys.map((p: { id: string }) => p.id)).toEqual([long]);
+    const others = await s.request('DELETE', '/account/passkeys', { agent, body: { id: 'samirs-key' } });
+    expect([others.status, others.json.code]).toEqual([400, 'no_passkey']);
+    const removed = await s.request('DELETE', '/account/passkeys', { agent, body: { id: long } });
+    expect(removed.json.passkeys).toEqual([]);
+    expect(await s.store.secondFactor.passkey('samirs-key')).toBeDefined();
+  });
+
+  it('is what the password step asks for when every account must have a second factor and it has only passkeys', async () => {
+    const s = await consoleServer(undefined, {}, undefined, { requireSecondFactor: true });
+    await s.addUser('nadia');
+    await s.store.secondFactor.addPasskey(key('nadias-key'));
+    const step = await password(s, 'nadia');
+    expect(step.json).toEqual({ second_factor: 'passkey' });
+    expect((await s.request('GET', '/requests', { agent: step.agent })).status).toBe(401);
+  });
+});

@@ -11,6 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   CONSOLE_API,
   type CodeBody,
+  type PasskeyIdBody,
   type PasskeyOptionsBody,
   type PasskeyResponseBody,
   type SecondFactorNeeded,
@@ -227,14 +228,14 @@ export function secondFactorRoutes(app: FastifyInstance, ctx: ConsoleContext, op
     return added === true ? security(user) : added;
   });
 
-  app.delete<{ Params: { id: string } }>('/account/passkeys/:id', { schema: CONSOLE_API['DELETE /account/passkeys/:id'] }, async (request, reply) => {
+  app.delete<{ Body: PasskeyIdBody }>('/account/passkeys', { schema: CONSOLE_API['DELETE /account/passkeys'] }, async (request, reply) => {
     const user = signedInUser(request);
     const left = await security(user);
-    if (required && !left.totp && left.passkeys.length === 1 && left.passkeys[0]!.id === request.params.id) {
+    if (required && !left.totp && left.passkeys.length === 1 && left.passkeys[0]!.id === request.body.id) {
       return refuseRule(reply, new RuleError('second_factor_required'));
     }
     const removed = await ruled(reply, async () => {
-      await removePasskey(ctx.store, user, request.params.id);
+      await removePasskey(ctx.store, user, request.body.id);
       return true;
     });
     return removed === true ? security(user) : removed;

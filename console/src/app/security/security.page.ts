@@ -98,6 +98,6 @@ export class SecurityPage implements ViewWillEnter {
   }
 
   protected removePasskey(id: string): Promise<boolean> {
-    return this.change(() => this.api.send<SecurityAnswer>('DELETE', `account/passkeys/${encodeURIComponent(id)}`), 'security.passkey_removed');
+    return this.change(() => this.api.send<SecurityAnswer>('DELETE', 'account/passkeys', { id }), 'security.passkey_removed');
   }
 }
