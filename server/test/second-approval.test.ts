@@ -84,6 +84,8 @@ describe('a large withdrawal takes two agents', () => {
     expect(await tool('nadia')).toBe(`withdraw ${id}: approved by nadia, waiting for a second agent`);
     expect((await s.store.approvals.approval(`withdraw:${id}`))?.user_name).toBe('nadia');
     await expect(tool('nadia')).rejects.toThrow(/nadia approved this withdrawal already/);
+    const listed = await runCommand({ store: s.store, now: s.clock.now(), timeZone: 'Africa/Casablanca' }, ['withdraws']);
+    expect(listed).toMatch(/6000 mad .*0 in review, approved by nadia/);
     expect((await decideAs(s, samir, id, 1)).json.request.state).toBe(1);
   });
 
