@@ -6,6 +6,7 @@ import { secondFactorKey, serverSecret, setTotpForTool, turnTotpOff } from '../r
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
 import { table } from './table';
+import { commandName } from './command-name';
 
 export const CONSOLE_USER_HELP = `  console-user                            list the agents who may sign in to the web console
   console-user add <name>                 add one (password asked for, or CORVALO_CONSOLE_PASSWORD)
@@ -28,7 +29,7 @@ export async function consoleUserCommand(ctx: CommandContext, sub: string | unde
   const [name, ...extra] = rest;
   const off = sub === 'totp' && extra.length === 1 && extra[0] === '--off';
   if (name === undefined || (extra.length > 0 && !off) || !['add', 'password', 'remove', 'totp'].includes(sub)) {
-    throw new CommandError('usage: npm run agent -- console-user [add <name> | password <name> | remove <name> | totp <name> [--off]]');
+    throw new CommandError(`usage: ${commandName()} console-user [add <name> | password <name> | remove <name> | totp <name> [--off]]`);
   }
   const rules = ruleContext(ctx);
   if (sub === 'totp' && off) {
