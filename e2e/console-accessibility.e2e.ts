@@ -16,6 +16,7 @@ const MENU_PAGES = [
   ['players', 'console-players'],
   ['log', 'console-log'],
   ['account', 'console-account'],
+  ['security', 'console-security'],
   ['queue', 'console-queue'],
 ] as const;
 

@@ -53,6 +53,8 @@ async function main(): Promise<void> {
       secureCookies: settings.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
       // Shown once, on the start that made the account: its first sign-in replaces the password.
       firstOwner: (name, password) => console.log(`Console: sign in as ${name} with the password ${password}`),
+      requireSecondFactor: settings.CORVALO_CONSOLE_REQUIRE_2FA === 1,
+      secondApproval: { mad: settings.CORVALO_SECOND_APPROVAL_MAD, usd: settings.CORVALO_SECOND_APPROVAL_USD },
       queueTimes: { takeMinutes: settings.CORVALO_TAKE_MINUTES, waitingMinutes: settings.CORVALO_WAITING_MINUTES },
     },
   });

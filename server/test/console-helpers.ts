@@ -46,7 +46,7 @@ export async function consoleServer(
   signInLimit?: LimitOptions,
   appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
-  consoleOptions: { secureCookies?: boolean; firstOwner?: (name: string, password: string) => void } = {},
+  consoleOptions: { secureCookies?: boolean; firstOwner?: (name: string, password: string) => void; requireSecondFactor?: boolean; secondApproval?: { mad: number; usd: number } } = {},
 ): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');
   const warnings: string[] = [];

@@ -13,7 +13,8 @@ import { connectionOf } from './connection';
 import type { DeviceCookies } from './device-cookie';
 import { verifyPassword } from '../rules/passwords';
 import { Turns } from '../turns';
-import type { SignInLimit } from './sign-in-limit';
+import type { Attempt, SignInLimit } from './sign-in-limit';
+import type { PasswordHook } from './second-factor-routes';
 
 export const SESSION_COOKIE = 'corvalo_console';
 /** Sign-ins waiting for a password hash, per hash computed at once, past which a new one is asked to come back. */
@@ -29,7 +30,8 @@ export interface SignIn {
   signedIn: (session: FastifyRequest['session']) => void;
 }
 
-export type PasswordStep = { signedIn: true; user: ConsoleUserRow } | { signedIn: false };
+/** The password is right: the attempt still counts against the limits until the whole sign-in is done (`limit.succeeded`). */
+export type PasswordStep = { signedIn: true; user: ConsoleUserRow; attempt: Attempt } | { signedIn: false };
 
 function tooMany(sign: SignIn, request: FastifyRequest, reply: FastifyReply, name: string, waitMs: number) {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
@@ -68,8 +70,7 @@ export async function passwordStep(sign: SignIn, request: FastifyRequest, reply:
     refuse(reply, 401, 'wrong_credentials');
     return { signedIn: false };
   }
-  await sign.limit.succeeded(admission.attempt);
-  return { signedIn: true, user };
+  return { signedIn: true, user, attempt: admission.attempt };
 }
 
 /** What the console is told of the signed-in account. */
@@ -104,7 +105,12 @@ export async function startSession(sign: SignIn, request: FastifyRequest, user: 
   return signedInAnswer(ctx, user, request.session.csrf);
 }
 
-export function authRoutes(app: FastifyInstance, sign: SignIn, onSignOut: (sessionId: string) => void = () => {}): void {
+export function authRoutes(
+  app: FastifyInstance,
+  sign: SignIn,
+  onSignOut: (sessionId: string) => void = () => {},
+  afterPassword: PasswordHook = async () => undefined,
+): void {
   const { ctx } = sign;
   app.get('/session', { schema: CONSOLE_API['GET /session'], config: { signedOut: true } }, async (request) => {
     const { user, csrf } = request.session;
@@ -120,6 +126,10 @@ export function authRoutes(app: FastifyInstance, sign: SignIn, onSignOut: (sessi
     async (request, reply) => {
       const step = await passwordStep(sign, request, reply, request.body);
       if (!step.signedIn) return reply;
+      // A second factor to come: no session yet, and the attempt counts until that step is passed too.
+      const needed = await afterPassword(request, step.user.name, step.attempt);
+      if (needed) return needed;
+      await sign.limit.succeeded(step.attempt);
       return startSession(sign, request, step.user);
     },
   );
@@ -133,6 +143,13 @@ export function authRoutes(app: FastifyInstance, sign: SignIn, onSignOut: (sessi
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return { user: null };
   });
+}
+
+/** The session of an account by its name, once a later step of its sign-in has passed. */
+export async function openSession(sign: SignIn, request: FastifyRequest, name: string) {
+  const user = await sign.ctx.store.console.user(name);
+  if (!user) throw new Error(`no console account ${name} to open a session for`);
+  return startSession(sign, request, user);
 }
 
 export function newSignIn(ctx: ConsoleContext, limit: SignInLimit, devices: DeviceCookies, signedIn: SignIn['signedIn']): SignIn {

@@ -16,7 +16,7 @@ import { RuleError } from '../rules/errors';
 import { makeFirstOwner } from '../rules/console-users';
 import { BEFORE_PASSWORD_CHANGE, ROUTE_PERMISSIONS, requirePermission, routeOf } from '../rules/roles';
 import { accountRoutes } from './account-routes';
-import { SESSION_COOKIE, authRoutes, newSignIn } from './auth-routes';
+import { SESSION_COOKIE, authRoutes, newSignIn, openSession } from './auth-routes';
 import { connectionOf } from './connection';
 import { type ConsoleContext, refuse } from './context';
 import { DeviceCookies } from './device-cookie';
@@ -26,6 +26,9 @@ import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
+import { secondFactorRoutes } from './second-factor-routes';
+import { secondFactorKey } from '../rules/second-factor';
+import type { SecondApproval } from '../rules/context';
 import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 import { type QueueTimes, takeRoutes } from './take-routes';
@@ -67,6 +70,10 @@ export interface ConsoleOptions {
   storage?: StorageWatch;
   /** How long a take lasts and when a request counts as waiting; default 15 and 10 minutes. */
   queueTimes?: Partial<QueueTimes>;
+  /** Every account must have a second factor (CORVALO_CONSOLE_REQUIRE_2FA). */
+  requireSecondFactor?: boolean;
+  /** From which amounts a withdrawal takes two agents; default 5000 MAD, 500 USD. */
+  secondApproval?: SecondApproval;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -136,6 +143,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
     ...(options.events ? { events: options.events } : {}),
+    ...(options.secondApproval ? { secondApproval: options.secondApproval } : {}),
   };
   // Open event streams would hold the server's close forever.
   app.addHook('preClose', async () => hub.close());
@@ -216,8 +224,16 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
 
-      const sign = newSignIn(ctx, new SignInLimit(options.store, options.signInLimit), devices, (session) => sessions.signedIn(session));
-      authRoutes(api, sign, (sessionId) => hub.endSession(sessionId));
+      const signInLimit = new SignInLimit(options.store, options.signInLimit);
+      const sign = newSignIn(ctx, signInLimit, devices, (session) => sessions.signedIn(session));
+      const afterPassword = secondFactorRoutes(api, ctx, {
+        key: secondFactorKey(secret),
+        required: options.requireSecondFactor ?? false,
+        limit: signInLimit,
+        openSession: (request, user) => openSession(sign, request, user),
+        ...(options.publicBase ? { publicBase: options.publicBase } : {}),
+      });
+      authRoutes(api, sign, (sessionId) => hub.endSession(sessionId), afterPassword);
       sessionRoutes(api, sign);
       accountRoutes(api, ctx);
       queueRoutes(api, ctx);

@@ -43,7 +43,7 @@ export class DbSessionStore {
     );
   }
 
-  /** The session of a sign-in: its first write creates it. Any other write only updates a session still there. */
+  /** The session of a sign-in: its first write creates it. Any other signed-in write only updates a session still there. */
   signedIn(session: Session): void {
     this.fresh.add(session);
   }
@@ -61,7 +61,8 @@ export class DbSessionStore {
     const meta = session.handle
       ? { handle: session.handle, device: session.device ?? '', address: session.address ?? '', signed_in_at: signedInAt.toISOString(), last_seen: now.toISOString() }
       : null;
-    const create = this.fresh.has(session);
+    // A session without an agent (a sign-in half-way, a passkey's challenge) is anyone's to start.
+    const create = this.fresh.has(session) || !session.user;
     this.fresh.delete(session);
     const write = create
       ? this.store.console.putSession(hashId(id), user, JSON.stringify(session), end, meta)

@@ -10,6 +10,16 @@ export const ROUTE_PERMISSIONS: Record<ConsoleRoute, Permission | null> = {
   'GET /session': null,
   'POST /sign-in': null,
   'POST /sign-out': null,
+  'POST /sign-in/totp': null,
+  'POST /sign-in/passkey/options': null,
+  'POST /sign-in/passkey': null,
+  'GET /account/security': 'self',
+  'POST /account/totp': 'self',
+  'POST /account/totp/confirm': 'self',
+  'DELETE /account/totp': 'self',
+  'POST /account/passkeys/options': 'self',
+  'POST /account/passkeys': 'self',
+  'DELETE /account/passkeys': 'self',
   'GET /requests': 'read',
   'GET /requests/:kind/:id': 'read',
   'POST /requests/:kind/:id/decision': 'decide',
@@ -42,7 +52,7 @@ export const ROUTE_PERMISSIONS: Record<ConsoleRoute, Permission | null> = {
 };
 
 /** What an account on a password made for it may still call: it must choose its own first. */
-export const BEFORE_PASSWORD_CHANGE: ReadonlySet<ConsoleRoute> = new Set<ConsoleRoute>(['POST /password', 'GET /sessions']);
+export const BEFORE_PASSWORD_CHANGE: ReadonlySet<ConsoleRoute> = new Set<ConsoleRoute>(['POST /password', 'GET /sessions', 'GET /account/security']);
 
 export const DEFAULT_ROLE: ConsoleRole = 'agent';
 

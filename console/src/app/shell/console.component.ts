@@ -47,6 +47,7 @@ export class ConsoleComponent {
     { name: 'log', url: '/log', icon: 'document-text-outline', key: 'menu.log', permission: 'read' },
     { name: 'totals', url: '/totals', icon: 'bar-chart-outline', key: 'menu.totals', permission: 'read' },
     { name: 'account', url: '/account', icon: 'person-circle-outline', key: 'menu.account', permission: 'self' },
+    { name: 'security', url: '/security', icon: 'shield-checkmark-outline', key: 'menu.security', permission: 'self' },
   ] as const;
   /** The pages the agent's role opens; only his account while he must change his password. */
   protected readonly shownPages = computed(() =>

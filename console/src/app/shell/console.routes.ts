@@ -16,5 +16,10 @@ export const routes: Routes = [
   { path: 'log', canActivate: [allowed('read')], loadComponent: () => import('../log/log.page').then((m) => m.LogPage) },
   { path: 'totals', canActivate: [allowed('read')], loadComponent: () => import('../totals/totals.page').then((m) => m.TotalsPage) },
   { path: 'account', canActivate: [allowed('self')], loadComponent: () => import('../account/account.page').then((m) => m.AccountPage) },
+  {
+    path: 'security',
+    canActivate: [allowed('self')],
+    loadComponent: () => import('../security/security.page').then((m) => m.SecurityPage),
+  },
   { path: '**', redirectTo: 'queue' },
 ];
