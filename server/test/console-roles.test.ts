@@ -1,7 +1,7 @@
 import { CONSOLE_API, CONSOLE_ROLES, mayDo, type ConsoleRole } from '@corvalo/protocol/console';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { openDatabase } from '../src/db/open';
+import { POSTGRES_SCHEMA_VERSION, SCHEMA_VERSION, openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { ROUTE_PERMISSIONS } from '../src/rules/roles';
 import { freshDatabase, onPostgres } from './helpers';
@@ -123,7 +123,8 @@ describe('the upgrade to roles', () => {
     await before.exec(`DROP INDEX console_sessions_by_user;
       ALTER TABLE console_users DROP COLUMN role; ALTER TABLE console_users DROP COLUMN password_change;
       ${['handle', 'device', 'address', 'signed_in_at', 'last_seen'].map((c) => `ALTER TABLE console_sessions DROP COLUMN ${c};`).join(' ')}`);
-    await before.exec(onPostgres ? 'UPDATE corvalo_schema SET version = 1' : 'PRAGMA user_version = 7');
+    // The version before the roles' migration, the last of each engine.
+    await before.exec(onPostgres ? `UPDATE corvalo_schema SET version = ${POSTGRES_SCHEMA_VERSION - 1}` : `PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
     await before.run(`INSERT INTO console_users (name, password_hash, created_at) VALUES ('nadia', 'scrypt$1$1$1$a$b', '2026-01-01T00:00:00Z')`);
     await before.close();
     const upgraded = await openDatabase(location);

@@ -7,7 +7,7 @@ import { LiveService } from '../core/live.service';
 import { Passkeys } from '../platform/passkeys';
 import { SessionService } from './session.service';
 
-const signedIn = { user: 'nadia', csrf: 'tok', time_zone: 'Africa/Casablanca', zone_offsets: [] };
+const signedIn = { user: 'nadia', csrf: 'tok', role: 'agent', password_change: false, time_zone: 'Africa/Casablanca', zone_offsets: [] };
 const flushed = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('SessionService: the steps of a sign-in', () => {

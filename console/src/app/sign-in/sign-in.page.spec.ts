@@ -21,12 +21,14 @@ interface Steps {
 const refusal = (status: number, error: string, code?: string) => new ApiError(status, error, { error, ...(code ? { code } : {}) });
 
 describe('the sign-in page, step by step', () => {
-  const session = { signIn: vi.fn(), code: vi.fn(), passkey: vi.fn(), signedIn: vi.fn() };
+  const session = { signIn: vi.fn(), code: vi.fn(), passkey: vi.fn(), signedIn: vi.fn(), refusal: vi.fn(), home: vi.fn() };
   let page: Steps;
   let router: Router;
 
   beforeEach(() => {
     for (const f of Object.values(session)) f.mockReset();
+    session.refusal.mockReturnValue(null);
+    session.home.mockReturnValue('/queue');
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
