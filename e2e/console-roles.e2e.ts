@@ -86,7 +86,7 @@ describe("each role's console", () => {
     await audit.check(page, 'en first password');
     await screenshot(page, 'console-first-password-en-light-1280');
     await chooseOwnPassword(page, password!, 'the owner chose this one');
-    assert.deepEqual(await menuNames(page), ['queue', 'service', 'agents', 'players', 'log', 'totals', 'account']);
+    assert.deepEqual(await menuNames(page), ['queue', 'service', 'agents', 'players', 'log', 'totals', 'account', 'security']);
 
     await openFromMenu(page, 'agents', 'console-agents');
     const accounts = shown(page, 'console-agents').locator('console-accounts');
@@ -113,7 +113,7 @@ describe("each role's console", () => {
     const page = await (await context({ language: 'fr', size: PHONE, dark: true })).newPage();
     await signInForm(page, server, YASSINE.name, YASSINE.first);
     await chooseOwnPassword(page, YASSINE.first, YASSINE.own);
-    assert.deepEqual(await menuNames(page), ['queue', 'log', 'totals', 'account']);
+    assert.deepEqual(await menuNames(page), ['queue', 'log', 'totals', 'account', 'security']);
     await openRequest(page);
     const request = shown(page, 'console-request');
     assert.equal(await request.locator('ion-button.accept, ion-button.reject, ion-button.take').count(), 0);
@@ -133,7 +133,7 @@ describe("each role's console", () => {
       await signInForm(page, server, AMAL.name, AMAL.password);
       await shown(page, 'console-queue').waitFor();
     }
-    assert.deepEqual(await menuNames(laptop), ['queue', 'log', 'totals', 'account']);
+    assert.deepEqual(await menuNames(laptop), ['queue', 'log', 'totals', 'account', 'security']);
     await openRequest(laptop);
     await shown(laptop, 'console-request').locator('ion-button.accept').waitFor();
     await laptop.goBack();

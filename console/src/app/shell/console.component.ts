@@ -51,7 +51,7 @@ export class ConsoleComponent {
   ] as const;
   /** The pages the agent's role opens; only his account while he must change his password. */
   protected readonly shownPages = computed(() =>
-    this.pages.filter((page) => (this.api.passwordChange() ? page.permission === 'self' : this.api.role() !== null && this.api.may(page.permission))),
+    this.pages.filter((page) => (this.api.passwordChange() ? page.name === 'account' : this.api.role() !== null && this.api.may(page.permission))),
   );
 
   constructor() {

@@ -15,7 +15,7 @@ export const routes: Routes = [
   { path: 'players', canActivate: [allowed('settings')], loadComponent: () => import('../settings/players.page').then((m) => m.PlayersPage) },
   { path: 'log', canActivate: [allowed('read')], loadComponent: () => import('../log/log.page').then((m) => m.LogPage) },
   { path: 'totals', canActivate: [allowed('read')], loadComponent: () => import('../totals/totals.page').then((m) => m.TotalsPage) },
-  { path: 'account', canActivate: [allowed('self')], loadComponent: () => import('../account/account.page').then((m) => m.AccountPage) },
+  { path: 'account', canActivate: [allowed('self', true)], loadComponent: () => import('../account/account.page').then((m) => m.AccountPage) },
   {
     path: 'security',
     canActivate: [allowed('self')],

@@ -17,13 +17,13 @@ export const signedIn: CanActivateFn = async () => {
  * A page of one permission: an agent whose role lacks it is taken to the queue, and one who must
  * change his password to his account page.
  */
-export function allowed(permission: Permission): CanActivateFn {
+export function allowed(permission: Permission, whilePasswordChange = false): CanActivateFn {
   return async () => {
     const api = inject(ConsoleApi);
     const router = inject(Router);
     if (api.user() === null) await inject(SessionService).restore();
     if (api.user() === null) return router.parseUrl('/sign-in');
-    if (api.passwordChange() && permission !== 'self') return router.parseUrl('/account');
+    if (api.passwordChange() && !whilePasswordChange) return router.parseUrl('/account');
     return api.may(permission) ? true : router.parseUrl('/queue');
   };
 }
