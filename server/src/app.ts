@@ -16,6 +16,8 @@ import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './storage';
 import { registerPrivacyPolicy } from './privacy-policy';
+import type { TextReader } from './receipts/ocr';
+import { ReceiptReaders, DEFAULT_RECEIPT_SETTINGS, type ReceiptSettings } from './receipts/reader';
 import { registerStatic } from './static';
 import { fastifyTrustProxy, type TrustProxy } from './trust-proxy';
 
@@ -58,6 +60,11 @@ export interface AppOptions {
    * reverse proxy), or their addresses and ranges; true believes any sender. Default: none.
    */
   trustProxy?: TrustProxy;
+  /**
+   * The reading of the deposits' receipts in this process; default: no readers (the server program
+   * reads CORVALO_RECEIPT_*). `textReader` replaces Tesseract (a test's).
+   */
+  receipts?: Partial<ReceiptSettings> & { textReader?: () => TextReader };
   /** The agents' console: its build, its thumbnails folder, its session settings. */
   console?: {
     staticDir?: string;
@@ -108,12 +115,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: envelopeClientError,
   };
   const app = Fastify(settings);
+  // Before the database closes, the receipts' readers stop: a reading under way finishes and is recorded.
+  let stopReading: () => Promise<void> = async () => undefined;
   app.addHook('onClose', async () => {
+    await stopReading();
     await db.close();
   });
 
   const store = createStore(db);
   const events = new ServerEvents();
+  const { textReader, ...receiptSettings } = options.receipts ?? {};
+  const readers = new ReceiptReaders(
+    store,
+    uploadsDir,
+    { ...DEFAULT_RECEIPT_SETTINGS, readers: 0, ...receiptSettings },
+    now,
+    options.warn ?? ((line) => console.warn(line)),
+    textReader,
+  );
+  const wakeReaders = (kind: string) => {
+    if (kind === 'deposit') readers.wake();
+  };
+  events.on('requestRecorded', wakeReaders);
+  app.addHook('onReady', async () => readers.start());
+  stopReading = async () => {
+    events.off('requestRecorded', wakeReaders);
+    await readers.stop();
+  };
   const fs = options.fs ?? NODE_FS;
   const storage = new StorageWatch(
     [...(options.dbPath === ':memory:' || isPostgresUrl(options.dbPath) ? [] : [dirname(options.dbPath)]), uploadsDir],

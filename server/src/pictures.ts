@@ -173,6 +173,19 @@ export function removeStoredPicture(uploadsDir: string, folder: string, stored: 
   rmSync(file, { force: true });
 }
 
+/**
+ * The file of a stored picture path ("include/uploads/receipts/ab12.jpg") when it is one of the
+ * players' uploads; never a file outside the uploads folder.
+ */
+export function storedFile(uploadsDir: string, stored: string | null | undefined): string | undefined {
+  if (!stored || !stored.startsWith(UPLOADS_PATH)) return undefined;
+  const root = resolve(uploadsDir);
+  const file = resolve(root, stored.slice(UPLOADS_PATH.length));
+  const inside = relative(root, file);
+  if (inside === '' || inside.startsWith('..') || inside.split(sep).includes('..')) return undefined;
+  return file;
+}
+
 /** The address the app loads a stored picture from. */
 export function pictureAddress(publicBase: string, stored: string | null): string {
   if (!stored) return '';

@@ -9,6 +9,7 @@ import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
 import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
 import { minFreeBytesFromEnv } from './storage';
+import { receiptSettingsFromEnv, type ReceiptSettings } from './receipts/reader';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -49,11 +50,13 @@ let limits: Limits;
 let maxPicturePixels: number;
 let trustProxy: TrustProxy;
 let minFreeBytes: number;
+let receipts: ReceiptSettings;
 try {
   limits = limitsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
   trustProxy = trustProxyFromEnv(env);
   minFreeBytes = minFreeBytesFromEnv(env);
+  receipts = receiptSettingsFromEnv(env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -80,6 +83,7 @@ async function main(): Promise<void> {
     limits,
     maxPicturePixels,
     minFreeBytes,
+    receipts,
     allowedOrigins: origins,
     trustProxy,
     logger: env.CORVALO_LOG === '1',

@@ -5,6 +5,7 @@ import { CONSOLE_API, type DecisionBody, type PictureParams, type QueueQuery, ty
 import type { FastifyInstance } from 'fastify';
 import { type LiveNotice, hearNotices, tell } from '../db/notices';
 import { decide, requestHistory } from '../rules/decisions';
+import { receiptChecks } from '../rules/receipt-checks';
 import { RuleError } from '../rules/errors';
 import { parseCursor, queuePage, queueSummary, requestKind, type QueueItem } from '../rules/request-kinds';
 import { type ConsoleContext, refuse, refuseRule, ruleContext } from './context';
@@ -54,7 +55,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   app.get<{ Params: RequestParams }>('/requests/:kind/:id', { schema: CONSOLE_API['GET /requests/:kind/:id'] }, async (request, reply) => {
     const item = await requestKind(request.params.kind)?.find(ctx.store, request.params.id);
     if (!item) return refuse(reply, 404, 'not_found', { code: 'no_request', params: request.params });
-    return { request: item, history: await requestHistory(ctx.store, item) };
+    return answer(ctx, item);
   });
 
   app.post<{ Params: RequestParams; Body: DecisionBody }>(
@@ -73,7 +74,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         const { by = null, at = null } = error.params;
         return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
-      return { request: item, history: await requestHistory(ctx.store, item) };
+      return answer(ctx, item);
     },
   );
 
@@ -100,6 +101,12 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId), {}, sessionId);
     request.raw.on('close', () => reply.raw.end());
   });
+}
+
+/** A request as its view shows it: with its history and, for a deposit with a receipt, what was read off it. */
+async function answer(ctx: ConsoleContext, item: QueueItem) {
+  const checks = await receiptChecks(ctx.store, item);
+  return { request: item, history: await requestHistory(ctx.store, item), ...(checks ? { receipt_checks: checks } : {}) };
 }
 
 async function recorded(ctx: ConsoleContext, kindName: string, id: string): Promise<void> {

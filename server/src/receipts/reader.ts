@@ -1,0 +1,224 @@
+// Reading the deposits' receipts beside the requests, never inside a player's reply: a deposit puts
+// its receipt in the queue table, and each server process runs a few readers that take receipts from
+// it, one at a time each, until it stops. A receipt is claimed for a while longer than its reading may
+// take: a process that dies mid-reading leaves it to another reader once that time has passed, and a
+// restart loses none. What was read is compared with the receipts read before it.
+
+import { readFile } from 'node:fs/promises';
+import { tell } from '../db/notices';
+import type { ReceiptJob, ReceiptRead } from '../db/receipts';
+import type { Store } from '../db/store';
+import { storedFile } from '../pictures';
+import { bandKeys, type ComparedReceipt, probeKeys, readReceiptText, sameReceipt } from '../rules/receipts';
+import { hashPicture } from './picture-hash';
+import { ReadTimeout, TesseractReader, type TextReader } from './ocr';
+
+export interface ReceiptSettings {
+  /** Receipts this process reads at once, each in a worker thread of its own; 0: this process reads none. */
+  readers: number;
+  /** A receipt's reading that lasts longer is given up (and tried again, up to `attempts` times). */
+  timeoutMs: number;
+  /** Readings of one receipt before it is recorded as unread. */
+  attempts: number;
+  /** How often an idle reader looks for receipts that other processes queued. */
+  pollMs: number;
+}
+
+export const DEFAULT_RECEIPT_SETTINGS: ReceiptSettings = { readers: 1, timeoutMs: 30_000, attempts: 3, pollMs: 2_000 };
+
+/**
+ * The receipt reading's settings:
+ * - CORVALO_RECEIPT_READERS: whole number 0–16, default 1; receipts read at once by this process, 0 none;
+ * - CORVALO_RECEIPT_TIMEOUT_MS: whole number 1000–600000, default 30000; a receipt's reading is given up after it;
+ * - CORVALO_RECEIPT_ATTEMPTS: whole number 1–10, default 3; readings of a receipt before it counts as unread;
+ * - CORVALO_RECEIPT_POLL_MS: whole number 100–60000, default 2000; how often an idle reader looks at the queue.
+ */
+export function receiptSettingsFromEnv(env: Record<string, string | undefined>): ReceiptSettings {
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    if (!/^[0-9]+$/.test(text) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    return value;
+  };
+  return {
+    readers: whole('CORVALO_RECEIPT_READERS', DEFAULT_RECEIPT_SETTINGS.readers, 0, 16),
+    timeoutMs: whole('CORVALO_RECEIPT_TIMEOUT_MS', DEFAULT_RECEIPT_SETTINGS.timeoutMs, 1000, 600_000),
+    attempts: whole('CORVALO_RECEIPT_ATTEMPTS', DEFAULT_RECEIPT_SETTINGS.attempts, 1, 10),
+    pollMs: whole('CORVALO_RECEIPT_POLL_MS', DEFAULT_RECEIPT_SETTINGS.pollMs, 100, 60_000),
+  };
+}
+
+/** The hook of a recorded deposit: its receipt waits in the queue from the moment the deposit commits. */
+export function queueReceipt(store: Store, depositId: number, position: number, picture: string, at: Date): Promise<void> {
+  return store.receipts.enqueue(depositId, position, picture, at.toISOString());
+}
+
+/** How long a claim outlives the reading's own time limit: the hashing and the comparison. */
+const CLAIM_MARGIN_MS = 30_000;
+
+export interface ReadOutcome {
+  read: ReceiptRead;
+  /** The earlier deposits found to have the same receipt. */
+  matches: number;
+}
+
+/** Reads one receipt and records what it found; the part of the reading that does not wait for a queue. */
+export async function readReceipt(
+  store: Store,
+  uploadsDir: string,
+  reader: TextReader,
+  job: ReceiptJob,
+  settings: Pick<ReceiptSettings, 'timeoutMs' | 'attempts'>,
+  now: () => Date,
+): Promise<ReadOutcome | 'again'> {
+  const started = Date.now();
+  const base = { deposit_id: job.deposit_id, position: job.position, sha256: null, hash: null, text: '', amount: null, reference: null, day: null };
+  const failed = (failure: string): ReceiptRead => ({ ...base, failure, read_ms: Date.now() - started, read_at: now().toISOString() });
+
+  const file = storedFile(uploadsDir, job.picture);
+  let bytes: Buffer | undefined;
+  try {
+    if (file) bytes = await readFile(file);
+  } catch {
+    // a picture gone from the disk (removed by hand, a folder not shared by this process) is not read
+  }
+  if (!bytes) return save(store, failed('missing'));
+
+  let hashed: { hash: string; sha256: string };
+  try {
+    hashed = await hashPicture(bytes);
+  } catch {
+    return save(store, failed('unreadable'));
+  }
+  let text: string;
+  try {
+    text = await reader.read(bytes, settings.timeoutMs);
+  } catch (error) {
+    if (job.attempts < settings.attempts) return 'again';
+    return save(store, { ...failed(error instanceof ReadTimeout ? 'timeout' : 'unreadable'), ...hashed });
+  }
+  const facts = readReceiptText(text);
+  return save(
+    store,
+    { ...base, ...hashed, text, amount: facts.amount, reference: facts.reference, day: facts.date, failure: null, read_ms: Date.now() - started, read_at: now().toISOString() },
+  );
+}
+
+const compared = (read: ReceiptRead): ComparedReceipt | undefined =>
+  read.sha256 === null || read.hash === null
+    ? undefined
+    : { sha256: read.sha256, hash: read.hash, text: read.text, amount: read.amount, reference: read.reference, date: read.day };
+
+/** Records the reading and, in the same transaction, each earlier or later deposit whose receipt is this one. */
+async function save(store: Store, read: ReceiptRead): Promise<ReadOutcome> {
+  const self = compared(read);
+  return store.transaction(async () => {
+    let matches = 0;
+    const told = new Set<number>();
+    if (self) {
+      const candidates = await store.receipts.candidates(
+        { deposit_id: read.deposit_id, sha256: self.sha256, reference: self.reference, amount: self.amount, day: self.date },
+        probeKeys(self.hash),
+      );
+      for (const candidate of candidates) {
+        const other = compared(candidate);
+        if (!other) continue;
+        // Whichever of the two is read last records the pair, the later deposit naming the earlier.
+        const later = Math.max(read.deposit_id, candidate.deposit_id);
+        const earlier = Math.min(read.deposit_id, candidate.deposit_id);
+        const reason = later === read.deposit_id ? sameReceipt(self, other) : sameReceipt(other, self);
+        if (!reason) continue;
+        await store.receipts.addMatch(later, earlier, reason);
+        if (later === read.deposit_id) matches++;
+        told.add(later);
+      }
+    }
+    await store.receipts.saveRead(read, self ? bandKeys(self.hash) : []);
+    // The consoles show the reading with the request: each request it changed is sent again.
+    told.add(read.deposit_id);
+    for (const id of told) await tell(store.engine, { type: 'changed', kind: 'deposit', id: String(id) });
+    return { read, matches };
+  });
+}
+
+/** The readers of one server process. */
+export class ReceiptReaders {
+  private running = false;
+  private lanes: Promise<void>[] = [];
+  private readonly readers: TextReader[] = [];
+  /** The idle lanes: each wakes at its next poll or when a receipt is queued here. */
+  private readonly waiting = new Set<() => void>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly uploadsDir: string,
+    private readonly settings: ReceiptSettings,
+    private readonly now: () => Date,
+    private readonly warn: (line: string) => void,
+    private readonly newReader: () => TextReader = () => new TesseractReader(),
+  ) {}
+
+  start(): void {
+    if (this.running || this.settings.readers === 0) return;
+    this.running = true;
+    for (let i = 0; i < this.settings.readers; i++) {
+      const reader = this.newReader();
+      this.readers.push(reader);
+      this.lanes.push(this.lane(reader));
+    }
+  }
+
+  /** A receipt was queued here: an idle reader looks at once rather than at its next poll. */
+  wake(): void {
+    for (const done of [...this.waiting]) done();
+  }
+
+  /** Stops taking receipts, waits for those being read, and ends the worker threads. */
+  async stop(): Promise<void> {
+    this.running = false;
+    this.wake();
+    await Promise.allSettled(this.lanes);
+    await Promise.allSettled(this.readers.map((r) => r.close()));
+    this.lanes = [];
+    this.readers.length = 0;
+  }
+
+  private async lane(reader: TextReader): Promise<void> {
+    while (this.running) {
+      let job: ReceiptJob | undefined;
+      try {
+        const now = this.now();
+        const until = new Date(now.getTime() + this.settings.timeoutMs + CLAIM_MARGIN_MS);
+        job = await this.store.transaction(() => this.store.receipts.claim(now.toISOString(), until.toISOString()));
+      } catch (error) {
+        this.warn(`corvalo receipts: the queue could not be read: ${String(error)}`);
+      }
+      if (!job) {
+        await this.idle();
+        continue;
+      }
+      try {
+        const outcome = await readReceipt(this.store, this.uploadsDir, reader, job, this.settings, this.now);
+        // Tried again at once by whichever reader comes first: a timeout is seldom the picture's fault twice.
+        if (outcome === 'again') await this.store.receipts.release(job, this.now().toISOString());
+      } catch (error) {
+        // The claim runs out and the receipt is read again, here or by another process.
+        this.warn(`corvalo receipts: deposit ${job.deposit_id} not read: ${String(error)}`);
+      }
+    }
+  }
+
+  private idle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.settings.pollMs);
+      this.waiting.add(done);
+    });
+  }
+}
