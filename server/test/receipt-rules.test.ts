@@ -156,9 +156,19 @@ describe('one receipt or two', () => {
       'picture',
     ],
     [
-      'a copy on which no reference was read',
-      receipt({ sha256: 'b'.repeat(64), reference: null, text: first.text.replace(/Référence.*\n/, '') }),
+      'a copy on which the reference was not taken for one, but is written',
+      receipt({ sha256: 'b'.repeat(64), reference: null, text: first.text.replace('Référence VIR4257217513252', 'R8f VIR 4257217513252') }),
       'picture',
+    ],
+    [
+      'another transfer of the same amount and day, its reference read on one of them only',
+      receipt({ sha256: 'b'.repeat(64), reference: null, text: first.text.replace(/Référence.*\n/, '') }),
+      null,
+    ],
+    [
+      'another transfer of the same amount and day, at another time',
+      receipt({ sha256: 'b'.repeat(64), reference: null, text: first.text.replace(/Référence.*\n/, '').replace('12:24', '17:05') }),
+      null,
     ],
     [
       'another transfer on the same template',

@@ -124,7 +124,9 @@ function identifierIn(text: string): string | null {
     let word = words[i]!.replace(/[-_./]/g, '');
     // "8812 3456 7781": groups of digits written apart are one number.
     while (/^[0-9]+$/.test(word) && i + 1 < words.length && /^[0-9]{3,}$/.test(words[i + 1]!)) word += words[++i];
-    if (/^[a-z0-9]{6,40}$/.test(word) && (word.match(/[0-9]/g)?.length ?? 0) >= 4) return word.toUpperCase();
+    const digits = word.match(/[0-9]/g)?.length ?? 0;
+    // A reference holds digits; one of few digits is long enough not to be a word of the label.
+    if (/^[a-z0-9]{6,40}$/.test(word) && digits >= 1 && (digits >= 4 || word.length >= 8)) return word.toUpperCase();
   }
   return null;
 }
@@ -246,6 +248,31 @@ function factsAgree(a: ReceiptFacts, b: ReceiptFacts): number | null {
   return agree;
 }
 
+/** The times of day a text shows ("14:32"): two receipts of one day and amount differ in them. */
+const timesOf = (text: string): Set<string> =>
+  new Set([...plain(text).matchAll(/\b([01]?[0-9]|2[0-3])[:h]([0-5][0-9])\b/g)].map((m) => `${m[1]!.padStart(2, '0')}:${m[2]}`));
+
+/** Whether a reference read on one receipt is written on the other, where recognition did not take it for one. */
+function writtenIn(reference: string, text: string): boolean {
+  const words = lines(text).flatMap((line) => {
+    const parts = line.split(/[ :#]+/).map((w) => w.replace(/[-_./]/g, '').toUpperCase());
+    // Groups of digits written apart count joined too.
+    return [...parts, ...parts.map((_, i) => parts.slice(i, i + 4).join(''))];
+  });
+  return words.some((word) => word.length >= reference.length - 2 && editDistance(word.slice(0, reference.length + 2), reference, 2) <= 2);
+}
+
+/**
+ * What tells two transfers apart where what was read of them agreed: a reference read on one and
+ * written nowhere on the other, or times of day of which none is on both.
+ */
+function textsDiffer(a: ComparedReceipt, b: ComparedReceipt): boolean {
+  if (a.reference !== null && b.reference === null && !writtenIn(a.reference, b.text)) return true;
+  if (b.reference !== null && a.reference === null && !writtenIn(b.reference, a.text)) return true;
+  const [ta, tb] = [timesOf(a.text), timesOf(b.text)];
+  return ta.size > 0 && tb.size > 0 && ![...ta].some((t) => tb.has(t));
+}
+
 /** Texts of one picture, however it was copied, share at least this part of their words; another bank's receipt shares few. */
 export const SAME_TEXT = 0.5;
 /** With nothing of the transfer read, the texts must be nearly the same (the numbers are words too). */
@@ -269,6 +296,7 @@ export function sameReceipt(later: ComparedReceipt, earlier: ComparedReceipt): S
   if (a.size < FEW_WORDS || b.size < FEW_WORDS) {
     return a.size < FEW_WORDS && b.size < FEW_WORDS && hashDistance(later.hash, earlier.hash) <= PICTURE_ONLY_DISTANCE ? 'picture' : null;
   }
+  if (textsDiffer(later, earlier)) return null;
   return overlap(a, b) >= (agree > 0 ? SAME_TEXT : SAME_TEXT_WITHOUT_FACTS) ? 'picture' : null;
 }
 
