@@ -94,6 +94,16 @@ Montant du virement MAD 5.540,00`,
     date: '2026-08-28',
   },
   {
+    name: 'Arabic labels after their values, the line read left to right',
+    text: `\u200f\u062a\u0645\u062a \u0627\u0644\u0639\u0645\u0644\u064a\u0629 \u0628\u0646\u062c\u0627\u062d\u200e
+4 637,00 \u200fالمبلغ درهم\u200e
+732448060765 \u200fرقم العملية\u200e
+06/02/2026 10:11 \u200fالتاريخ\u200e`,
+    amount: 4637,
+    reference: '732448060765',
+    date: '2026-02-06',
+  },
+  {
     name: 'Arabic-Indic digits',
     text: `المبلغ ٣٠٠ درهم
 المرجع ٧٧٨٨٩٩٠٠١١`,

@@ -28,10 +28,12 @@ function plain(line: string): string {
     .toLowerCase();
 }
 
-// An Arabic line is read right to left: the groups of a number written "5 524,00" come out as
-// "524,00 5". Each run of numeric words is put back in the order it is written.
+// A line that recognition gives right to left (it starts with an Arabic letter) has the groups of a
+// number written "5 524,00" as "524,00 5": each run of numeric words is put back in the order it is
+// written. A line it gives left to right (the number first, the Arabic label after) is as written.
+const FIRST_STRONG = /[A-Za-z0-9\u0600-\u06ff]/;
 function inWrittenOrder(line: string): string {
-  if (!ARABIC_LETTER.test(line)) return line;
+  if (!ARABIC_LETTER.test(FIRST_STRONG.exec(line)?.[0] ?? '')) return line;
   const words = line.split(' ');
   const out: string[] = [];
   let run: string[] = [];
@@ -111,7 +113,8 @@ function readReference(all: readonly string[]): string | null {
     const label = REFERENCE_LABEL.exec(line);
     if (!label || NOT_A_REFERENCE.test(line)) continue;
     const after = line.slice(label.index + label[0].length).replace(DATE_ANY, ' ');
-    const candidate = identifierIn(after);
+    // An Arabic label may come after its value when recognition gives the line left to right.
+    const candidate = identifierIn(after) ?? (ARABIC_LETTER.test(label[0]) ? identifierIn(line.slice(0, label.index).replace(DATE_ANY, ' ')) : null);
     if (candidate) return candidate;
   }
   return null;
