@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceiptChecks } from '@corvalo/protocol/console';
+import { runCommand } from '../src/agent/commands';
 import { MSG } from '../src/messages';
 import { ReadTimeout, type TextReader } from '../src/receipts/ocr';
 import { ReceiptReaders, receiptSettingsFromEnv } from '../src/receipts/reader';
@@ -88,6 +89,43 @@ describe('the queue of receipts', () => {
     await allRead(s);
     expect(await checksOf(s, agent, deposit!.id)).toMatchObject({ done: true, amount: 250, amount_matches: true, reference: 'VIR0000111122' });
     expect(fake.calls).toHaveLength(1);
+  });
+
+  it("names the earlier deposit with its decision, in the console's reply and in the tool's deposit view", async () => {
+    const fake = fakeReader(async () => 'Montant 250,00 MAD\nRéférence VIR0000111122\nDate 01/03/2026 09:12');
+    const s = await consoleServer(undefined, { receipts: { readers: 1, textReader: fake.reader } });
+    await s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const picture = await drawReceipt(atlas, transfer);
+    await s.call('deposit_cih', cihDeposit(picture));
+    await allRead(s);
+    const [first] = await s.store.deposits.all();
+    const seen = (await s.request('GET', `/requests/deposit/${first!.id}`, { agent })).json.request.version;
+    expect((await s.request('POST', `/requests/deposit/${first!.id}/decision`, { agent, body: { state: 1, seen } })).status).toBe(200);
+    await s.call('deposit_cih', { ...cihDeposit(picture), player_phone: '+212698765432' });
+    await allRead(s);
+    const later = (await s.store.deposits.all()).find((d) => d.id !== first!.id)!;
+
+    const checks = await checksOf(s, agent, later.id);
+    expect(checks).toEqual({
+      done: true,
+      amount: 250,
+      amount_matches: true,
+      reference: 'VIR0000111122',
+      date: '2026-03-01',
+      failure: null,
+      similar: [{ kind: 'deposit', id: String(first!.id), reason: 'identical', state: 1, decided_at: '2026-03-02T10:00:00.000Z', decided_by: 'nadia' }],
+    });
+    // The earlier one names no later one: only the later request is the repeat.
+    expect((await checksOf(s, agent, first!.id)).similar).toEqual([]);
+
+    const shown = await runCommand({ store: s.store, now: new Date('2026-03-02T11:00:00Z'), timeZone: 'Africa/Casablanca' }, ['deposits', 'show', String(later.id)]);
+    expect(shown.split('\n').slice(-4)).toEqual([
+      'receipt amount: 250 (the amount of the request)',
+      'receipt reference: VIR0000111122',
+      'receipt date: 01/03/2026',
+      `the same receipt as deposit ${first!.id} (accepted 2 March by nadia) — the same picture`,
+    ]);
   });
 
   it('gives a reading up after its time, tries again, and records the receipt as unread after the last attempt', async () => {
