@@ -112,6 +112,14 @@ Montant du virement MAD 5.540,00`,
     date: null,
   },
   {
+    name: "a letter of the reference read as a sign",
+    text: `N° de transaction 0147)2690474
+Montant envoyé 549,00 DH`,
+    amount: 549,
+    reference: '01472690474',
+    date: null,
+  },
+  {
     name: 'no label for the amount, only its currency',
     text: `Paiement reçu
 1 000,00 DH

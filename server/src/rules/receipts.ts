@@ -124,7 +124,8 @@ function readReference(all: readonly string[]): string | null {
 function identifierIn(text: string): string | null {
   const words = text.split(/[ :#]+/).filter(Boolean);
   for (let i = 0; i < words.length; i++) {
-    let word = words[i]!.replace(/[-_./]/g, '');
+    // Signs inside a word are recognition's slips (a J read as ")") or the bank's separators.
+    let word = words[i]!.replace(/[^a-z0-9]/g, '');
     // "8812 3456 7781": groups of digits written apart are one number.
     while (/^[0-9]+$/.test(word) && i + 1 < words.length && /^[0-9]{3,}$/.test(words[i + 1]!)) word += words[++i];
     const digits = word.match(/[0-9]/g)?.length ?? 0;
