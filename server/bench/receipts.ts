@@ -15,7 +15,7 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
 import { createStore, type Store } from '../src/db/store';
 import { ReceiptReaders } from '../src/receipts/reader';
-import { amountsMatch, bandKeys, probeKeys } from '../src/rules/receipts';
+import { amountsMatch, bandKeys } from '../src/rules/receipts';
 import { ALTERATIONS, type Alteration, TEMPLATES, type Transfer, alter, drawReceipt, mulberry, randomTransfer } from '../test/receipt-drawing';
 
 const work = mkdtempSync(join(tmpdir(), 'corvalo-receipts-bench-'));
@@ -162,7 +162,7 @@ async function scale(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < 200; i++) {
       const started = process.hrtime.bigint();
-      await store.receipts.candidates({ ...probe, reference: `VIR${i}` }, probeKeys(hex()));
+      await store.receipts.candidates({ ...probe, reference: `VIR${i}` }, bandKeys(hex()));
       times.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
     return times;
@@ -193,7 +193,7 @@ async function scale(): Promise<void> {
   store = createStore(await openDatabase(file));
   const full = await timeLookups();
   await store.engine.close();
-  console.log(`\n## scale: a receipt's candidates (sha256, reference, amount and day, 68 hash keys), 200 look-ups`);
+  console.log(`\n## scale: a receipt's candidates (sha256, reference, amount and day, 4 hash keys), 200 look-ups`);
   console.log(`(${STORED.toLocaleString('en')} receipts written in ${((Date.now() - filled) / 1000).toFixed(0)} s)\n`);
   console.log(`| receipts stored | median | 95th |`);
   console.log(`|---:|---:|---:|`);
@@ -220,7 +220,7 @@ async function deposit(): Promise<void> {
   console.log('|---|---:|---:|');
   for (const readers of [0, 2]) {
     const dir = join(work, `deposit-${readers}`);
-    const app = await buildApp({ dbPath: join(dir, 'corvalo.db'), uploadsDir: join(dir, 'uploads'), publicBase: 'http://127.0.0.1/', receipts: { readers, pollMs: 100 } });
+    const app = await buildApp({ dbPath: join(dir, 'corvalo.db'), uploadsDir: join(dir, 'uploads'), publicBase: 'http://127.0.0.1/', limits: { apiPerMinute: 1_000_000, signInPerMinute: 1_000_000, writesPerMinute: 1_000_000 }, receipts: { readers, pollMs: 100 } });
     const times: number[] = [];
     for (let i = 0; i < COUNT; i++) {
       const started = process.hrtime.bigint();

@@ -4,7 +4,6 @@ import {
   bandKeys,
   hashDistance,
   parseAmount,
-  probeKeys,
   readReceiptText,
   sameReceipt,
 } from '../src/rules/receipts';
@@ -235,13 +234,12 @@ describe("a hash's bands", () => {
     expect(hashDistance('8000000000000001', '0000000000000000')).toBe(2);
   });
 
-  it('finds under its probe keys every hash up to seven bits away', () => {
+  it('finds under its keys every hash up to three bits away', () => {
     const hash = '9a3c5e7f01234567';
-    // Seven bits turned, spread over the four bands as unevenly as they may come.
-    const turned = (BigInt(`0x${hash}`) ^ 0b1000_0000_0000_0001_1000_0000_0000_0001_1000_0000_0000_0001_1000_0000_0000_0000n).toString(16).padStart(16, '0');
-    expect(hashDistance(hash, turned)).toBe(7);
-    const probes = new Set(probeKeys(turned));
-    expect(bandKeys(hash).some((key) => probes.has(key))).toBe(true);
+    const turned = (BigInt(`0x${hash}`) ^ 0x8001_0001_0000_0000n).toString(16).padStart(16, '0');
+    expect(hashDistance(hash, turned)).toBe(3);
+    const keys = new Set(bandKeys(turned));
+    expect(bandKeys(hash).some((key) => keys.has(key))).toBe(true);
   });
 
   it('keeps each band apart: the same bits in two bands are two keys', () => {

@@ -9,7 +9,7 @@ import { tell } from '../db/notices';
 import type { ReceiptJob, ReceiptRead } from '../db/receipts';
 import type { Store } from '../db/store';
 import { storedFile } from '../pictures';
-import { bandKeys, type ComparedReceipt, probeKeys, readReceiptText, sameReceipt } from '../rules/receipts';
+import { bandKeys, type ComparedReceipt, readReceiptText, sameReceipt } from '../rules/receipts';
 import { hashPicture } from './picture-hash';
 import { ReadTimeout, TesseractReader, type TextReader } from './ocr';
 
@@ -119,7 +119,7 @@ async function save(store: Store, read: ReceiptRead): Promise<ReadOutcome> {
     if (self) {
       const candidates = await store.receipts.candidates(
         { deposit_id: read.deposit_id, sha256: self.sha256, reference: self.reference, amount: self.amount, day: self.date },
-        probeKeys(self.hash),
+        bandKeys(self.hash),
       );
       for (const candidate of candidates) {
         const other = compared(candidate);

@@ -309,22 +309,12 @@ export function sameReceipt(later: ComparedReceipt, earlier: ComparedReceipt): S
 /** The hash is kept as four bands of 16 bits; a key names a band and its value. */
 export const BANDS = 4;
 
-/** The keys under which a receipt's hash is stored: one per band. */
+/**
+ * The keys under which a receipt's hash is stored, one per band, and under which its look-alikes are
+ * looked for: two hashes at most BANDS - 1 bits apart share a band whole. A copy further off is found
+ * by its text (its reference, its amount and day) rather than by looking under more keys, each of
+ * which would bring more receipts of the same template to compare.
+ */
 export function bandKeys(hash: string): number[] {
   return Array.from({ length: BANDS }, (_, band) => band * 65_536 + parseInt(hash.slice(band * 4, band * 4 + 4), 16));
-}
-
-/**
- * The keys to look up for a receipt's look-alikes: each band as it is and with any one of its bits
- * turned. Two hashes at most 2 × BANDS - 1 bits apart share a band to within one bit, so each is found
- * by one of these keys; a hash further off may still be, as a copy's bits seldom spread evenly.
- */
-export function probeKeys(hash: string): number[] {
-  const keys: number[] = [];
-  for (const [band, key] of bandKeys(hash).entries()) {
-    const value = key - band * 65_536;
-    keys.push(key);
-    for (let bit = 0; bit < 16; bit++) keys.push(band * 65_536 + (value ^ (1 << bit)));
-  }
-  return keys;
 }
