@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceiptChecks } from '@corvalo/protocol/console';
 import { runCommand } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { ReadTimeout, type TextReader } from '../src/receipts/ocr';
-import { ReceiptReaders, receiptSettingsFromEnv } from '../src/receipts/reader';
+import { ReceiptReaders, receiptSettingsFromSettings } from '../src/receipts/reader';
+import { readSettings } from '../src/settings';
 import { cihDeposit, consoleServer, type ConsoleServer } from './console-helpers';
 import { createStore } from '../src/db/store';
 import { testDatabase } from './helpers';
@@ -182,15 +183,15 @@ describe('the queue of receipts', () => {
 
 describe('the reading settings', () => {
   it('reads each variable with its default and bounds', () => {
-    expect(receiptSettingsFromEnv({})).toEqual({ readers: 1, timeoutMs: 30_000, attempts: 3, pollMs: 2_000 });
-    expect(receiptSettingsFromEnv({ CORVALO_RECEIPT_READERS: '0', CORVALO_RECEIPT_TIMEOUT_MS: '5000' })).toMatchObject({ readers: 0, timeoutMs: 5000 });
+    expect(receiptSettingsFromSettings(readSettings({}))).toEqual({ readers: 1, timeoutMs: 30_000, attempts: 3, pollMs: 2_000 });
+    expect(receiptSettingsFromSettings(readSettings({ CORVALO_RECEIPT_READERS: '0', CORVALO_RECEIPT_TIMEOUT_MS: '5000' }))).toMatchObject({ readers: 0, timeoutMs: 5000 });
     for (const [name, value] of [
       ['CORVALO_RECEIPT_READERS', '17'],
       ['CORVALO_RECEIPT_READERS', '-1'],
       ['CORVALO_RECEIPT_TIMEOUT_MS', '10'],
       ['CORVALO_RECEIPT_ATTEMPTS', 'two'],
     ] as const) {
-      expect(() => receiptSettingsFromEnv({ [name]: value })).toThrow(name);
+      expect(() => readSettings({ [name]: value })).toThrow(name);
     }
   });
 });

@@ -4,8 +4,8 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
-import { removeLeftovers, storedFile } from '../pictures';
-import { type FileSystem, NODE_FS, PART, writeWhole } from '../storage';
+import { removeLeftovers, storedFile } from '../files/pictures';
+import { type FileSystem, NODE_FS, PART, writeWhole } from '../files/storage';
 
 export const THUMBNAIL_SIZE = 320;
 

@@ -8,7 +8,8 @@ import { readFile } from 'node:fs/promises';
 import { tell } from '../db/notices';
 import type { ReceiptJob, ReceiptRead } from '../db/receipts';
 import type { Store } from '../db/store';
-import { storedFile } from '../pictures';
+import { storedFile } from '../files/pictures';
+import { DEFAULT_SETTINGS, type Settings } from '../settings';
 import { bandKeys, type ComparedReceipt, readReceiptText, sameReceipt } from '../rules/receipts';
 import { hashPicture } from './picture-hash';
 import { ReadTimeout, TesseractReader, type TextReader } from './ocr';
@@ -24,30 +25,17 @@ export interface ReceiptSettings {
   pollMs: number;
 }
 
-export const DEFAULT_RECEIPT_SETTINGS: ReceiptSettings = { readers: 1, timeoutMs: 30_000, attempts: 3, pollMs: 2_000 };
-
-/**
- * The receipt reading's settings:
- * - CORVALO_RECEIPT_READERS: whole number 0–16, default 1; receipts read at once by this process, 0 none;
- * - CORVALO_RECEIPT_TIMEOUT_MS: whole number 1000–600000, default 30000; a receipt's reading is given up after it;
- * - CORVALO_RECEIPT_ATTEMPTS: whole number 1–10, default 3; readings of a receipt before it counts as unread;
- * - CORVALO_RECEIPT_POLL_MS: whole number 100–60000, default 2000; how often an idle reader looks at the queue.
- */
-export function receiptSettingsFromEnv(env: Record<string, string | undefined>): ReceiptSettings {
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const text = env[name];
-    if (text === undefined || text === '') return fallback;
-    const value = Number(text);
-    if (!/^[0-9]+$/.test(text) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-    return value;
-  };
+/** The reading's settings as the server's settings give them (CORVALO_RECEIPT_*). */
+export function receiptSettingsFromSettings(settings: Settings): ReceiptSettings {
   return {
-    readers: whole('CORVALO_RECEIPT_READERS', DEFAULT_RECEIPT_SETTINGS.readers, 0, 16),
-    timeoutMs: whole('CORVALO_RECEIPT_TIMEOUT_MS', DEFAULT_RECEIPT_SETTINGS.timeoutMs, 1000, 600_000),
-    attempts: whole('CORVALO_RECEIPT_ATTEMPTS', DEFAULT_RECEIPT_SETTINGS.attempts, 1, 10),
-    pollMs: whole('CORVALO_RECEIPT_POLL_MS', DEFAULT_RECEIPT_SETTINGS.pollMs, 100, 60_000),
+    readers: settings.CORVALO_RECEIPT_READERS,
+    timeoutMs: settings.CORVALO_RECEIPT_TIMEOUT_MS,
+    attempts: settings.CORVALO_RECEIPT_ATTEMPTS,
+    pollMs: settings.CORVALO_RECEIPT_POLL_MS,
   };
 }
+
+export const DEFAULT_RECEIPT_SETTINGS: ReceiptSettings = receiptSettingsFromSettings(DEFAULT_SETTINGS);
 
 /** The hook of a recorded deposit: its receipt waits in the queue from the moment the deposit commits. */
 export function queueReceipt(store: Store, depositId: number, position: number, picture: string, at: Date): Promise<void> {
