@@ -41,6 +41,9 @@ CREATE TABLE receipt_hash_bands (
   PRIMARY KEY (key, deposit_id, position)
 );
 
+-- A deposit's keys, found again when its receipt is read anew (and by the deposits' own key checks).
+CREATE INDEX receipt_hash_bands_by_deposit ON receipt_hash_bands (deposit_id, position);
+
 -- A later deposit's receipt that is an earlier deposit's sent again, and what showed it.
 CREATE TABLE receipt_matches (
   deposit_id bigint NOT NULL REFERENCES deposits (id),
