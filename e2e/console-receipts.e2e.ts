@@ -78,15 +78,19 @@ describe('the agent console: the receipt read beside the request', () => {
 
     // A click zooms, Escape comes back to the request; o turns the picture a quarter.
     await request.locator('.receipt-frame').click();
-    await request.locator('.receipt.zoomed').waitFor();
+    const overlay = request.locator('.zoom-overlay');
+    await overlay.waitFor();
+    const zoomed = await overlay.boundingBox();
+    assert.ok(zoomed && zoomed.width >= 900 && zoomed.height >= 700, 'the zoomed picture covers the view');
+    await screenshot(page, 'console-receipt-zoomed-en-laptop');
     await page.keyboard.press('Escape');
-    await request.locator('.receipt:not(.zoomed)').waitFor();
+    await overlay.waitFor({ state: 'detached' });
     assert.match(page.url(), /\/requests\/deposit\/2$/);
     await page.keyboard.press('o');
     await page.waitForFunction(() => /rotate\(90deg\)/.test(document.querySelector('console-request:not(.ion-page-hidden) img.picture')?.getAttribute('style') ?? ''));
     await page.keyboard.press('z');
-    await request.locator('.receipt.zoomed').waitFor();
-    await page.keyboard.press('Escape');
+    await overlay.click();
+    await overlay.waitFor({ state: 'detached' });
 
     // The link leads to the first deposit.
     await similar.click();
