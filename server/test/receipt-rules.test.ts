@@ -63,6 +63,14 @@ Fee 2.50 MAD`,
     date: '2026-02-26',
   },
   {
+    name: 'a transfer code for a reference',
+    text: `Code de transfert : 7781 2290 11
+Montant : 300,00 DH`,
+    amount: 300,
+    reference: '7781229011',
+    date: null,
+  },
+  {
     name: 'a wallet receipt with its number in groups',
     text: `Reçu de transfert
 N° de transaction 8812 3456 7781
@@ -136,6 +144,8 @@ Montant 200 MAD`,
     reference: null,
     date: null,
   },
+  { name: 'a day written out in French', text: 'Effectué le 2 janvier 2027 à 14:05', amount: null, reference: null, date: '2027-01-02' },
+  { name: 'a day written out in English', text: 'Date: 14 Feb. 2026', amount: null, reference: null, date: '2026-02-14' },
   { name: 'an impossible day', text: 'Date 31/02/2026', amount: null, reference: null, date: null },
   { name: 'a picture with no text', text: '', amount: null, reference: null, date: null },
 ];
@@ -201,6 +211,16 @@ describe('one receipt or two', () => {
     [
       'another transfer of the same amount on the same template, read without its reference',
       receipt({ sha256: 'b'.repeat(64), reference: null, date: '2026-10-01', text: first.text.replace('13/09/2026', '01/10/2026') }),
+      null,
+    ],
+    [
+      'another transfer of the same amount on the same template, nothing of the transfer read but its own numbers',
+      receipt({
+        sha256: 'b'.repeat(64),
+        reference: null,
+        date: null,
+        text: first.text.replace(/Référence.*\n/, 'Référence VIR 9900 1122 3344 5\n').replace(/Date.*\n/, ''),
+      }),
       null,
     ],
     [

@@ -104,7 +104,7 @@ export function receiptsQueries(db: Sql) {
       db.all(`SELECT earlier_id, reason FROM receipt_matches WHERE deposit_id = ? ORDER BY earlier_id`, [depositId]),
     /**
      * The read receipts of other deposits that may be this one: the same bytes, the same reference,
-     * the same amount on the same day, or a hash under one of `keys`; each way brings at most
+     * the same amount (on any day, and on the same day), or a hash under one of `keys`; each way brings at most
      * CANDIDATES_PER_KEY, the newest.
      */
     async candidates(
@@ -119,6 +119,10 @@ export function receiptsQueries(db: Sql) {
       keep(await db.all(`SELECT ${READ_COLUMNS} FROM receipt_reads WHERE sha256 = ? ORDER BY deposit_id DESC LIMIT ?`, [self.sha256, limit]));
       if (self.reference !== null) {
         keep(await db.all(`SELECT ${READ_COLUMNS} FROM receipt_reads WHERE reference = ? ORDER BY deposit_id DESC LIMIT ?`, [self.reference, limit]));
+      }
+      // The same amount, newest first: a receipt whose date was not read, or read otherwise.
+      if (self.amount !== null) {
+        keep(await db.all(`SELECT ${READ_COLUMNS} FROM receipt_reads WHERE amount = ? ORDER BY deposit_id DESC LIMIT ?`, [self.amount, limit]));
       }
       if (self.amount !== null && self.day !== null) {
         keep(

@@ -104,7 +104,7 @@ function readAmount(all: readonly string[]): number | null {
 // ---- references ---------------------------------------------------------------------------------------
 
 // The stems of the reference's labels, as recognition leaves them ("Référer", "transactior").
-const REFERENCE_LABEL = /\bref|transac|operation|\bn[°o] ?d[e']|numero|trans(?:fer)? ?id|\bid\b|رقم|مرجع|المرجع/;
+const REFERENCE_LABEL = /\bref|transac|operation|\bn[°o] ?d[e']|numero|trans(?:fer)? ?id|\bid\b|code (?:de )?transf|transfer code|\bmtcn\b|رقم|مرجع|المرجع/;
 // Labels of numbers that are the same on every receipt of one account, never a transfer's own.
 const NOT_A_REFERENCE = /compte|account|rib|iban|agence|agency|branch|carte|card|tel|phone|الحساب|هاتف/;
 
@@ -127,7 +127,7 @@ function identifierIn(text: string): string | null {
     // Signs inside a word are recognition's slips (a J read as ")") or the bank's separators.
     let word = words[i]!.replace(/[^a-z0-9]/g, '');
     // "8812 3456 7781": groups of digits written apart are one number.
-    while (/^[0-9]+$/.test(word) && i + 1 < words.length && /^[0-9]{3,}$/.test(words[i + 1]!)) word += words[++i];
+    while (/^[0-9]+$/.test(word) && i + 1 < words.length && /^[0-9]{2,}$/.test(words[i + 1]!)) word += words[++i];
     const digits = word.match(/[0-9]/g)?.length ?? 0;
     // A reference holds digits; one of few digits is long enough not to be a word of the label.
     if (/^[a-z0-9]{6,40}$/.test(word) && digits >= 1 && (digits >= 4 || word.length >= 8)) return word.toUpperCase();
@@ -148,6 +148,20 @@ function isoDay(year: number, month: number, day: number): string | null {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+// Months written out, in French and English, as their first letters: "2 janv. 2027", "2 January 2027".
+const MONTHS: readonly (readonly string[])[] = [
+  ['janv', 'jan'], ['fevr', 'feb'], ['mars', 'mar'], ['avr', 'apr'], ['mai', 'may'], ['juin', 'jun'],
+  ['juil', 'jul'], ['aout', 'aug'], ['sept', 'sep'], ['oct'], ['nov'], ['dec'],
+];
+const WRITTEN_DAY = /\b([0-9]{1,2}) ([a-z]{3,9})\.? ([0-9]{4})\b/;
+
+function writtenDay(line: string): string | null {
+  const match = WRITTEN_DAY.exec(line);
+  if (!match) return null;
+  const month = MONTHS.findIndex((stems) => stems.some((stem) => match[2]!.startsWith(stem)));
+  return month < 0 ? null : isoDay(Number(match[3]), month + 1, Number(match[1]));
+}
+
 function readDate(all: readonly string[]): string | null {
   // A line labelled as the date first: a receipt may also print when it was shared.
   const ordered = [...all.filter((line) => /date|التاريخ|تاريخ/.test(line)), ...all];
@@ -156,7 +170,7 @@ function readDate(all: readonly string[]): string | null {
     const found = ymd ? isoDay(Number(ymd[1]), Number(ymd[2]), Number(ymd[3])) : null;
     if (found) return found;
     const dmy = DMY.exec(line);
-    const day = dmy ? isoDay(Number(dmy[3]), Number(dmy[2]), Number(dmy[1])) : null;
+    const day = (dmy ? isoDay(Number(dmy[3]), Number(dmy[2]), Number(dmy[1])) : null) ?? writtenDay(line);
     if (day) return day;
   }
   return null;
@@ -268,13 +282,25 @@ function writtenIn(reference: string, text: string): boolean {
 
 /**
  * What tells two transfers apart where what was read of them agreed: a reference read on one and
- * written nowhere on the other, or times of day of which none is on both.
+ * written nowhere on the other, times of day of which none is on both, or long numbers of their own.
  */
 function textsDiffer(a: ComparedReceipt, b: ComparedReceipt): boolean {
   if (a.reference !== null && b.reference === null && !writtenIn(a.reference, b.text)) return true;
   if (b.reference !== null && a.reference === null && !writtenIn(b.reference, a.text)) return true;
   const [ta, tb] = [timesOf(a.text), timesOf(b.text)];
-  return ta.size > 0 && tb.size > 0 && ![...ta].some((t) => tb.has(t));
+  if (ta.size > 0 && tb.size > 0 && ![...ta].some((t) => tb.has(t))) return true;
+  // A long number on each that the other has nowhere, not even misread: two transfers' own numbers.
+  const [la, lb] = [longNumbersOf(a.text), longNumbersOf(b.text)];
+  const unmatched = (from: string[], other: string[]) => from.some((n) => !other.some((m) => editDistance(n, m, 2) <= 2));
+  return unmatched(la, lb) && unmatched(lb, la);
+}
+
+/** The numbers of eight digits or more a text holds (groups written apart joined): references, accounts. */
+function longNumbersOf(text: string): string[] {
+  return lines(text).flatMap((line) => {
+    const digits = line.replace(DATE_ANY, ' ').match(/[0-9][0-9 ]*[0-9]/g) ?? [];
+    return digits.map((d) => d.replace(/ /g, '')).filter((d) => d.length >= 8);
+  });
 }
 
 /** Texts of one picture, however it was copied, share at least this part of their words; another bank's receipt shares few. */

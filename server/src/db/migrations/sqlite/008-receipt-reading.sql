@@ -31,6 +31,7 @@ CREATE TABLE IF NOT EXISTS receipt_reads (
 CREATE INDEX IF NOT EXISTS receipt_reads_by_sha256 ON receipt_reads (sha256, deposit_id);
 CREATE INDEX IF NOT EXISTS receipt_reads_by_reference ON receipt_reads (reference, deposit_id);
 CREATE INDEX IF NOT EXISTS receipt_reads_by_amount_day ON receipt_reads (amount, day, deposit_id);
+CREATE INDEX IF NOT EXISTS receipt_reads_by_amount ON receipt_reads (amount, deposit_id);
 
 -- Each read receipt's hash in four bands of 16 bits (`key` = band × 65536 + the band's bits): the
 -- look-alikes of a picture are the rows under a few keys, not the whole table.
