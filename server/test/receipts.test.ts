@@ -143,6 +143,31 @@ describe('the queue of receipts', () => {
     expect(fake.calls).toHaveLength(2);
   });
 
+  it('stops without waiting for a reading that hangs; the receipt is read again once its claim runs out, by the next process', async () => {
+    const s = await consoleServer(undefined, { receipts: { readers: 0 } });
+    await s.call('deposit_cih', cihDeposit(await drawReceipt(atlas, transfer)));
+    let clock = new Date('2026-03-02T10:00:00Z');
+    const settings = { readers: 1, timeoutMs: 60_000, attempts: 3, pollMs: 100 };
+    const hung = fakeReader(() => new Promise<string>(() => undefined));
+    const first = new ReceiptReaders(s.store, s.uploadsDir, settings, () => clock, () => undefined, hung.reader);
+    first.start();
+    while (hung.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    // The reading never ends: a stop that waited for it would never return.
+    await first.stop();
+    expect(await s.store.receipts.waiting()).toBe(1);
+
+    const next = fakeReader(async () => 'Montant 250,00 MAD');
+    const second = new ReceiptReaders(s.store, s.uploadsDir, settings, () => clock, () => undefined, next.reader);
+    second.start();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(next.calls).toHaveLength(0);
+    clock = new Date(clock.getTime() + 2 * 60_000);
+    await allRead(s);
+    await second.stop();
+    const [read] = await s.store.receipts.readsOf((await s.store.deposits.all())[0]!.id);
+    expect(read).toMatchObject({ amount: 250, failure: null });
+  });
+
   it('records a receipt whose picture is gone as missing', async () => {
     const fake = fakeReader(async () => 'never');
     const s = await consoleServer(undefined, { receipts: { readers: 0 } });

@@ -42,6 +42,9 @@ export function queueReceipt(store: Store, depositId: number, position: number, 
   return store.receipts.enqueue(depositId, position, picture, at.toISOString());
 }
 
+/** How long a stopping process waits for the readings under way before it ends them. */
+const STOP_GRACE_MS = 2_000;
+
 /** How long a claim outlives the reading's own time limit: the hashing and the comparison. */
 const CLAIM_MARGIN_MS = 30_000;
 
@@ -162,11 +165,17 @@ export class ReceiptReaders {
     for (const done of [...this.waiting]) done();
   }
 
-  /** Stops taking receipts, waits for those being read, and ends the worker threads. */
+  /**
+   * Stops taking receipts, lets those being read finish for a moment, and ends the worker threads:
+   * a reading cut short is read again once its claim runs out, here after a restart or elsewhere.
+   */
   async stop(): Promise<void> {
     this.running = false;
     this.wake();
-    await Promise.allSettled(this.lanes);
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, STOP_GRACE_MS)));
+    await Promise.race([Promise.allSettled(this.lanes), grace]);
+    clearTimeout(timer);
     await Promise.allSettled(this.readers.map((r) => r.close()));
     this.lanes = [];
     this.readers.length = 0;
