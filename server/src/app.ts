@@ -61,8 +61,8 @@ export interface AppOptions {
    */
   trustProxy?: TrustProxy;
   /**
-   * The reading of the deposits' receipts in this process; default: no readers (the server program
-   * reads CORVALO_RECEIPT_*). `textReader` replaces Tesseract (a test's).
+   * The reading of the deposits' receipts in this process; default: the settings' defaults (one
+   * reader). `textReader` replaces Tesseract (a test's).
    */
   receipts?: Partial<ReceiptSettings> & { textReader?: () => TextReader };
   /** The agents' console: its build, its thumbnails folder, its session settings. */
@@ -128,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const readers = new ReceiptReaders(
     store,
     uploadsDir,
-    { ...DEFAULT_RECEIPT_SETTINGS, readers: 0, ...receiptSettings },
+    { ...DEFAULT_RECEIPT_SETTINGS, ...receiptSettings },
     now,
     options.warn ?? ((line) => console.warn(line)),
     textReader,

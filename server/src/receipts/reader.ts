@@ -200,8 +200,9 @@ export class ReceiptReaders {
         // Tried again at once by whichever reader comes first: a timeout is seldom the picture's fault twice.
         if (outcome === 'again') await this.store.receipts.release(job, this.now().toISOString());
       } catch (error) {
-        // The claim runs out and the receipt is read again, here or by another process.
-        this.warn(`corvalo receipts: deposit ${job.deposit_id} not read: ${String(error)}`);
+        // The claim runs out and the receipt is read again, here or by another process. A reading
+        // that outlived its process's stop finds the database closed: nothing to tell.
+        if (this.running) this.warn(`corvalo receipts: deposit ${job.deposit_id} not read: ${String(error)}`);
       }
     }
   }
