@@ -104,7 +104,8 @@ describe('every query on the requests uses its index', () => {
   });
 
   it("the receipts' queue, their reading and comparison, and their checks in the request view and the tool", async () => {
-    const s = await consoleServer();
+    // No reader of the server's own: the test reads each receipt itself, statement by statement.
+    const s = await consoleServer(undefined, { receipts: { readers: 0 } });
     await s.addUser('nadia');
     const agent = await s.signIn('nadia');
     const receipt = await photo(40, 30);
