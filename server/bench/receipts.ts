@@ -193,7 +193,7 @@ async function scale(): Promise<void> {
   store = createStore(await openDatabase(file));
   const full = await timeLookups();
   await store.engine.close();
-  console.log(`\n## scale: a receipt's candidates (sha256, reference, amount and day, 4 hash keys), 200 look-ups`);
+  console.log(`\n## scale: a receipt's candidates (sha256, reference, amount, amount and day, 4 hash keys), 200 look-ups`);
   console.log(`(${STORED.toLocaleString('en')} receipts written in ${((Date.now() - filled) / 1000).toFixed(0)} s)\n`);
   console.log(`| receipts stored | median | 95th |`);
   console.log(`|---:|---:|---:|`);
