@@ -205,8 +205,6 @@ export interface ComparedReceipt extends ReceiptFacts {
  * as close, which is why a text, where there is one, decides.
  */
 export const PICTURE_ONLY_DISTANCE = 4;
-/** Hashes further apart than this are not looked at as one picture's copies. */
-export const PICTURE_DISTANCE = 14;
 
 /** Bits that differ between two hashes of 16 hexadecimal digits. */
 export function hashDistance(a: string, b: string): number {
