@@ -5,7 +5,7 @@ import { MSG } from '../src/player/messages';
 import { ReadTimeout, type TextReader } from '../src/receipts/ocr';
 import { ReceiptReaders, receiptSettingsFromSettings } from '../src/receipts/reader';
 import { readSettings } from '../src/settings';
-import { cihDeposit, consoleServer, type ConsoleServer } from './console-helpers';
+import { cihDeposit, consoleServer, photo, type ConsoleServer } from './console-helpers';
 import { createStore } from '../src/db/store';
 import { testDatabase } from './helpers';
 import { alter, drawReceipt, TEMPLATES, type Transfer } from './receipt-drawing';
@@ -166,6 +166,18 @@ describe('the queue of receipts', () => {
     await second.stop();
     const [read] = await s.store.receipts.readsOf((await s.store.deposits.all())[0]!.id);
     expect(read).toMatchObject({ amount: 250, failure: null });
+  });
+
+  it('records a picture too small to hold a line of text as unreadable, without a reading', async () => {
+    const fake = fakeReader(async () => 'never');
+    const s = await consoleServer(undefined, { receipts: { readers: 1, textReader: fake.reader } });
+    await s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    await s.call('deposit_cih', cihDeposit(await photo(40, 30)));
+    await allRead(s);
+    const [deposit] = await s.store.deposits.all();
+    expect(await checksOf(s, agent, deposit!.id)).toMatchObject({ done: true, amount: null, failure: 'unreadable' });
+    expect(fake.calls).toHaveLength(0);
   });
 
   it('records a receipt whose picture is gone as missing', async () => {

@@ -5,6 +5,7 @@
 // restart loses none. What was read is compared with the receipts read before it.
 
 import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { tell } from '../db/notices';
 import type { ReceiptJob, ReceiptRead } from '../db/receipts';
 import type { Store } from '../db/store';
@@ -82,6 +83,8 @@ export async function readReceipt(
   } catch {
     return save(store, failed('unreadable'));
   }
+  // Too small to hold a line of text: not worth a worker thread's time.
+  if (await tooSmallToRead(bytes)) return save(store, { ...failed('unreadable'), ...hashed });
   let text: string;
   try {
     text = await reader.read(bytes, settings.timeoutMs);
@@ -94,6 +97,14 @@ export async function readReceipt(
     store,
     { ...base, ...hashed, text, amount: facts.amount, reference: facts.reference, day: facts.date, failure: null, read_ms: Date.now() - started, read_at: now().toISOString() },
   );
+}
+
+/** A picture whose shorter side is under this many pixels holds no line of a receipt one could read. */
+export const MIN_READABLE_SIDE = 48;
+
+async function tooSmallToRead(bytes: Buffer): Promise<boolean> {
+  const { width = 0, height = 0 } = await sharp(bytes, { failOn: 'none' }).metadata();
+  return Math.min(width, height) < MIN_READABLE_SIDE;
 }
 
 const compared = (read: ReceiptRead): ComparedReceipt | undefined =>
