@@ -13,6 +13,7 @@ import { verifyPassword } from '../src/rules/passwords';
 import { openDatabase, openSqlite } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { PASSWORD, bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
+import { TEST_ZONE } from './helpers';
 
 describe('console sign-in and sessions', () => {
   it('signs in with name and password into an HttpOnly, SameSite=Strict cookie limited to /console', async () => {
@@ -20,7 +21,7 @@ describe('console sign-in and sessions', () => {
     (await s.addUser('nadia'));
     const answer = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
+    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), time_zone: TEST_ZONE, zone_offsets: expect.any(Array) });
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(/^corvalo_console=/);
     expect(cookie).toMatch(/HttpOnly/);
@@ -28,8 +29,8 @@ describe('console sign-in and sessions', () => {
     expect(cookie).toMatch(/Path=\/console/);
     expect(cookie).not.toMatch(/Secure/);
     const agent = { cookie: cookie.split(';')[0]!, csrf: answer.json.csrf };
-    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
-    expect((await s.request('GET', '/session')).json).toEqual({ user: null, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
+    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, time_zone: TEST_ZONE, zone_offsets: expect.any(Array) });
+    expect((await s.request('GET', '/session')).json).toEqual({ user: null, time_zone: TEST_ZONE, zone_offsets: expect.any(Array) });
     // What the database keeps cannot be used as a cookie.
     const rows = await s.store.engine.all<{ id_hash: string; data: string }>('SELECT id_hash, data FROM console_sessions');
     expect(rows).toHaveLength(1);
@@ -413,7 +414,7 @@ describe('settings from the console', () => {
     const s = await consoleServer();
     (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    // 2026-03-02 is a Monday; 10:00 UTC is 11:00 in Casablanca.
+    // 2026-03-02 is a Monday; 10:00 UTC is 11:00 in the service's zone.
     expect((await s.call('get_active_hours')).success).toBe(true);
     const closed = await s.request('PUT', '/settings/hours/monday', { agent, body: { closed: true } });
     expect(closed.status).toBe(200);
@@ -446,7 +447,7 @@ describe('settings from the console', () => {
     const agent = await s.signIn('nadia');
     expect((await s.request('PUT', '/settings/version', { agent, body: { version: '1.0.5' } })).status).toBe(400);
     const set = await s.request('PUT', '/settings/version', { agent, body: { version: '105' } });
-    expect(set.json).toMatchObject({ version: '105', package: false, warnings: [{ code: 'no_package', params: { version: '105' } }] });
+    expect(set.json).toMatchObject({ version: '105', version_name: null, package: false, warnings: [{ code: 'no_package', params: { version: '105' } }] });
     expect((await s.call('get_latest_version', { version: '103' })).msg).toBe('105');
 
     const apk = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(5000, 7)]);
@@ -460,6 +461,25 @@ describe('settings from the console', () => {
     expect(notZip.json).toEqual({ error: 'not_a_package' });
     expect(readFileSync(join(s.uploadsDir, 'app_versions/corvalo_users_105.apk')).equals(apk)).toBe(true);
     expect((await s.request('PUT', '/settings/package', { agent, payload: apk, csrf: null })).status).toBe(403);
+  });
+
+  it.each([
+    // the name sent, the reply's status, its body
+    ['1.12', 200, { version: '112', version_name: '1.12' }],
+    ['11.2', 200, { version: '112', version_name: '11.2' }],
+    [undefined, 200, { version: '112', version_name: null }],
+    ['1.1.3', 400, { error: 'invalid', code: 'bad_version_name', params: { name: '1.1.3', version: '112' } }],
+    ['x'.repeat(21), 400, { error: 'invalid' }],
+  ])('the version 112 named %j: the update screen reads the agent\'s name, else the digits', async (name, status, body) => {
+    const s = await consoleServer();
+    (await s.addUser('nadia'));
+    const agent = await s.signIn('nadia');
+    const set = await s.request('PUT', '/settings/version', { agent, body: name === undefined ? { version: '112' } : { version: '112', name } });
+    expect(set.status).toBe(status);
+    expect(set.json).toMatchObject(body);
+    const named = status === 200 ? (name ?? '112') : '1.0.3';
+    expect((await s.call('get_latest_version', { version: '103' })).version_name).toBe(named);
+    expect((await s.request('GET', '/settings', { agent })).json.version_name).toBe(status === 200 ? (name ?? null) : '1.0.3');
   });
 
   it('two package uploads at once: both are taken, the later one is kept, no temporary file stays', async () => {

@@ -128,7 +128,10 @@ export interface TestServer {
   uploadsDir: string;
   mediaDir: string;
   /** POSTs one record (or a raw text) to the API and returns the reply's status and parsed body. */
-  post(body: unknown, options?: { contentType?: string | null; raw?: boolean }): Promise<{ status: number; json: any; headers: Record<string, unknown> }>;
+  post(
+    body: unknown,
+    options?: { contentType?: string | null; raw?: boolean; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: any; headers: Record<string, unknown> }>;
   /** Sends an action with its fields. */
   call(action: string, fields?: Record<string, unknown>): Promise<any>;
 }
@@ -138,6 +141,13 @@ export interface TestServer {
  * media folder holds a popup picture. `store` is a second connection to the same file, as the agent
  * tool would have.
  */
+/**
+ * The service's zone in the tests that read a local time: an hour ahead of UTC all year in every
+ * edition of the time-zone data. Casablanca, the default, went back to UTC in September 2026, which
+ * only the newer Node builds know; a test of its local times would pass on one Node and fail on another.
+ */
+export const TEST_ZONE = 'Africa/Lagos';
+
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = tempDir();
   const dbPath = options.dbPath ?? (onPostgres ? await freshDatabase() : join(dir, 'corvalo.db'));
@@ -150,7 +160,7 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     uploadsDir,
     mediaDir,
     publicBase: PUBLIC_BASE,
-    timeZone: 'Africa/Casablanca',
+    timeZone: TEST_ZONE,
     databasePool: TEST_POOL,
     ...options,
   });
@@ -161,11 +171,14 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
   });
   const store = createStore(db);
 
-  async function post(body: unknown, { contentType = 'text/plain', raw = false } = {} as { contentType?: string | null; raw?: boolean }) {
+  async function post(
+    body: unknown,
+    { contentType = 'text/plain', raw = false, headers = {} } = {} as { contentType?: string | null; raw?: boolean; headers?: Record<string, string> },
+  ) {
     const response = await app.inject({
       method: 'POST',
       url: '/api/users.php',
-      headers: contentType === null ? {} : { 'content-type': contentType },
+      headers: contentType === null ? headers : { ...headers, 'content-type': contentType },
       payload: raw ? (body as string) : JSON.stringify(body),
     });
     return { status: response.statusCode, json: response.json(), headers: response.headers };

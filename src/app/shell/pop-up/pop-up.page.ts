@@ -10,7 +10,7 @@ import { PostProvider } from '../../core/post.provider';
 import { normalizeVersion } from '../../core/version';
 import { AppVersion } from '../../platform/app-version';
 import { isOnGate, isShowing } from '../gate-navigation';
-import { SPLASH_MS, firstPaintOf, firstTimerDelay } from './splash-clock';
+import { SPLASH_MS, SPLASH_PICTURE_PATH, firstPaintOf, firstTimerDelay } from './splash-clock';
 
 interface StartHour {
   next_active_hour?: unknown;
@@ -34,7 +34,7 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
 
-  protected readonly popup_img = this.global.server_domaine + 'include/uploads/medias/popup/popup.png';
+  protected readonly popup_img = this.global.server_domaine + SPLASH_PICTURE_PATH;
   protected readonly langue = signal(this.global.language);
 
   ionViewWillEnter(): void {
@@ -80,9 +80,9 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
   }
 
   get_next_active_start_hour(day_name: string): void {
-    // The player's language lets the server name the day of a start that is not today in his words.
-    const body = { day_name, language: this.global.language, action: 'get_day_active_start_hour' };
-    this.post.postData<StartHour>(body, 'users.php').subscribe((reply) => {
+    // The body is the day and the action alone: the player's language, in which the server names a
+    // later day, travels as the gateway's Accept-Language.
+    this.post.postData<StartHour>({ day_name, action: 'get_day_active_start_hour' }, 'users.php').subscribe((reply) => {
       const hour = reply.result?.next_active_hour;
       if (reply.success === true && hour !== undefined && hour !== null && String(hour) !== '') {
         this.leaveGate(['off-time', String(hour)]);
