@@ -9,6 +9,7 @@ import {
   handLeftOutline, helpCircleOutline, hourglassOutline, notifications, notificationsOffOutline, notificationsOutline,
   personCircleOutline, volumeHighOutline, volumeMuteOutline,
 } from 'ionicons/icons';
+import { keyOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 
 /** Every icon the console's templates name, registered once under its standard name. */
 export function registerIcons(): void {
@@ -30,4 +31,6 @@ export function registerIcons(): void {
     'copy-outline': copyOutline, 'expand-outline': expandOutline, 'link-outline': linkOutline, 'refresh-outline': refreshOutline,
     'warning-outline': warningOutline,
   });
+  // the account's security: its second factors and passkeys
+  addIcons({ 'key-outline': keyOutline, 'shield-checkmark-outline': shieldCheckmarkOutline });
 }
