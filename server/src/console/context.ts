@@ -34,7 +34,8 @@ export interface ConsoleContext {
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
 export function refuse(reply: FastifyReply, status: number, error: ConsoleErrorName, extra: Record<string, unknown> = {}) {
-  return reply.code(status).send({ error, ...extra });
+  // The type is set again: a route may have named its file's type before it failed.
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, ...extra });
 }
 
 /** A rule's refusal: its code and parameters, for the console to word. */

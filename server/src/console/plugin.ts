@@ -159,6 +159,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
 
       api.setErrorHandler((error: Error & { statusCode?: number; validation?: SchemaFault[]; validationContext?: string }, request, reply) => {
+        // An answer already under way cannot take a refusal any more: it is cut, and the server serves on.
+        if (reply.raw.headersSent) {
+          console.error(`corvalo console: ${request.method} ${request.url}: cut after the answer started:`, error);
+          reply.raw.destroy();
+          return reply;
+        }
         if (error.validation) {
           return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: faultField(error.validation, error.validationContext) } });
         }
