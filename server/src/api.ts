@@ -9,7 +9,10 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { ACTIONS, type ServedAction } from './actions';
 import type { ActionContext, Reply } from './actions/types';
 import { atLeastMinimum, settle } from './actions/validation';
+import type { Bounds } from './abuse-bounds';
 import { BodyGate } from './body-gate';
+import { answerAndClose } from './envelope';
+import { RefusalLog } from './refusal-log';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from './db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
@@ -41,6 +44,10 @@ export interface ApiOptions {
   fs: FileSystem;
   /** The free space and the health of the storage, which a write may need. */
   storage: StorageWatch;
+  /** The bounds on slow senders, shared addresses and floods of refusals. */
+  bounds: Bounds;
+  /** Where refusals worth an operator's eye are written, counted once they come in floods. */
+  warn: (line: string) => void;
 }
 
 const CORS = {
@@ -58,7 +65,9 @@ const refuse = (reply: FastifyReply, msg: string) => send(reply, 200, { success:
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, options) => {
-  const { store, limits } = options;
+  const { store, limits, bounds } = options;
+  const refusals = new RefusalLog(options.warn, bounds.logIntervalSeconds);
+  app.addHook('onClose', async () => refusals.close());
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
@@ -113,8 +122,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       closed = true;
       leave?.();
     });
-    leave = await gate.enter();
+    leave = await gate.enter(addressOf(request));
     if (closed) leave();
+    else {
+      watchBody(request, reply, bounds.minBodyBytesPerSecond, () =>
+        refusals.note('bodies refused for arriving too slowly', () => `corvalo server: a body from ${addressOf(request)} refused, arriving too slowly`),
+      );
+    }
     return !closed;
   };
   app.addHook('onRequest', async (request, reply) => {
@@ -239,6 +253,32 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return send(reply, 200, answer);
   });
 };
+
+/** Seconds a body is given to start arriving once its turn comes, before its pace is measured. */
+const BODY_GRACE_SECONDS = 2;
+
+/**
+ * A body that holds a turn must keep arriving at `bytesPerSecond`, counted from its turn on: a sender
+ * trickling a byte now and then would hold the turn until the request's timeout while real pictures
+ * wait. Below the pace it is answered 408 and its connection closed, which gives the turn back.
+ */
+function watchBody(request: FastifyRequest, reply: FastifyReply, bytesPerSecond: number, onSlow: () => void): void {
+  const socket = request.raw.socket;
+  if (request.raw.complete || !socket) return;
+  const started = Date.now();
+  const before = socket.bytesRead;
+  const check = setInterval(() => {
+    if (request.raw.complete || socket.destroyed) return clearInterval(check);
+    const seconds = (Date.now() - started) / 1000 - BODY_GRACE_SECONDS;
+    if (seconds > 0 && socket.bytesRead - before < seconds * bytesPerSecond) {
+      clearInterval(check);
+      onSlow();
+      answerAndClose(socket, 408);
+    }
+  }, 500);
+  check.unref();
+  reply.raw.once('close', () => clearInterval(check));
+}
 
 /** The sender's address, an IPv6 one by its /64; a request whose socket is already gone has none. */
 function addressOf(request: FastifyRequest): string {

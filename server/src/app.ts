@@ -11,6 +11,7 @@ import { isPostgresUrl, openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
+import { type Bounds, DEFAULT_BOUNDS } from './abuse-bounds';
 import { registerSecurityHeaders } from './security-headers';
 import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
@@ -41,6 +42,8 @@ export interface AppOptions {
   maxPicturePixels?: number;
   /** Rate, size and time limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** Bounds on slow senders, shared addresses, streams and floods of refusals; default DEFAULT_BOUNDS. */
+  bounds?: Partial<Bounds>;
   /** Origins whose pages may call the API; default DEFAULT_ORIGINS and the public base's origin. */
   allowedOrigins?: readonly string[];
   now?: () => Date;
@@ -88,6 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const configuredBase =
     options.publicBase === undefined || options.publicBase.endsWith('/') ? options.publicBase : `${options.publicBase}/`;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const bounds: Bounds = { ...DEFAULT_BOUNDS, ...options.bounds };
+  const warn = options.warn ?? ((line: string) => console.warn(line));
   const baseOrigin = configuredBase === undefined ? [] : [new URL(configuredBase).origin];
 
   // Pictures and packages a crash cut short (old enough that no other server process is still writing them).
@@ -118,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = new StorageWatch(
     [...(options.dbPath === ':memory:' || isPostgresUrl(options.dbPath) ? [] : [dirname(options.dbPath)]), uploadsDir],
     options.minFreeBytes ?? DEFAULT_MIN_FREE_MB * 1024 * 1024,
-    options.warn ?? ((line) => console.warn(line)),
+    warn,
     fs,
   );
   // Said once at start when the disk is already short, not first by a player's request.
@@ -143,6 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
       fs,
       storage,
+      bounds,
+      warn,
     });
     const consoleOptions = options.console ?? {};
     await app.register(consolePlugin, {
@@ -156,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       events,
       fs,
       storage,
+      bounds,
       ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
     await registerPrivacyPolicy(app);

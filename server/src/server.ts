@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { isPostgresUrl } from './db/open';
 import { limitsFromEnv, type Limits } from './limits';
+import { boundsFromEnv, type Bounds } from './abuse-bounds';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
 import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
@@ -46,11 +47,13 @@ const wildcardHost = host === '0.0.0.0' || host === '::';
 // On a wildcard address or a random port, the address players reach is only known once listening.
 const publicBase = env.CORVALO_PUBLIC_URL || (wildcardHost || port === 0 ? undefined : `http://${host}:${port}/`);
 let limits: Limits;
+let bounds: Bounds;
 let maxPicturePixels: number;
 let trustProxy: TrustProxy;
 let minFreeBytes: number;
 try {
   limits = limitsFromEnv(env);
+  bounds = boundsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
   trustProxy = trustProxyFromEnv(env);
   minFreeBytes = minFreeBytesFromEnv(env);
@@ -78,6 +81,7 @@ async function main(): Promise<void> {
     ...(env.CORVALO_TZ ? { timeZone: env.CORVALO_TZ } : {}),
     ...(storeUrl ? { storeUrl } : {}),
     limits,
+    bounds,
     maxPicturePixels,
     minFreeBytes,
     allowedOrigins: origins,

@@ -1,4 +1,6 @@
-import { connect } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { BodyGate } from '../src/body-gate';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
@@ -118,14 +120,74 @@ describe('time limits', () => {
   });
 });
 
+describe('slow bodies', () => {
+  // Senders on loopback addresses of their own: 127.0.0.2 holds twenty connections, four others one each.
+  it('refuses bodies that trickle in, one turn per address, while real deposits with pictures are answered', async () => {
+    const s = await testServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
+    const sockets: Socket[] = [];
+    const trickle = (localAddress: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+          socket.write('POST /api/users.php HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 10485760\r\n\r\n{');
+        });
+        sockets.push(socket);
+        let text = '';
+        // A byte every half second, for 60 s at most.
+        let sent = 0;
+        const drip = setInterval(() => (sent++ < 120 && !socket.destroyed ? socket.write(' ') : clearInterval(drip)), 500);
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve(text.split('\r\n')[0] ?? '');
+        });
+      });
+    const fromOne = Array.from({ length: 20 }, () => trickle('127.0.0.2'));
+    const fromFour = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map(trickle);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const noise = Buffer.from(Array.from({ length: 300 * 300 * 3 }, (_, i) => (i * i * 7919) % 251));
+      const picture = await sharp(noise, { raw: { width: 300, height: 300, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+      expect(picture.length).toBeGreaterThan(64 * 1024);
+      const deposit = (amount_other: number, localAddress: string) =>
+        new Promise<{ success: boolean }>((resolve, reject) => {
+          const body = JSON.stringify({
+            player_app: '1xbet', player_id: '12345678', amount_other, player_name: 'Amine Alaoui', player_phone: '+212612345678',
+            currency: 'mad', receipt_img: dataText(picture), action: 'deposit_cih',
+          });
+          const call = httpRequest({ port, host: '127.0.0.1', localAddress, method: 'POST', path: '/api/users.php', headers: { 'content-type': 'text/plain' } }, (answer) => {
+            let text = '';
+            answer.on('data', (chunk) => (text += chunk));
+            answer.on('end', () => resolve(JSON.parse(text)));
+          });
+          call.on('error', reject);
+          call.end(body);
+        });
+      const answers = await Promise.all([deposit(150, '127.0.0.10'), deposit(160, '127.0.0.11'), deposit(170, '127.0.0.12')]);
+      expect(answers.map((a) => a.success)).toEqual([true, true, true]);
+      // Each slow body is refused in its turn: the four addresses' at once, the crowded one's one after another.
+      expect(await Promise.all(fromFour)).toEqual(Array(4).fill('HTTP/1.1 408 Request Timeout'));
+      const refusedFromOne: string[] = [];
+      await new Promise<void>((resolve) => {
+        for (const slow of fromOne) void slow.then((line) => refusedFromOne.push(line) === 2 && resolve());
+      });
+      expect(refusedFromOne).toEqual(Array(2).fill('HTTP/1.1 408 Request Timeout'));
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 90_000);
+});
+
 describe('large bodies', () => {
   it('lets a few in at a time, the others wait their turn in order', async () => {
     const gate = new BodyGate(2);
     const order: string[] = [];
-    const a = await gate.enter();
-    const b = await gate.enter();
-    const c = gate.enter().then((leave) => (order.push('c'), leave));
-    const d = gate.enter().then((leave) => (order.push('d'), leave));
+    const a = await gate.enter('a');
+    const b = await gate.enter('b');
+    const c = gate.enter('c').then((leave) => (order.push('c'), leave));
+    const d = gate.enter('d').then((leave) => (order.push('d'), leave));
     expect(gate.load).toEqual({ busy: 2, waiting: 2 });
     a();
     a(); // a second call gives nothing back
@@ -133,6 +195,24 @@ describe('large bodies', () => {
     b();
     (await d)();
     expect(order).toEqual(['c', 'd']);
+    expect(gate.load).toEqual({ busy: 0, waiting: 0 });
+  });
+
+  it('gives one address one turn at most: its other bodies wait without holding one', async () => {
+    const gate = new BodyGate(2);
+    const order: string[] = [];
+    const first = await gate.enter('busy');
+    const second = gate.enter('busy').then((leave) => (order.push('busy again'), leave));
+    const third = gate.enter('busy').then((leave) => (order.push('busy third'), leave));
+    // The other turn is free for another address, though the busy one came first.
+    const other = await gate.enter('other');
+    expect(gate.load).toEqual({ busy: 2, waiting: 2 });
+    other();
+    expect(gate.load).toEqual({ busy: 1, waiting: 2 });
+    first();
+    (await second)();
+    (await third)();
+    expect(order).toEqual(['busy again', 'busy third']);
     expect(gate.load).toEqual({ busy: 0, waiting: 0 });
   });
 

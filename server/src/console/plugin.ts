@@ -8,6 +8,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifySession from '@fastify/session';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Bounds } from '../abuse-bounds';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../static';
 import type { ServerEvents } from '../events';
@@ -52,6 +53,8 @@ export interface ConsoleOptions {
   storage?: StorageWatch;
   /** How long a take lasts and when a request counts as waiting; default 15 and 10 minutes. */
   queueTimes?: Partial<QueueTimes>;
+  /** Streams and requests a session and an address may have, and how refusals are logged; default DEFAULT_BOUNDS. */
+  bounds?: Bounds;
 }
 
 export const NOT_BUILT_CONSOLE =
