@@ -3,7 +3,7 @@
 // answered request gets HTTP 200, refusals included (rate limits too): the app treats any error status
 // as a transport failure and would show nothing.
 
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ServedAction } from './actions';
@@ -18,6 +18,7 @@ import type { Store } from './db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import type { ServerEvents } from './events';
 import { MSG } from './messages';
+import { CHALLENGE_HEADER, PROOF_PARAMETER, ProofOfWork } from './proof-of-work';
 import { storePicture, type StoredPicture } from './pictures';
 import { type FileSystem, isStorageError, type StorageWatch } from './storage';
 
@@ -53,6 +54,8 @@ export interface ApiOptions {
 const CORS = {
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'content-type',
+  // The app of another origin (the native shells) reads the challenge of a refusal, and its wait.
+  'access-control-expose-headers': `${CHALLENGE_HEADER}, retry-after`,
   'access-control-max-age': '86400',
 };
 
@@ -91,7 +94,21 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${addressOf(request)}` });
   const anyRequest = perMinute(limits.apiPerMinute, 'api');
   const guesses = new GuessLimit(limits.signInPerMinute);
-  const writes = perMinute(limits.writesPerMinute, 'writes');
+  // Writes are counted per player at an address: a carrier's address is many players.
+  const writer = new WeakMap<FastifyRequest, string>();
+  const writes = app.createRateLimit({
+    max: limits.writesPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `writes:${addressOf(request)}:${writer.get(request) ?? ''}`,
+  });
+  const proofs = new ProofOfWork(
+    async () => {
+      if (!(await store.console.secret())) await store.console.putSecret(randomBytes(32).toString('base64url'));
+      return (await store.console.secret())!;
+    },
+    options.bounds.proofBits,
+    options.now,
+  );
   const tooMany = async (limiter: Limiter, request: FastifyRequest, reply: FastifyReply) => {
     const verdict = await limiter(request);
     if (verdict.isAllowed || !verdict.isExceeded) return false;
@@ -101,9 +118,21 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return true;
   };
 
-  const refuseGuess = (verdict: GuessVerdict, reply: FastifyReply) => {
+  /**
+   * Whether a request keyed by `playerId` is answered. A registered id spends none of the address's
+   * guesses, an unregistered one spends one; once they are spent, every id is refused alike, with a
+   * challenge whose proof lets the request through (proof-of-work.ts).
+   */
+  const guessAllowed = async (request: FastifyRequest, reply: FastifyReply, playerId: string): Promise<boolean> => {
+    const address = addressOf(request);
+    const registered = (await store.players.find(playerId)) !== undefined;
+    if (await proofs.holds((request.query as Record<string, unknown>)[PROOF_PARAMETER], address, playerId)) return true;
+    const verdict: GuessVerdict = registered ? guesses.peek(address) : guesses.take(address);
+    if (verdict.allowed) return true;
     reply.header('retry-after', String(verdict.retryAfterSeconds));
-    return refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
+    reply.header(CHALLENGE_HEADER, await proofs.challenge(address));
+    refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
+    return false;
   };
 
   const gate = new BodyGate(limits.largeBodies);
@@ -170,13 +199,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const definition: ServedAction | undefined = ACTIONS.get(name);
     if (!definition) return refuse(reply, MSG.unknownAction);
 
-    // Every attempt counts, refused ones too: a guess is a guess.
-    if (name === 'sign_in') {
-      const verdict = guesses.take(addressOf(request));
-      if (!verdict.allowed) return refuseGuess(verdict, reply);
-    }
-    if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
-
     const now = options.now();
     const committed: (() => void)[] = [];
     const pictures: StoredPicture[] = [];
@@ -200,12 +222,12 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (parsed.ok) parsed = atLeastMinimum(parsed.value, limits.minAmount);
     if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value, ctx);
     if (!parsed.ok) return refuse(reply, parsed.msg);
-    // Any other request keyed by a player id answers whether the id exists, as the sign-in does.
-    const keyedBy = name === 'sign_in' ? undefined : (parsed.value as { player_id?: unknown }).player_id;
-    if (typeof keyedBy === 'string') {
-      const address = addressOf(request);
-      const verdict = (await store.players.find(keyedBy)) ? guesses.peek(address) : guesses.take(address);
-      if (!verdict.allowed) return refuseGuess(verdict, reply);
+    // Every request keyed by a player id answers whether the id exists, the sign-in first of all.
+    const keyedBy = (parsed.value as { player_id?: unknown }).player_id;
+    if (typeof keyedBy === 'string' && !(await guessAllowed(request, reply, keyedBy))) return reply;
+    if (definition.forRegisteredPlayer) {
+      writer.set(request, typeof keyedBy === 'string' ? keyedBy : '');
+      if (await tooMany(writes, request, reply)) return reply;
     }
     // Refused before any picture is decoded: below the least free space nothing is written.
     if (definition.forRegisteredPlayer && !options.storage.roomToWrite()) return refuse(reply, MSG.notStored);

@@ -6,6 +6,7 @@ import { BodyGate } from '../src/body-gate';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
 import { DEFAULT_LIMITS, limitsFromEnv } from '../src/limits';
 import { MSG } from '../src/messages';
+import { proofDigest, zeroBits } from '../src/proof-of-work';
 import { JPEG_BYTES, dataText, fixedClock, onPostgres, sqliteOf, testServer, type TestServer } from './helpers';
 
 const signIn = (s: TestServer, player_id: string, remoteAddress = '203.0.113.7') =>
@@ -54,6 +55,71 @@ describe('rate limits', () => {
     expect((await read('get_user_infos', '12345678', '198.51.100.9')).json().success).toBe(true);
   });
 
+  describe('behind one shared address', () => {
+    const CARRIER = '203.0.113.50';
+    const post = (s: TestServer, body: object, proof?: string) =>
+      s.app.inject({ method: 'POST', url: `/api/users.php${proof ? `?proof=${proof}` : ''}`, remoteAddress: CARRIER, payload: JSON.stringify(body) });
+    /** What the app does with a refusal's challenge: the least nonce whose digest has the zero bits asked. */
+    const solve = (challenge: string, playerId: string) => {
+      const bits = Number(challenge.split('.')[0]);
+      for (let nonce = 0; nonce < 1 << 24; nonce++) {
+        if (zeroBits(proofDigest(challenge, playerId, String(nonce))) >= bits) return `${challenge}.${nonce}`;
+      }
+      throw new Error('no nonce found');
+    };
+    const players = Array.from({ length: 200 }, (_, i) => String(30_000_000 + i));
+    const registerAll = async (s: TestServer) => {
+      for (const id of players) await s.store.players.add(id, new Date('2026-12-01T10:00:00Z'));
+    };
+
+    it('serves two hundred registered players and a few typing mistakes in one minute', async () => {
+      const s = await testServer();
+      await registerAll(s);
+      for (const [i, id] of players.entries()) {
+        // One in forty types a digit wrong first.
+        if (i % 40 === 0) expect((await post(s, { player_id: `9${id}`, action: 'sign_in' })).json()).toEqual({ success: false, msg: MSG.playerUnknown });
+        expect((await post(s, { player_id: id, action: 'sign_in' })).json(), id).toEqual({ success: true, msg: MSG.signedIn });
+        expect((await post(s, { player_id: id, action: 'get_my_deposits' })).json().success, id).toBe(true);
+      }
+    });
+
+    it('lets a guesser test about his budget of ids a minute, refuses every id alike after it, and serves the players who prove their work', async () => {
+      const s = await testServer({ bounds: { proofBits: 10 } });
+      await registerAll(s);
+      // The guesser tries registered and unregistered ids in turn, four hundred in all.
+      const answers: { id: string; body: { success: boolean; msg: string }; challenge: unknown; retry: unknown }[] = [];
+      for (let i = 0; i < 2 * players.length; i++) {
+        const id = i % 2 === 0 ? players[i / 2]! : String(40_000_000 + i);
+        const answer = await post(s, { player_id: id, action: 'sign_in' });
+        answers.push({ id, body: answer.json(), challenge: answer.headers['x-corvalo-challenge'], retry: answer.headers['retry-after'] });
+      }
+      const told = answers.filter((a) => a.body.msg !== MSG.tooManyRequests(60));
+      // What he learns: the registered ids among those he tried before his budget of unregistered ones ran out.
+      expect(told.filter((a) => !a.body.success)).toHaveLength(DEFAULT_LIMITS.signInPerMinute);
+      expect(told.length).toBeLessThanOrEqual(2 * DEFAULT_LIMITS.signInPerMinute + 1);
+      // Every refusal after that reads the same for a registered id and for an unknown one.
+      const refusals = answers.slice(told.length);
+      expect(refusals.every((a) => a.body.success === false && a.body.msg === MSG.tooManyRequests(60) && a.retry === '60')).toBe(true);
+      const shapes = new Set(refusals.map((a) => `${Object.keys(a.body)}|${/^10\.[0-9]+\.[\w-]{12}\.[\w-]{22}$/.test(String(a.challenge))}`));
+      expect(shapes).toEqual(new Set(['success,msg|true']));
+
+      // A player behind him, his app working out the proof of the challenge, is served at once; so are his later requests.
+      const player = players[150]!;
+      const refused = await post(s, { player_id: player, action: 'sign_in' });
+      const proof = solve(String(refused.headers['x-corvalo-challenge']), player);
+      expect((await post(s, { player_id: player, action: 'sign_in' }, proof)).json()).toEqual({ success: true, msg: MSG.signedIn });
+      expect((await post(s, { player_id: player, action: 'get_user_infos' }, proof)).json().success).toBe(true);
+      // The proof is his id's alone, at this address alone, and no forgery of it holds.
+      expect((await post(s, { player_id: players[151]!, action: 'sign_in' }, proof)).json().msg).toBe(MSG.tooManyRequests(60));
+      const elsewhere = await s.app.inject({ method: 'POST', url: `/api/users.php?proof=${proof}`, remoteAddress: '198.51.100.1', payload: JSON.stringify({ player_id: '49999999', action: 'sign_in' }) });
+      expect(elsewhere.json().msg).toBe(MSG.playerUnknown);
+      const [bits, ...rest] = proof.split('.');
+      for (const forged of [`${Number(bits) - 2}.${rest.join('.')}`, proof.replace(/\.[0-9]+$/, '.0'), 'x', proof + '0'.repeat(300)]) {
+        expect((await post(s, { player_id: player, action: 'sign_in' }, forged)).json().msg, forged).toBe(MSG.tooManyRequests(60));
+      }
+    });
+  });
+
   it('refuses any amount below the minimum of every amount, and takes one at it with two decimals', async () => {
     const s = await testServer({ limits: { minAmount: 20 } });
     const orange = { ...jibi(19.99), action: 'deposit_orange_money', orange_money_account: '0611223344' };
@@ -64,10 +130,10 @@ describe('rate limits', () => {
 
   it('counts the addresses of one IPv6 network (/64) as one', async () => {
     const s = await testServer({ limits: { signInPerMinute: 2 } });
-    expect((await signIn(s, '12345678', '2001:db8:1:2::1')).json().success).toBe(true);
-    expect((await signIn(s, '12345678', '2001:db8:1:2::2')).json().success).toBe(true);
-    expect((await signIn(s, '12345678', '2001:db8:1:2:ffff::3')).json()).toEqual({ success: false, msg: MSG.tooManyRequests(60) });
-    expect((await signIn(s, '12345678', '2001:db8:1:3::1')).json().success).toBe(true);
+    expect((await signIn(s, '10000001', '2001:db8:1:2::1')).json().msg).toBe(MSG.playerUnknown);
+    expect((await signIn(s, '10000002', '2001:db8:1:2::2')).json().msg).toBe(MSG.playerUnknown);
+    expect((await signIn(s, '10000003', '2001:db8:1:2:ffff::3')).json()).toEqual({ success: false, msg: MSG.tooManyRequests(60) });
+    expect((await signIn(s, '10000003', '2001:db8:1:3::1')).json().msg).toBe(MSG.playerUnknown);
   });
 
   it('bounds the requests that write for a player, and lets other actions through', async () => {
