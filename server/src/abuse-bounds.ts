@@ -23,8 +23,8 @@ export const DEFAULT_BOUNDS: Bounds = {
   streamsPerAddress: 16,
   consolePerMinute: 600,
   logIntervalSeconds: 60,
-  // About 16,000 hashes: tens of milliseconds on a phone, for each guess an attacker makes.
-  proofBits: 14,
+  // About 4,000 hashes: tens of milliseconds on a phone, paid once per player id and challenge.
+  proofBits: 12,
 };
 
 const SETTINGS: Record<keyof Bounds, [variable: string, min: number, max: number]> = {

@@ -20,6 +20,8 @@ const K = new Uint32Array([
   0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 ]);
 
+const W = new Uint32Array(64);
+
 /** The SHA-256 digest of some bytes, as eight big-endian words. */
 export function sha256(bytes: Uint8Array): Uint32Array {
   const blocks = Math.ceil((bytes.length + 9) / 64);
@@ -30,23 +32,31 @@ export function sha256(bytes: Uint8Array): Uint32Array {
   view.setUint32(data.length - 8, Math.floor(bytes.length / 0x20000000));
   view.setUint32(data.length - 4, (bytes.length * 8) >>> 0);
   const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
-  const w = new Uint32Array(64);
-  const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+  const w = W;
   for (let block = 0; block < blocks; block++) {
     for (let i = 0; i < 16; i++) w[i] = view.getUint32(block * 64 + i * 4);
     for (let i = 16; i < 64; i++) {
-      const s0 = rotr(w[i - 15]!, 7) ^ rotr(w[i - 15]!, 18) ^ (w[i - 15]! >>> 3);
-      const s1 = rotr(w[i - 2]!, 17) ^ rotr(w[i - 2]!, 19) ^ (w[i - 2]! >>> 10);
-      w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) >>> 0;
+      const x = w[i - 15]!;
+      const y = w[i - 2]!;
+      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+      w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) | 0;
     }
-    let [a, b, c, d, e, f, g, hh] = [h[0]!, h[1]!, h[2]!, h[3]!, h[4]!, h[5]!, h[6]!, h[7]!];
+    let a = h[0]!, b = h[1]!, c = h[2]!, d = h[3]!, e = h[4]!, f = h[5]!, g = h[6]!, k = h[7]!;
     for (let i = 0; i < 64; i++) {
-      const t1 = (hh + (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) + ((e & f) ^ (~e & g)) + K[i]! + w[i]!) >>> 0;
-      const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) >>> 0;
-      [hh, g, f, e, d, c, b, a] = [g, f, e, (d + t1) >>> 0, c, b, a, (t1 + t2) >>> 0];
+      const t1 = (k + (((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7))) + ((e & f) ^ (~e & g)) + K[i]! + w[i]!) | 0;
+      const t2 = ((((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10))) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+      k = g;
+      g = f;
+      f = e;
+      e = (d + t1) | 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) | 0;
     }
-    const sums = [a, b, c, d, e, f, g, hh];
-    for (let i = 0; i < 8; i++) h[i] = (h[i]! + sums[i]!) >>> 0;
+    h[0] = h[0]! + a; h[1] = h[1]! + b; h[2] = h[2]! + c; h[3] = h[3]! + d;
+    h[4] = h[4]! + e; h[5] = h[5]! + f; h[6] = h[6]! + g; h[7] = h[7]! + k;
   }
   return h;
 }
@@ -69,12 +79,16 @@ export function zeroBits(digest: Uint32Array): number {
 export function proofFor(challenge: string, playerId: string): string | undefined {
   const bits = /^([0-9]{1,2})\.[0-9]{1,12}\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.exec(challenge)?.[1];
   if (bits === undefined || Number(bits) > MOST_BITS) return undefined;
-  const encoder = new TextEncoder();
-  const prefix = `${challenge}:${playerId}:`;
+  const prefix = new TextEncoder().encode(`${challenge}:${playerId}:`);
+  // The prefix's bytes are written once; each try writes only its nonce's digits after them.
+  const bytes = new Uint8Array(prefix.length + 16);
+  bytes.set(prefix);
   // Sixteen times the expected work, so that a solution is all but certain within the bound.
   const tries = 2 ** (Number(bits) + 4);
   for (let nonce = 0; nonce < tries; nonce++) {
-    if (zeroBits(sha256(encoder.encode(prefix + nonce))) >= Number(bits)) return `${challenge}.${nonce}`;
+    const digits = String(nonce);
+    for (let i = 0; i < digits.length; i++) bytes[prefix.length + i] = digits.charCodeAt(i);
+    if (zeroBits(sha256(bytes.subarray(0, prefix.length + digits.length))) >= Number(bits)) return `${challenge}.${nonce}`;
   }
   return undefined;
 }
