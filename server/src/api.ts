@@ -173,6 +173,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       options.storage.failed(error);
       return refuse(reply, MSG.notStored);
     }
+    // Out of file descriptors (event streams, slow senders): a moment's shortage, answered as such.
+    if (error.code === 'EMFILE' || error.code === 'ENFILE') {
+      refusals.note('requests refused for want of file descriptors', () => `corvalo server: ${request.method} ${request.url}: ${error.code}, answered as busy`);
+      return refuse(reply, MSG.busy);
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, { success: false, msg: MSG.tooLarge });
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return send(reply, 400, { success: false, msg: MSG.notJson });

@@ -1,6 +1,8 @@
 import type { ConsoleErrorName } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Bounds } from '../abuse-bounds';
 import type { Store } from '../db/store';
+import type { RefusalLog } from '../refusal-log';
 import type { RuleContext } from '../rules/context';
 import type { RuleError } from '../rules/errors';
 import type { ServerEvents } from '../events';
@@ -30,6 +32,9 @@ export interface ConsoleContext {
   events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
+  /** The same for refusals that come in floods: counted once there are many. */
+  refusals: RefusalLog;
+  bounds: Bounds;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */

@@ -6,9 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifySession from '@fastify/session';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Bounds } from '../abuse-bounds';
+import { type Bounds, DEFAULT_BOUNDS } from '../abuse-bounds';
+import { RefusalLog } from '../refusal-log';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../static';
 import type { ServerEvents } from '../events';
@@ -111,7 +113,10 @@ function faultField(faults: readonly SchemaFault[], where = 'body'): string {
 }
 
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
+  const bounds = options.bounds ?? DEFAULT_BOUNDS;
   const hub = new LiveHub();
+  const refusals = new RefusalLog(options.warn ?? ((line) => console.warn(line)), bounds.logIntervalSeconds);
+  app.addHook('onClose', async () => refusals.close());
   const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
   const sessions = new DbSessionStore(options.store, options.now, times);
   const ctx: ConsoleContext = {
@@ -123,6 +128,8 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     hub,
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
+    refusals,
+    bounds,
     ...(options.events ? { events: options.events } : {}),
   };
   // Open event streams would hold the server's close forever.
@@ -149,7 +156,24 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         },
       });
 
+      // Per address and per session alike: one agent's browser, or one sender's many, is a brake's worth.
+      await api.register(rateLimit, { global: false });
+      const perMinute = (key: (request: FastifyRequest) => string) =>
+        api.createRateLimit({ max: bounds.consolePerMinute, timeWindow: 60_000, keyGenerator: key });
+      const byAddress = perMinute((request) => `address:${request.ip}`);
+      const bySession = perMinute((request) => `session:${request.session.sessionId}`);
+      const overLimit = async (limiter: typeof byAddress, request: FastifyRequest, reply: FastifyReply) => {
+        const verdict = await limiter(request);
+        if (verdict.isAllowed || !verdict.isExceeded) return false;
+        const seconds = Math.max(1, verdict.ttlInSeconds);
+        refusals.note('console requests over their rate', () => `corvalo console: requests from ${request.ip} over ${bounds.consolePerMinute} a minute refused`);
+        refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
+        return true;
+      };
+
       api.addHook('preHandler', async (request, reply) => {
+        if (await overLimit(byAddress, request, reply)) return reply;
+        if (request.session.user && (await overLimit(bySession, request, reply))) return reply;
         const changing = !SAFE_METHODS.has(request.method);
         if (changing && !sameOrigin(request, publicOrigin)) return refuse(reply, 403, 'cross_site');
         const open = (request.routeOptions.config as { signedOut?: boolean }).signedOut === true;
