@@ -3,6 +3,7 @@
 // answered request gets HTTP 200, refusals included (rate limits too): the app treats any error status
 // as a transport failure and would show nothing.
 
+import { isUtf8 } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -72,7 +73,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   const refusals = new RefusalLog(options.warn, bounds.logIntervalSeconds);
   app.addHook('onClose', async () => refusals.close());
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, bodyText(body as Buffer)));
 
   const allowed = new Set(options.allowedOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
@@ -280,6 +281,15 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return send(reply, 200, answer);
   });
 };
+
+/**
+ * The body as text. Bytes that are not UTF-8 are read as half a surrogate pair, which no field's rule
+ * takes: the field they are in is refused with its own message, not stored with U+FFFD in their place.
+ */
+function bodyText(body: Buffer): string {
+  const text = body.toString('utf8');
+  return isUtf8(body) ? text : text.replaceAll('\uFFFD', '\uDFFF');
+}
 
 /** Seconds a body is given to start arriving once its turn comes, before its pace is measured. */
 const BODY_GRACE_SECONDS = 2;
