@@ -178,7 +178,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         if (changing && !sameOrigin(request, publicOrigin)) return refuse(reply, 403, 'cross_site');
         const open = (request.routeOptions.config as { signedOut?: boolean }).signedOut === true;
         if (request.url.endsWith('/sign-in') && open) return undefined;
-        if (!request.session.user) return open ? undefined : refuse(reply, 401, 'signed_out');
+        // The session read as the request came in may reach its twelfth hour before it is answered.
+        const { signedInAt } = request.session;
+        const ended = signedInAt !== undefined && Date.parse(signedInAt) + times.maxMs <= options.now().getTime();
+        if (!request.session.user || ended) return open ? undefined : refuse(reply, 401, 'signed_out');
         if (changing && !tokenMatches(request.headers[CSRF_HEADER], request.session.csrf)) {
           return refuse(reply, 403, 'cross_site');
         }
