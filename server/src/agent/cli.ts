@@ -77,7 +77,15 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
     return 2;
   }
-  const db = await openDatabase(dbPath);
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    db = await openDatabase(dbPath);
+  } catch (error) {
+    if (!isPostgresUrl(dbPath)) throw error;
+    // Not echoed: the address may hold a password.
+    console.error(`error: the PostgreSQL database could not be opened: ${withoutAddress(error, dbPath)}`);
+    return 1;
+  }
   try {
     const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
@@ -108,6 +116,19 @@ function askPassword(): string {
   }
 }
 
-void main(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
-});
+/** An error's message on one line, the database's address left out of it. */
+function withoutAddress(error: unknown, address: string): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replaceAll(address, 'the address').replace(/\s+/g, ' ').trim();
+}
+
+// Whatever fails is said in one line: a stack trace tells an agent nothing he can act on.
+void main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(`error: ${withoutAddress(error, process.env.CORVALO_DATABASE_URL || '\u0000')}`);
+    process.exitCode = 1;
+  },
+);
