@@ -14,7 +14,9 @@ import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
 import { type Bounds, DEFAULT_BOUNDS } from './abuse-bounds';
 import { registerSecurityHeaders } from './security-headers';
 import { ServerEvents } from './events';
-import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
+import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers, removeUnnamedPictures } from './pictures';
+import { PROFILE_PICTURES } from './actions/profile';
+import { CODE_PICTURES_FOLDER } from './actions/withdraws';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './storage';
 import { registerPrivacyPolicy } from './privacy-policy';
 import { registerStatic } from './static';
@@ -80,6 +82,9 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_MEDIA_DIR = `${SERVER_DIR}media/uploads`;
 export const DEFAULT_UPLOADS_DIR = `${SERVER_DIR}data/uploads`;
 export { DEFAULT_TIME_ZONE };
+/** The folders of the uploads that players' pictures are stored in. */
+const PICTURE_FOLDERS = ['receipts', CODE_PICTURES_FOLDER, PROFILE_PICTURES];
+
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
 
@@ -118,6 +123,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const store = createStore(db);
+  try {
+    removeUnnamedPictures(uploadsDir, PICTURE_FOLDERS, new Set(await store.pictures.named()));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const events = new ServerEvents();
   const fs = options.fs ?? NODE_FS;
   const storage = new StorageWatch(

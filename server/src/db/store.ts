@@ -4,6 +4,7 @@ import { answeredQueries } from './answered';
 import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
+import { picturesQueries } from './pictures';
 import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
 import { rechargeValuesQueries } from './recharge-values';
@@ -21,6 +22,7 @@ export function createStore(engine: Engine) {
     hours: hoursQueries(engine),
     players: playersQueries(engine),
     profiles: profilesQueries(engine),
+    pictures: picturesQueries(engine),
     agents: agentsQueries(engine),
     values: rechargeValuesQueries(engine),
     deposits: depositsQueries(engine),
