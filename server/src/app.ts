@@ -3,24 +3,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
-import { api, API_PREFIX } from './api';
+import { api, API_PREFIX } from './player/plugin';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
 import type { LimitOptions } from './console/sign-in-limit';
 import { isPostgresUrl, openDatabase } from './db/open';
 import { createStore } from './db/store';
-import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
-import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
+import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './web/envelope';
+import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './player/limits';
 import { type Bounds, DEFAULT_BOUNDS } from './abuse-bounds';
-import { registerSecurityHeaders } from './security-headers';
+import { registerSecurityHeaders } from './web/security-headers';
 import { ServerEvents } from './events';
-import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers, removeUnnamedPictures } from './pictures';
-import { PROFILE_PICTURES } from './actions/profile';
-import { CODE_PICTURES_FOLDER } from './actions/withdraws';
-import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './storage';
-import { registerPrivacyPolicy } from './privacy-policy';
-import { registerStatic } from './static';
-import { fastifyTrustProxy, type TrustProxy } from './trust-proxy';
+import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers, removeUnnamedPictures } from './files/pictures';
+import { PROFILE_PICTURES } from './player/profile';
+import { CODE_PICTURES_FOLDER } from './player/withdraws';
+import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
+import { registerPrivacyPolicy } from './web/privacy-policy';
+import { registerStatic } from './web/static';
+import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
 
 export interface AppOptions {
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addOrangeDeposit, setDepositState, setPartState } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import sharp from 'sharp';
 import { JPEG_BYTES, PUBLIC_BASE, dataText, fixedClock, testServer, type TestServer } from './helpers';
 

@@ -2,11 +2,11 @@ import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { BodyGate } from '../src/body-gate';
+import { Turns } from '../src/turns';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
-import { DEFAULT_LIMITS, limitsFromEnv } from '../src/limits';
-import { MSG } from '../src/messages';
-import { proofDigest, zeroBits } from '../src/proof-of-work';
+import { DEFAULT_LIMITS, limitsFromEnv } from '../src/player/limits';
+import { MSG } from '../src/player/messages';
+import { proofDigest, zeroBits } from '../src/player/proof-of-work';
 import { JPEG_BYTES, dataText, fixedClock, onPostgres, sqliteOf, testServer, type TestServer } from './helpers';
 
 const signIn = (s: TestServer, player_id: string, remoteAddress = '203.0.113.7') =>
@@ -248,7 +248,7 @@ describe('slow bodies', () => {
 
 describe('large bodies', () => {
   it('lets a few in at a time, the others wait their turn in order', async () => {
-    const gate = new BodyGate(2);
+    const gate = new Turns(2);
     const order: string[] = [];
     const a = await gate.enter('a');
     const b = await gate.enter('b');
@@ -265,7 +265,7 @@ describe('large bodies', () => {
   });
 
   it('gives one address one turn at most: its other bodies wait without holding one', async () => {
-    const gate = new BodyGate(2);
+    const gate = new Turns(2);
     const order: string[] = [];
     const first = await gate.enter('busy');
     const second = gate.enter('busy').then((leave) => (order.push('busy again'), leave));

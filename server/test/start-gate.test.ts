@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { closeDay, setHours, setVersion } from '../src/agent/commands';
-import { versionName } from '../src/actions/start-gate';
-import { MSG } from '../src/messages';
+import { versionName } from '../src/player/start-gate';
+import { MSG } from '../src/player/messages';
 import { fixedClock, testServer, type TestServer } from './helpers';
 
 // 21 December 2026 is a Monday; Casablanca is then at UTC+01:00.

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
 import { SCHEMA_VERSION, openDatabase, openSqlite } from '../src/db/open';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { JPEG_BYTES, PNG_BYTES, PUBLIC_BASE, dataText, fixedClock, sqliteOf, tempDir, testServer } from './helpers';
 
 const code_img = dataText(JPEG_BYTES);

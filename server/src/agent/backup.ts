@@ -11,8 +11,8 @@ import {
 import { dirname, join, relative, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../db/open';
-import { PART, UPLOADS_PATH } from '../pictures';
-import { flush } from '../storage';
+import { PART, UPLOADS_PATH } from '../files/pictures';
+import { flush } from '../files/storage';
 import { CommandError } from './errors';
 import { visible } from './visible';
 

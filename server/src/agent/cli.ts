@@ -2,7 +2,6 @@
 
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
 import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
@@ -10,6 +9,7 @@ import { runCopyToPostgres } from './copy-to-postgres';
 import { CommandError, HELP, runCommand } from './commands';
 import { runExport } from './export';
 import { promptPassword } from './password-prompt';
+import { readSettings, SettingError, type Settings } from '../settings';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -24,6 +24,14 @@ function option(args: string[], name: string): string | undefined | null {
 }
 
 async function main(argv: readonly string[]): Promise<number> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env, { readers: 'tool' });
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
   const args = [...argv];
   const dbOption = option(args, '--db');
   const as = option(args, '--as');
@@ -36,11 +44,11 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   // The server's own choice, as it is started: PostgreSQL when CORVALO_DATABASE_URL is set, else the file.
-  const named = dbOption ?? (process.env.CORVALO_DATABASE_URL || undefined);
+  const named = dbOption ?? settings.CORVALO_DATABASE_URL;
   const dbPath =
-    named !== undefined ? (isPostgresUrl(named) ? named : resolve(named)) : process.env.CORVALO_DB ? resolve(process.env.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
+    named !== undefined ? (isPostgresUrl(named) ? named : resolve(named)) : settings.CORVALO_DB ? resolve(settings.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
   // Where the server takes its packages from, as it is started.
-  const uploadsDir = process.env.CORVALO_UPLOADS ? resolve(process.env.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
+  const uploadsDir = settings.CORVALO_UPLOADS ? resolve(settings.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
     console.log(HELP);
     return 0;
@@ -70,13 +78,7 @@ async function main(argv: readonly string[]): Promise<number> {
       },
     );
   }
-  const timeZone = process.env.CORVALO_TZ || DEFAULT_TIME_ZONE;
-  try {
-    checkTimeZone(timeZone);
-  } catch {
-    console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
-    return 2;
-  }
+  const timeZone = settings.CORVALO_TZ;
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
     db = await openDatabase(dbPath);
@@ -87,7 +89,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   try {
-    const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
+    const ctx = { store: createStore(db), now: new Date(), timeZone, password: () => askPassword(settings.CORVALO_CONSOLE_PASSWORD), uploadsDir, ...(as ? { by: as } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
     if (args[0] === 'export') await runExport(ctx, args.slice(1));
     else console.log(await runCommand(ctx, args));
@@ -103,8 +105,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-function askPassword(): string {
-  const fromEnv = process.env.CORVALO_CONSOLE_PASSWORD;
+function askPassword(fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
   try {
     const first = promptPassword('password: ');

@@ -12,9 +12,9 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { type Bounds, DEFAULT_BOUNDS } from '../abuse-bounds';
 import { RefusalLog } from '../refusal-log';
 import type { Store } from '../db/store';
-import { builtFileHeaders } from '../static';
+import { builtFileHeaders } from '../web/static';
 import type { ServerEvents } from '../events';
-import { type FileSystem, isStorageError, type StorageWatch } from '../storage';
+import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 import { SESSION_COOKIE, authRoutes } from './auth-routes';
 import { type ConsoleContext, refuse } from './context';
 import { LiveHub } from './live';

@@ -7,21 +7,21 @@ import { isUtf8 } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ACTIONS, type ServedAction } from './actions';
-import type { ActionContext, Reply } from './actions/types';
-import { atLeastMinimum, settle } from './actions/validation';
-import type { Bounds } from './abuse-bounds';
-import { BodyGate } from './body-gate';
-import { answerAndClose } from './envelope';
-import { RefusalLog } from './refusal-log';
+import { ACTIONS, type ServedAction } from './';
+import type { ActionContext, Reply } from './types';
+import { atLeastMinimum, settle } from './validation';
+import type { Bounds } from '../abuse-bounds';
+import { Turns } from '../turns';
+import { answerAndClose } from '../web/envelope';
+import { RefusalLog } from '../refusal-log';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
-import type { Store } from './db/store';
+import type { Store } from '../db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
-import type { ServerEvents } from './events';
+import type { ServerEvents } from '../events';
 import { MSG } from './messages';
 import { CHALLENGE_HEADER, PROOF_PARAMETER, ProofOfWork } from './proof-of-work';
-import { storePicture, type StoredPicture } from './pictures';
-import { type FileSystem, isStorageError, type StorageWatch } from './storage';
+import { storePicture, type StoredPicture } from '../files/pictures';
+import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
 export const API_PREFIX = '/api';
@@ -136,7 +136,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return false;
   };
 
-  const gate = new BodyGate(limits.largeBodies);
+  const gate = new Turns(limits.largeBodies);
   const holding = new WeakSet<FastifyRequest>();
   /**
    * Waits for a turn of the large bodies, kept until the answer is sent; a request holds one turn at
