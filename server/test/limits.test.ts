@@ -83,6 +83,34 @@ describe('rate limits', () => {
       }
     });
 
+    it('makes a guesser who works out proofs pay twice as much for every budget of unknown ids, and its players nothing for theirs', async () => {
+      const s = await testServer({ bounds: { proofBits: 8 }, limits: { signInPerMinute: 5 } });
+      await registerAll(s);
+      const challengeBits = async (id: string) => Number(String((await post(s, { player_id: id, action: 'sign_in' })).headers['x-corvalo-challenge']).split('.')[0]);
+      const proved = async (id: string) => {
+        const refused = await post(s, { player_id: id, action: 'sign_in' });
+        return (await post(s, { player_id: id, action: 'sign_in' }, solve(String(refused.headers['x-corvalo-challenge']), id))).json();
+      };
+      for (let i = 0; i < 5; i++) await post(s, { player_id: String(50_000_000 + i), action: 'sign_in' });
+      expect(await challengeBits(players[0]!)).toBe(8);
+      const player = players[20]!;
+      const early = solve(String((await post(s, { player_id: player, action: 'sign_in' })).headers['x-corvalo-challenge']), player);
+      // Registered players proving their way in raise nothing; the same unknown id proved again counts once.
+      for (const id of players.slice(0, 10)) expect((await proved(id)).success).toBe(true);
+      for (let i = 0; i < 10; i++) expect((await proved('51000000')).msg).toBe(MSG.playerUnknown);
+      expect(await challengeBits(players[0]!)).toBe(8);
+      const bitsAfter: number[] = [];
+      for (let round = 0; round < 6; round++) {
+        for (let i = 0; i < 5; i++) expect((await proved(String(52_000_000 + round * 10 + i))).msg).toBe(MSG.playerUnknown);
+        bitsAfter.push(await challengeBits(players[0]!));
+      }
+      // The id proved ten times counts once, with the first five; the bits stop at four more.
+      expect(bitsAfter).toEqual([9, 10, 11, 12, 12, 12]);
+      // A proof of the old difficulty no longer holds; one of the new does, for a player too.
+      expect((await post(s, { player_id: player, action: 'sign_in' }, early)).json().msg).toBe(MSG.tooManyRequests(60));
+      expect(await proved(player)).toEqual({ success: true, msg: MSG.signedIn });
+    });
+
     it('lets a guesser test about his budget of ids a minute, refuses every id alike after it, and serves the players who prove their work', async () => {
       const s = await testServer({ bounds: { proofBits: 10 } });
       await registerAll(s);

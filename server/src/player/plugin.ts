@@ -19,7 +19,7 @@ import type { Store } from '../db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import type { ServerEvents } from '../events';
 import { MSG } from './messages';
-import { CHALLENGE_HEADER, PROOF_PARAMETER, ProofOfWork } from './proof-of-work';
+import { CHALLENGE_HEADER, MOST_EXTRA_BITS, PROOF_PARAMETER, ProofOfWork } from './proof-of-work';
 import { storePicture, type StoredPicture } from '../files/pictures';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 
@@ -127,11 +127,15 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   const guessAllowed = async (request: FastifyRequest, reply: FastifyReply, playerId: string): Promise<boolean> => {
     const address = addressOf(request);
     const registered = (await store.players.find(playerId)) !== undefined;
-    if (await proofs.holds((request.query as Record<string, unknown>)[PROOF_PARAMETER], address, playerId)) return true;
+    const extraBits = guesses.extraBits(address, MOST_EXTRA_BITS);
+    if (await proofs.holds((request.query as Record<string, unknown>)[PROOF_PARAMETER], address, playerId, extraBits)) {
+      if (!registered) guesses.tookProved(address, playerId, MOST_EXTRA_BITS);
+      return true;
+    }
     const verdict: GuessVerdict = registered ? guesses.peek(address) : guesses.take(address);
     if (verdict.allowed) return true;
     reply.header('retry-after', String(verdict.retryAfterSeconds));
-    reply.header(CHALLENGE_HEADER, await proofs.challenge(address));
+    reply.header(CHALLENGE_HEADER, await proofs.challenge(address, extraBits));
     refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
     return false;
   };
