@@ -178,7 +178,8 @@ export const SETTINGS = Type.Object({
   CORVALO_STREAMS_PER_ADDRESS: count(1, 10_000, 16, {
     group: 'console', description: 'live event streams one address keeps open at once, all its sessions together',
   }),
-  CORVALO_RATE_CONSOLE: count(1, 1_000_000, 600, { group: 'console', description: 'console API requests per minute, per address and per session alike' }),
+  // An agent's queue loads a thumbnail per request shown, and an office's agents may share one address.
+  CORVALO_RATE_CONSOLE: count(1, 1_000_000, 1200, { group: 'console', description: 'console API requests per minute, per address and per session alike' }),
   CORVALO_CONSOLE_PASSWORD: optional(text(undefined, {
     group: 'console', readers: 'tool', secret: true, description: "the new console password the agent's tool sets, in scripts (else it asks twice)", form: 'a password',
   }, { minLength: 1 })),
