@@ -2,7 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { api, API_PREFIX } from './player/plugin';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
@@ -12,6 +12,8 @@ import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './web/envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './player/limits';
 import { type Bounds, DEFAULT_BOUNDS } from './abuse-bounds';
+import { isCountedRefusal } from './refusal-log';
+import type { LogLevel } from './settings';
 import { registerSecurityHeaders } from './web/security-headers';
 import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers, removeUnnamedPictures } from './files/pictures';
@@ -51,6 +53,8 @@ export interface AppOptions {
   now?: () => Date;
   timeZone?: string;
   logger?: boolean;
+  /** The least level logged, over `logger`: info logs one line per request, warn only the troubles. */
+  logLevel?: LogLevel;
   /** Writes are refused before they start while the database's or the uploads' folder has less free; default 64 MB, 0: none. */
   minFreeBytes?: number;
   /** The file calls of the pictures' and thumbnails' writes; a test hands in a disk that fails. */
@@ -88,6 +92,20 @@ const PICTURE_FOLDERS = ['receipts', CODE_PICTURES_FOLDER, PROFILE_PICTURES];
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
 
+/**
+ * One line per request, once it is answered. Refusals that come in floods are left out: their own
+ * log counts them, a few lines an interval, where a line each would fill the disk.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (isCountedRefusal(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** The whole server, ready and not listening: tests call inject(), server.ts calls listen(). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
@@ -105,7 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });
   const settings: FastifyHttpOptions<Server> & { http: object } = {
-    logger: options.logger ?? false,
+    logger: options.logLevel !== undefined ? options.logLevel !== 'silent' && { level: options.logLevel } : (options.logger ?? false),
+    logController: new RequestLog(),
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
     bodyLimit: LARGE_BODY_BYTES,
     trustProxy: fastifyTrustProxy(options.trustProxy),

@@ -52,3 +52,14 @@ export class RefusalLog {
     this.timer = undefined;
   }
 }
+
+const counted = new WeakSet<object>();
+
+/** Marks a request whose refusal a RefusalLog counts: the per-request log leaves it out. */
+export function countedRefusal(request: object): void {
+  counted.add(request);
+}
+
+export function isCountedRefusal(request: object): boolean {
+  return counted.has(request);
+}

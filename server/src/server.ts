@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     minFreeBytes: settings.CORVALO_MIN_FREE_MB * 1024 * 1024,
     allowedOrigins: origins,
     trustProxy: settings.CORVALO_TRUST_PROXY,
-    logger: settings.CORVALO_LOG_LEVEL !== 'silent',
+    logLevel: settings.CORVALO_LOG_LEVEL,
     console: {
       staticDir: fromRoot(settings.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
       ...(settings.CORVALO_CONSOLE_SECRET ? { secret: settings.CORVALO_CONSOLE_SECRET } : {}),

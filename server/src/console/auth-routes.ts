@@ -9,6 +9,7 @@ import { type ConsoleContext, refuse } from './context';
 import { verifyPassword } from '../rules/passwords';
 import { Turns } from '../turns';
 import { SignInLimit } from './sign-in-limit';
+import { countedRefusal } from '../refusal-log';
 
 export const SESSION_COOKIE = 'corvalo_console';
 
@@ -28,6 +29,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
       const admission = await limit.admit(name, request.ip, ctx.now().getTime());
       if (admission.refused) {
         const seconds = Math.ceil(admission.waitMs / 1000);
+        countedRefusal(request);
         ctx.refusals.note('console sign-ins refused after too many failures', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} refused, too many failures`);
         return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
       }
@@ -35,6 +37,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
       // No account's name holds a NUL (PostgreSQL could not even look one up): it is a wrong name.
       const user = name.includes('\u0000') ? undefined : await ctx.store.console.user(name);
       if (!(await hashes.run(() => verifyPassword(password, user?.password_hash)))) {
+        countedRefusal(request);
         ctx.refusals.note('failed console sign-ins', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} failed`);
         return refuse(reply, 401, 'wrong_credentials');
       }

@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { type Bounds, DEFAULT_BOUNDS } from '../abuse-bounds';
-import { RefusalLog } from '../refusal-log';
+import { countedRefusal, RefusalLog } from '../refusal-log';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../web/static';
 import type { ServerEvents } from '../events';
@@ -166,6 +166,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         const verdict = await limiter(request);
         if (verdict.isAllowed || !verdict.isExceeded) return false;
         const seconds = Math.max(1, verdict.ttlInSeconds);
+        countedRefusal(request);
         refusals.note('console requests over their rate', () => `corvalo console: requests from ${request.ip} over ${bounds.consolePerMinute} a minute refused`);
         refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
         return true;

@@ -13,7 +13,7 @@ import { atLeastMinimum, settle } from './validation';
 import type { Bounds } from '../abuse-bounds';
 import { Turns } from '../turns';
 import { answerAndClose } from '../web/envelope';
-import { RefusalLog } from '../refusal-log';
+import { countedRefusal, RefusalLog } from '../refusal-log';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
@@ -72,6 +72,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   const { store, limits, bounds } = options;
   const refusals = new RefusalLog(options.warn, bounds.logIntervalSeconds);
   app.addHook('onClose', async () => refusals.close());
+  const counted = (request: FastifyRequest, kind: string) => {
+    countedRefusal(request);
+    refusals.note(kind, () => `corvalo server: ${request.method} ${request.url} from ${addressOf(request)}: ${kind}`);
+  };
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, bodyText(body as Buffer)));
 
@@ -113,6 +117,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
   const tooMany = async (limiter: Limiter, request: FastifyRequest, reply: FastifyReply) => {
     const verdict = await limiter(request);
     if (verdict.isAllowed || !verdict.isExceeded) return false;
+    counted(request, 'player API requests refused over a rate');
     const seconds = Math.max(1, verdict.ttlInSeconds);
     reply.header('retry-after', String(seconds));
     refuse(reply, MSG.tooManyRequests(seconds));
@@ -134,6 +139,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     }
     const verdict: GuessVerdict = registered ? guesses.peek(address) : guesses.take(address);
     if (verdict.allowed) return true;
+    counted(request, 'player ids refused, the address out of guesses');
     reply.header('retry-after', String(verdict.retryAfterSeconds));
     reply.header(CHALLENGE_HEADER, await proofs.challenge(address, extraBits));
     refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
