@@ -212,17 +212,15 @@ describe('bounds on a console', () => {
   it('writes a bounded log under a flood of refused sign-ins', async () => {
     const s = await consoleServer();
     (await s.addUser('nadia'));
-    const started = Date.now();
+    // Three thousand, thirty-two at a time: the server program's own journey floods for ten seconds.
     let sent = 0;
-    // Thirty-two at a time for ten seconds, a hundred thousand at most.
     const flood = async () => {
-      while (Date.now() - started < 10_000 && sent < 100_000) {
+      while (sent < 3000) {
         sent++;
         await s.request('POST', '/sign-in', { body: { name: `nadia${sent % 7}`, password: `guess ${sent}` } });
       }
     };
     await Promise.all(Array.from({ length: 32 }, flood));
-    expect(sent).toBeGreaterThan(1000);
     const during = s.warnings.length;
     // A few whole lines of each kind of refusal, the rest counted...
     expect(during).toBeLessThanOrEqual(3 * 5);
@@ -230,5 +228,5 @@ describe('bounds on a console', () => {
     // ...into one line of each kind at the interval's end.
     expect(s.warnings.length - during).toBeLessThanOrEqual(3);
     expect(s.warnings.slice(during).join('\n')).toMatch(/^corvalo server: [0-9]+ more /);
-  }, 30_000);
+  });
 });

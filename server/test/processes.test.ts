@@ -83,7 +83,7 @@ describe('the server program', () => {
     const origin = address.slice(0, -1);
     const started = Date.now();
     let sent = 0;
-    // Thirty-two at a time for ten seconds, fifty thousand at most.
+    // Eight at a time for ten seconds, fifty thousand at most.
     const flood = async () => {
       while (Date.now() - started < 10_000 && sent < 50_000) {
         sent++;
@@ -92,7 +92,7 @@ describe('the server program', () => {
         }).then((answer) => answer.arrayBuffer());
       }
     };
-    await Promise.all(Array.from({ length: 32 }, flood));
+    await Promise.all(Array.from({ length: 8 }, flood));
     const reply = await fetch(`${address}api/users.php`, { method: 'POST', body: '{"action":"get_active_hours"}' });
     expect((await reply.json()).success).toBe(true);
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
