@@ -57,6 +57,8 @@ describe('rate limits', () => {
 
   describe('behind one shared address', () => {
     const CARRIER = '203.0.113.50';
+    /** The refusal of an address out of guesses, whatever seconds of its minute are left. */
+    const outOfGuesses = (msg: unknown) => Array.from({ length: 60 }, (_, i) => MSG.tooManyRequests(i + 1)).includes(String(msg));
     const post = (s: TestServer, body: object, proof?: string) =>
       s.app.inject({ method: 'POST', url: `/api/users.php${proof ? `?proof=${proof}` : ''}`, remoteAddress: CARRIER, payload: JSON.stringify(body) });
     /** What the app does with a refusal's challenge: the least nonce whose digest has the zero bits asked. */
@@ -107,7 +109,7 @@ describe('rate limits', () => {
       // The id proved ten times counts once, with the first five; the bits stop at four more.
       expect(bitsAfter).toEqual([9, 10, 11, 12, 12, 12]);
       // A proof of the old difficulty no longer holds; one of the new does, for a player too.
-      expect((await post(s, { player_id: player, action: 'sign_in' }, early)).json().msg).toBe(MSG.tooManyRequests(60));
+      expect(outOfGuesses((await post(s, { player_id: player, action: 'sign_in' }, early)).json().msg)).toBe(true);
       expect(await proved(player)).toEqual({ success: true, msg: MSG.signedIn });
     });
 
@@ -121,13 +123,13 @@ describe('rate limits', () => {
         const answer = await post(s, { player_id: id, action: 'sign_in' });
         answers.push({ id, body: answer.json(), challenge: answer.headers['x-corvalo-challenge'], retry: answer.headers['retry-after'] });
       }
-      const told = answers.filter((a) => a.body.msg !== MSG.tooManyRequests(60));
+      const told = answers.filter((a) => !outOfGuesses(a.body.msg));
       // What he learns: the registered ids among those he tried before his budget of unregistered ones ran out.
       expect(told.filter((a) => !a.body.success)).toHaveLength(DEFAULT_LIMITS.signInPerMinute);
       expect(told.length).toBeLessThanOrEqual(2 * DEFAULT_LIMITS.signInPerMinute + 1);
       // Every refusal after that reads the same for a registered id and for an unknown one.
       const refusals = answers.slice(told.length);
-      expect(refusals.every((a) => a.body.success === false && a.body.msg === MSG.tooManyRequests(60) && a.retry === '60')).toBe(true);
+      expect(refusals.every((a) => a.body.success === false && outOfGuesses(a.body.msg) && a.body.msg === MSG.tooManyRequests(Number(a.retry)))).toBe(true);
       const shapes = new Set(refusals.map((a) => `${Object.keys(a.body)}|${/^10\.[0-9]+\.[\w-]{12}\.[\w-]{22}$/.test(String(a.challenge))}`));
       expect(shapes).toEqual(new Set(['success,msg|true']));
 
@@ -138,12 +140,12 @@ describe('rate limits', () => {
       expect((await post(s, { player_id: player, action: 'sign_in' }, proof)).json()).toEqual({ success: true, msg: MSG.signedIn });
       expect((await post(s, { player_id: player, action: 'get_user_infos' }, proof)).json().success).toBe(true);
       // The proof is his id's alone, at this address alone, and no forgery of it holds.
-      expect((await post(s, { player_id: players[151]!, action: 'sign_in' }, proof)).json().msg).toBe(MSG.tooManyRequests(60));
+      expect(outOfGuesses((await post(s, { player_id: players[151]!, action: 'sign_in' }, proof)).json().msg)).toBe(true);
       const elsewhere = await s.app.inject({ method: 'POST', url: `/api/users.php?proof=${proof}`, remoteAddress: '198.51.100.1', payload: JSON.stringify({ player_id: '49999999', action: 'sign_in' }) });
       expect(elsewhere.json().msg).toBe(MSG.playerUnknown);
       const [bits, ...rest] = proof.split('.');
       for (const forged of [`${Number(bits) - 2}.${rest.join('.')}`, proof.replace(/\.[0-9]+$/, '.0'), 'x', proof + '0'.repeat(300)]) {
-        expect((await post(s, { player_id: player, action: 'sign_in' }, forged)).json().msg, forged).toBe(MSG.tooManyRequests(60));
+        expect(outOfGuesses((await post(s, { player_id: player, action: 'sign_in' }, forged)).json().msg), forged).toBe(true);
       }
     });
   });
