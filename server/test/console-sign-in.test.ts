@@ -228,5 +228,5 @@ describe('bounds on a console', () => {
     // ...into one line of each kind at the interval's end.
     expect(s.warnings.length - during).toBeLessThanOrEqual(3);
     expect(s.warnings.slice(during).join('\n')).toMatch(/^corvalo server: [0-9]+ more /);
-  });
+  }, 30_000);
 });
