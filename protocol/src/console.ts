@@ -29,6 +29,7 @@ export const SETTING_CODES = {
   bad_end: ['end'],
   start_after_end: ['start', 'end'],
   bad_version: ['version'],
+  bad_version_name: ['name', 'version'],
   bad_player_id: ['id', 'min', 'max'],
   player_exists: ['id'],
   no_player: ['id'],
@@ -254,6 +255,8 @@ export const PlayerEntry = Type.Object({ id: Type.String(), created_at: Type.Str
 export const ConsoleSettings = Type.Object({
   hours: Type.Array(DayHours),
   version: Type.String(),
+  /** The version as players read it, as the agent named it; null when he named none. */
+  version_name: Nullable(Type.String()),
   /** Whether the package of `version` is uploaded. */
   package: Type.Boolean(),
   agents: Type.Array(AgentEntry),
@@ -271,7 +274,8 @@ export const HoursBody = Type.Object(
 );
 export type HoursBody = Static<typeof HoursBody>;
 
-export const VersionBody = Type.Object({ version: Text(12) }, { additionalProperties: false });
+/** `name`, the version as players read it ("1.12"), is optional: without it they read the digits. */
+export const VersionBody = Type.Object({ version: Text(12), name: Type.Optional(Text(20)) }, { additionalProperties: false });
 export const AgentBody = Type.Object({ name: Text(60), phone: Text(20) }, { additionalProperties: false });
 export const AgentParams = Type.Object({ id: Type.Integer() });
 export const AgentPatch = Type.Object(

@@ -13,6 +13,8 @@ const REFUSALS: Record<RuleCode, Words> = {
   bad_end: (p) => `end "${p.end}" is not a time HH:MM (00:01 to 24:00)`,
   start_after_end: (p) => `start ${p.start} must come before end ${p.end} on the same day`,
   bad_version: (p) => `version must be digits only, the app's version without its dots (1.0.5 is 105), not "${p.version}"`,
+  bad_version_name: (p) =>
+    `the version's name is the version with its full stops, as players read it (1.12 for 112), at most 20 characters: "${p.name}" is not one for ${p.version}`,
   bad_player_id: (p) => `a player id has ${p.min} or ${p.max} characters (the app signs in with no other), not "${p.id}"`,
   player_exists: (p) => `player ${p.id} is already known`,
   no_player: (p) => `no player ${p.id}`,

@@ -16,6 +16,7 @@ import { answerAndClose } from '../web/envelope';
 import { countedRefusal, RefusalLog } from '../refusal-log';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
+import { playerLanguage } from '../languages';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import type { ServerEvents } from '../events';
 import { MSG } from './messages';
@@ -229,6 +230,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       store,
       now,
       timeZone: options.timeZone,
+      language: playerLanguage(request.headers['accept-language']),
       publicBase: options.publicBase(),
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,

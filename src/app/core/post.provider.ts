@@ -28,7 +28,8 @@ export type RequestBody = Record<string, unknown> & { action: string };
 @Injectable({ providedIn: 'root' })
 export class PostProvider {
   private readonly http = inject(HttpClient);
-  private readonly api = inject(GlobalService).server_domaine + 'api/';
+  private readonly global = inject(GlobalService);
+  private readonly api = this.global.server_domaine + 'api/';
 
   /** The last proof of work the server took, kept for the later requests of the same player id. */
   private proof: { playerId: string; proof: string } | undefined;
@@ -38,7 +39,7 @@ export class PostProvider {
     const playerId = typeof body['player_id'] === 'string' ? body['player_id'] : undefined;
     const send = (proof: string | undefined) =>
       this.http.post(proof === undefined ? url : `${url}?${PROOF_PARAMETER}=${encodeURIComponent(proof)}`, requestText(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
+        headers: new HttpHeaders(requestHeaders(this.global.language)),
         responseType: 'text',
         observe: 'response',
       });
@@ -60,6 +61,24 @@ export class PostProvider {
         }),
       );
   }
+}
+
+/**
+ * A language tag of letters, digits and hyphens only: such an Accept-Language stays a header the
+ * browser sends across origins without asking first, so the plain-text post remains a simple request.
+ */
+const LANGUAGE_TAG = /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/;
+
+/**
+ * The headers of every post. The player's language travels as Accept-Language, so that the server
+ * words what it shows him (the day service starts again) in his language without a field in any body.
+ * A language not yet applied, empty, or not a tag leaves the header to the browser: a value that is
+ * not safe across origins would cost a preflight the server need not answer.
+ */
+export function requestHeaders(language: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'text/plain' };
+  if (language !== undefined && LANGUAGE_TAG.test(language)) headers['Accept-Language'] = language;
+  return headers;
 }
 
 /** The JSON text of a request, with `action` always as its last field. */

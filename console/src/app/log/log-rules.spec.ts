@@ -49,6 +49,8 @@ describe('what an action log entry says', () => {
       'opened Monday from 09:00 to 18:00', 'a ouvert le Lundi de 09:00 à 18:00', 'فتح يوم الاثنين من 09:00 إلى 18:00'],
     ['a closed day', entry('hours.close', 'friday'), 'closed Friday', 'a fermé le Vendredi', 'إغلاق يوم الجمعة'],
     ['the version', entry('version.set', '', { version: '106' }), 'set the latest version to 106', 'a fixé la dernière version à 106', 'تحديد آخر إصدار: 106'],
+    ['the version and its name', entry('version.set', '', { version: '112', name: '1.12' }),
+      'set the latest version to 112, which players read 1.12', 'a fixé la dernière version à 112, que les joueurs lisent 1.12', 'تحديد آخر إصدار: 112، ويقرؤه اللاعبون 1.12'],
     ['an agent turned off', entry('agent.active', '3', { active: false }), 'made agent 3 inactive', 'a désactivé l’agent 3', 'إيقاف الوكيل 3'],
     ['an agent added', entry('agent.add', 'Karim', { name: 'Karim', phone: '0612345678' }),
       'added the agent Karim, 0612345678', 'a ajouté l’agent Karim, 0612345678', 'إضافة الوكيل Karim، 0612345678'],

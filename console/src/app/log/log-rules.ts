@@ -38,6 +38,9 @@ export function entrySentence(entry: LogEntry, t: Words): string {
   } else if (entry.action === 'hours.close') {
     key = 'log.says.hours_close';
     params = { day: t(`day.${entry.target}`) };
+  } else if (entry.action === 'version.set' && d['name'] !== undefined) {
+    key = 'log.says.version_set_named';
+    params = { version: isolate(d['version'] ?? entry.target), name: isolate(d['name']) };
   } else if (entry.action === 'agent.active') {
     key = `log.says.agent_${d['active'] ? 'on' : 'off'}`;
     params = { id: isolate(entry.target) };
