@@ -68,7 +68,8 @@ describe('the server program', () => {
   it('writes a bounded log while refused console sign-ins flood it for ten seconds, and serves on', async () => {
     const dir = tempDir();
     const { child, address } = await startServerProgram({
-      PORT: '0', CORVALO_DB: onPostgres ? await freshDatabase() : join(dir, 'c.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'),
+      PORT: '0', ...(onPostgres ? { CORVALO_DATABASE_URL: await freshDatabase() } : { CORVALO_DB: join(dir, 'c.db') }),
+      CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'),
     });
     const lines: string[] = [];
     let pending = '';
