@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Bounds } from '../abuse-bounds';
 import type { Store } from '../db/store';
 import type { RefusalLog } from '../refusal-log';
-import type { RuleContext } from '../rules/context';
+import type { RuleContext, SecondApproval } from '../rules/context';
 import type { RuleError } from '../rules/errors';
 import type { ServerEvents } from '../events';
 import type { LiveHub } from './live';
@@ -35,6 +35,8 @@ export interface ConsoleContext {
   /** The same for refusals that come in floods: counted once there are many. */
   refusals: RefusalLog;
   bounds: Bounds;
+  /** From which amounts a withdrawal takes two agents; absent: the defaults. */
+  secondApproval?: SecondApproval;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
@@ -56,7 +58,7 @@ export function refuseRule(reply: FastifyReply, refusal: RuleError, extra: Recor
 
 /** What the rules are given for a call of the signed-in agent. */
 export function ruleContext(ctx: ConsoleContext, request: FastifyRequest): RuleContext {
-  return { store: ctx.store, now: ctx.now(), by: signedInUser(request) };
+  return { store: ctx.store, now: ctx.now(), by: signedInUser(request), ...(ctx.secondApproval ? { secondApproval: ctx.secondApproval } : {}) };
 }
 
 export function signedInUser(request: FastifyRequest): string {

@@ -26,7 +26,7 @@ export function entrySentence(entry: LogEntry, t: Words): string {
       amount: money(r.amount, r.currency),
       part: r.part,
     };
-  } else if ((entry.action === 'take' || entry.action === 'release') && r) {
+  } else if ((entry.action === 'take' || entry.action === 'release' || entry.action === 'approve') && r) {
     key = `log.says.${entry.action}`;
     params = { kind: t(`log.kinds.${r.kind}`), method: t(`method.${r.method}`), amount: money(r.amount, r.currency) };
   } else if (entry.action === 'deposit.add' && r) {

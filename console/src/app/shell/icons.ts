@@ -8,6 +8,7 @@ import {
   handLeftOutline, helpCircleOutline, hourglassOutline, notifications, notificationsOffOutline, notificationsOutline,
   personCircleOutline, volumeHighOutline, volumeMuteOutline,
 } from 'ionicons/icons';
+import { keyOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 
 /** Every icon the console's templates name, registered once under its standard name. */
 export function registerIcons(): void {
@@ -24,4 +25,6 @@ export function registerIcons(): void {
     notifications, 'notifications-off-outline': notificationsOffOutline, 'notifications-outline': notificationsOutline,
     'person-circle-outline': personCircleOutline, 'volume-high-outline': volumeHighOutline, 'volume-mute-outline': volumeMuteOutline,
   });
+  // the account's security: its second factors and passkeys
+  addIcons({ 'key-outline': keyOutline, 'shield-checkmark-outline': shieldCheckmarkOutline });
 }
