@@ -8,6 +8,7 @@ import { decide, requestHistory } from '../rules/decisions';
 import { receiptChecks } from '../rules/receipt-checks';
 import { RuleError } from '../rules/errors';
 import { parseCursor, queuePage, queueSummary, requestKind, type QueueItem } from '../rules/request-kinds';
+import { countedRefusal } from '../refusal-log';
 import { type ConsoleContext, refuse, refuseRule, ruleContext } from './context';
 
 /** Requests on a page of the queue unless the console asks for fewer or more. */
@@ -97,8 +98,15 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get('/events', { schema: CONSOLE_API['GET /events'] }, async (request, reply) => {
     const sessionId = request.session.sessionId;
+    // A console needs one stream; a few allow a reload or a second tab. More would hold descriptors the players' pictures need.
+    const { streamsPerSession, streamsPerAddress } = ctx.bounds;
+    if (ctx.hub.opened({ session: sessionId }) >= streamsPerSession || ctx.hub.opened({ address: request.ip }) >= streamsPerAddress) {
+      countedRefusal(request);
+      ctx.refusals.note('console event streams over their bound', () => `corvalo console: an event stream from ${request.ip} refused, too many open`);
+      return refuse(reply.header('retry-after', '5'), 429, 'too_many_attempts', { retry_after: 5 });
+    }
     reply.hijack();
-    ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId), {}, sessionId);
+    ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId), {}, sessionId, request.ip);
     request.raw.on('close', () => reply.raw.end());
   });
 }

@@ -5,6 +5,7 @@ import { approvalsQueries } from './approvals';
 import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
+import { picturesQueries } from './pictures';
 import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
 import { receiptsQueries } from './receipts';
@@ -24,6 +25,7 @@ export function createStore(engine: Engine) {
     hours: hoursQueries(engine),
     players: playersQueries(engine),
     profiles: profilesQueries(engine),
+    pictures: picturesQueries(engine),
     agents: agentsQueries(engine),
     values: rechargeValuesQueries(engine),
     deposits: depositsQueries(engine),

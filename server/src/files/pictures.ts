@@ -5,7 +5,7 @@
 // camera metadata behind.
 
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { lstatSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { MSG } from '../player/messages';
@@ -152,6 +152,37 @@ export function removeLeftovers(dir: string, olderThanMs = LEFTOVER_AGE_MS, now 
       // gone meanwhile: its writer put it in place or removed it
     }
   }
+}
+
+/**
+ * Removes, under the picture folders of `dir`, every whole picture no row names, older than
+ * `olderThanMs`: a process killed between a picture's rename and its row's commit leaves one behind,
+ * public and of no request. Younger ones may belong to a write of another server process under way.
+ */
+export function removeUnnamedPictures(dir: string, folders: readonly string[], named: ReadonlySet<string>, olderThanMs = LEFTOVER_AGE_MS, now = Date.now()): number {
+  let removed = 0;
+  for (const folder of folders) {
+    let names: string[];
+    try {
+      names = readdirSync(join(dir, folder), { encoding: 'utf8' });
+    } catch {
+      continue; // no folder yet
+    }
+    for (const name of names) {
+      if (name.endsWith(PART) || named.has(`${UPLOADS_PATH}${folder}/${name}`)) continue;
+      const file = join(dir, folder, name);
+      try {
+        const stat = lstatSync(file);
+        if (stat.isFile() && now - stat.mtimeMs >= olderThanMs) {
+          rmSync(file, { force: true });
+          removed++;
+        }
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  return removed;
 }
 
 /**
