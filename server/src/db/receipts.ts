@@ -33,6 +33,9 @@ export interface ReceiptMatch {
 }
 
 const READ_COLUMNS = 'deposit_id, position, sha256, hash, text, amount, reference, day, failure, read_ms, read_at';
+// Any number for the lock under which one reading at a time compares and records, across processes.
+const COMPARISON_LOCK = 7_420_312;
+
 /** How many earlier receipts one key brings at most, the newest: a key every receipt of a template shares stays cheap. */
 export const CANDIDATES_PER_KEY = 20;
 
@@ -40,6 +43,14 @@ export function receiptsQueries(db: Sql) {
   // PostgreSQL skips the rows another reader holds; SQLite's one writer at a time needs no more.
   const skipLocked = db.kind === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
   return {
+    /**
+     * Inside a transaction, makes the comparisons of receipts take turns until it ends: two copies
+     * read at once by two readers would each look for the other before either is recorded. SQLite's
+     * transactions take turns already; PostgreSQL's take this lock.
+     */
+    lockComparisons: async (): Promise<void> => {
+      if (db.kind === 'postgres') await db.get(`SELECT pg_advisory_xact_lock(?) AS locked`, [COMPARISON_LOCK]);
+    },
     /** Puts a deposit's receipt in the queue, to be read from `at` on. */
     enqueue: async (depositId: number, position: number, picture: string, at: string): Promise<void> => {
       await db.run(

@@ -116,6 +116,7 @@ const compared = (read: ReceiptRead): ComparedReceipt | undefined =>
 async function save(store: Store, read: ReceiptRead): Promise<ReadOutcome> {
   const self = compared(read);
   return store.transaction(async () => {
+    await store.receipts.lockComparisons();
     let matches = 0;
     const told = new Set<number>();
     if (self) {
