@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { databaseFailureText } from './db/failures';
 import { limitsFromSettings } from './player/limits';
+import { boundsFromSettings } from './abuse-bounds';
 import { appAddressWarning, builtAppAddress } from './web/app-address';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { readSettings, SettingError, type Settings } from './settings';
+import { receiptSettingsFromSettings } from './receipts/reader';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -39,11 +41,13 @@ async function main(): Promise<void> {
     timeZone: settings.CORVALO_TZ,
     ...(settings.CORVALO_STORE_URL ? { storeUrl: settings.CORVALO_STORE_URL } : {}),
     limits: limitsFromSettings(settings),
+    bounds: boundsFromSettings(settings),
     maxPicturePixels: settings.CORVALO_MAX_PICTURE_PIXELS,
     minFreeBytes: settings.CORVALO_MIN_FREE_MB * 1024 * 1024,
+    receipts: receiptSettingsFromSettings(settings),
     allowedOrigins: origins,
     trustProxy: settings.CORVALO_TRUST_PROXY,
-    logger: settings.CORVALO_LOG_LEVEL !== 'silent',
+    logLevel: settings.CORVALO_LOG_LEVEL,
     console: {
       staticDir: fromRoot(settings.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
       ...(settings.CORVALO_CONSOLE_SECRET ? { secret: settings.CORVALO_CONSOLE_SECRET } : {}),

@@ -14,6 +14,7 @@ import type { DeviceCookies } from './device-cookie';
 import { verifyPassword } from '../rules/passwords';
 import { Turns } from '../turns';
 import type { Attempt, SignInLimit } from './sign-in-limit';
+import { countedRefusal } from '../refusal-log';
 import type { PasswordHook } from './second-factor-routes';
 
 export const SESSION_COOKIE = 'corvalo_console';
@@ -35,7 +36,8 @@ export type PasswordStep = { signedIn: true; user: ConsoleUserRow; attempt: Atte
 
 function tooMany(sign: SignIn, request: FastifyRequest, reply: FastifyReply, name: string, waitMs: number) {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  sign.ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} refused, too many failures`);
+  countedRefusal(request);
+  sign.ctx.refusals.note('console sign-ins refused after too many failures', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} refused, too many failures`);
   return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
 }
 
@@ -66,7 +68,8 @@ export async function passwordStep(sign: SignIn, request: FastifyRequest, reply:
   // An unknown name is hashed against too, so that a refusal takes as long either way.
   const right = await sign.hashes.run(() => verifyPassword(password, user?.password_hash), device !== undefined);
   if (!user || !right) {
-    sign.ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
+    countedRefusal(request);
+    sign.ctx.refusals.note('failed console sign-ins', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} failed`);
     refuse(reply, 401, 'wrong_credentials');
     return { signedIn: false };
   }
@@ -154,4 +157,9 @@ export async function openSession(sign: SignIn, request: FastifyRequest, name: s
 
 export function newSignIn(ctx: ConsoleContext, limit: SignInLimit, devices: DeviceCookies, signedIn: SignIn['signedIn']): SignIn {
   return { ctx, limit, devices, signedIn, hashes: new Turns(limit.hashesAtOnce) };
+}
+
+/** A name as sent, quoted on one line and cut short: a log line is the operator's, not the sender's. */
+function shown(name: string): string {
+  return JSON.stringify(name.length > 64 ? `${name.slice(0, 64)}…` : name);
 }

@@ -1,6 +1,8 @@
 import type { ConsoleErrorName, ConsoleRole } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Bounds } from '../abuse-bounds';
 import type { Store } from '../db/store';
+import type { RefusalLog } from '../refusal-log';
 import type { RuleContext, SecondApproval } from '../rules/context';
 import type { RuleError } from '../rules/errors';
 import type { ServerEvents } from '../events';
@@ -39,13 +41,17 @@ export interface ConsoleContext {
   events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
+  /** The same for refusals that come in floods: counted once there are many. */
+  refusals: RefusalLog;
+  bounds: Bounds;
   /** From which amounts a withdrawal takes two agents; absent: the defaults. */
   secondApproval?: SecondApproval;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
 export function refuse(reply: FastifyReply, status: number, error: ConsoleErrorName, extra: Record<string, unknown> = {}) {
-  return reply.code(status).send({ error, ...extra });
+  // The type is set again: a route may have named its file's type before it failed.
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, ...extra });
 }
 
 const REFUSAL_STATUS: Partial<Record<RuleError['code'], [number, ConsoleErrorName]>> = {
