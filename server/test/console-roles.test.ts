@@ -59,7 +59,8 @@ describe('roles', () => {
         }
       }
     }
-    expect(s.warnings.some((line) => line.includes('refused to "yassine", a viewer'))).toBe(true);
+    // The first refusals are written whole (later ones only counted): the agent's come first.
+    expect(s.warnings.some((line) => line.includes('refused to "amal" (agent)'))).toBe(true);
   });
 
   it.each([

@@ -233,7 +233,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
           requirePermission(account.role, ROUTE_PERMISSIONS[route]);
         } catch (error) {
           if (!(error instanceof RuleError)) throw error;
-          ctx.refusals.note('console calls refused to their role', () => `corvalo console: ${route} refused to ${JSON.stringify(name)}, a ${account.role}`);
+          ctx.refusals.note('console calls refused to their role', () => `corvalo console: ${route} refused to ${JSON.stringify(name)} (${account.role})`);
           return refuse(reply, 403, 'forbidden', { code: error.code, params: error.params });
         }
         return undefined;
