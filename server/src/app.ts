@@ -18,6 +18,16 @@ import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './f
 import { registerPrivacyPolicy } from './web/privacy-policy';
 import { registerStatic } from './web/static';
 import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
+import { registerHealth } from './web/health';
+import { gracefulStop, type Stopper } from './web/stop';
+import { DEFAULT_SETTINGS } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stop that loses nothing (server.ts calls it on SIGTERM and SIGINT). */
+    stopper: Stopper;
+  }
+}
 
 export interface AppOptions {
   /**
@@ -58,6 +68,10 @@ export interface AppOptions {
    * reverse proxy), or their addresses and ranges; true believes any sender. Default: none.
    */
   trustProxy?: TrustProxy;
+  /** Ms the database has to answer the readiness check; default CORVALO_READY_TIMEOUT's. */
+  readyTimeoutMs?: number;
+  /** Ms a stop waits for the requests in flight; default CORVALO_STOP_TIMEOUT's. */
+  stopTimeoutMs?: number;
   /** The agents' console: its build, its thumbnails folder, its session settings. */
   console?: {
     staticDir?: string;
@@ -104,6 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node checks the request timeout this often; its default of 30 s would let slow bodies linger.
     http: { connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs), headersTimeout: Math.min(20_000, limits.requestTimeoutMs) },
+    // A request on an open connection while stopping is answered as any other (see web/stop.ts).
+    return503OnClosing: false,
     frameworkErrors: envelopeFrameworkError,
     clientErrorHandler: envelopeClientError,
   };
@@ -127,8 +143,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // header is the sender's to choose.
   const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
 
+  const stopper = gracefulStop(app, options.stopTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_STOP_TIMEOUT);
+  app.decorate('stopper', stopper);
+
   try {
     app.setErrorHandler(envelopeErrorHandler);
+    await registerHealth(app, {
+      engine: db,
+      uploadsDir,
+      storage,
+      fs,
+      readyTimeoutMs: options.readyTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_READY_TIMEOUT,
+      stopping: () => stopper.stopping,
+    });
     await registerSecurityHeaders(app, { origins: baseOrigin });
     await app.register(api, {
       prefix: API_PREFIX,

@@ -39,6 +39,8 @@ async function main(): Promise<void> {
     minFreeBytes: settings.CORVALO_MIN_FREE_MB * 1024 * 1024,
     allowedOrigins: origins,
     trustProxy: settings.CORVALO_TRUST_PROXY,
+    readyTimeoutMs: settings.CORVALO_READY_TIMEOUT,
+    stopTimeoutMs: settings.CORVALO_STOP_TIMEOUT,
     logger: settings.CORVALO_LOG_LEVEL !== 'silent',
     console: {
       staticDir: fromRoot(settings.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
@@ -58,11 +60,9 @@ async function main(): Promise<void> {
   }
   console.log(`Agents' console on ${shown}console/`);
 
-  let closing = false;
   const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
+    if (app.stopper.stopping) return;
+    app.stopper.stop().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`error while stopping on ${signal}:`, error);
@@ -70,8 +70,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { type Engine, type Params, TransactionEnded } from './engine';
+import { type Engine, type EngineStatus, type Params, TransactionEnded } from './engine';
 
 interface Transaction {
   client: pg.PoolClient;
@@ -196,6 +196,15 @@ export class PostgresEngine implements Engine {
     return this.listener.add(channel, hear);
   }
 
+  status(): EngineStatus {
+    return {
+      connections: this.pool.totalCount,
+      idle: this.pool.idleCount,
+      waiting: this.pool.waitingCount,
+      listening: this.listener === undefined ? undefined : this.listener.up,
+    };
+  }
+
   async close(): Promise<void> {
     await this.listener?.close();
     await this.pool.end();
@@ -223,6 +232,10 @@ class Listener {
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly url: string) {}
+
+  get up(): boolean {
+    return this.client !== undefined;
+  }
 
   async add(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
     let set = this.hearers.get(channel);
