@@ -2,7 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, LogController } from 'fastify';
 import { api, API_PREFIX } from './player/plugin';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
@@ -20,7 +20,9 @@ import { registerStatic } from './web/static';
 import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
 import { registerHealth } from './web/health';
 import { gracefulStop, type Stopper } from './web/stop';
-import { DEFAULT_SETTINGS } from './settings';
+import { Metrics, registerMetrics } from './web/metrics';
+import { registerRequestLog, requestId } from './web/request-log';
+import { DEFAULT_SETTINGS, type LogLevel } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +57,14 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
   now?: () => Date;
   timeZone?: string;
-  logger?: boolean;
+  /** The least level logged (one JSON line per request at info); default silent. */
+  logLevel?: LogLevel;
+  /** Where the log lines go; default the standard output. */
+  logStream?: { write(line: string): void };
+  /** Lets /metrics be read from elsewhere than this machine with this bearer token. */
+  metricsToken?: string;
+  /** The process's own metrics too (memory, processor, event loop): for the one app a process serves. */
+  processMetrics?: boolean;
   /** Writes are refused before they start while the database's or the uploads' folder has less free; default 64 MB, 0: none. */
   minFreeBytes?: number;
   /** The file calls of the pictures' and thumbnails' writes; a test hands in a disk that fails. */
@@ -109,7 +118,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });
   const settings: FastifyHttpOptions<Server> & { http: object } = {
-    logger: options.logger ?? false,
+    logger:
+      options.logLevel === undefined || options.logLevel === 'silent'
+        ? false
+        : {
+            level: options.logLevel,
+            // The time as an operator reads it.
+            timestamp: () => `,"time":"${new Date().toISOString()}"`,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // The one line per request is web/request-log.ts's.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'request_id' }),
+    genReqId: requestId,
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
     bodyLimit: LARGE_BODY_BYTES,
     trustProxy: fastifyTrustProxy(options.trustProxy),
@@ -145,6 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const stopper = gracefulStop(app, options.stopTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_STOP_TIMEOUT);
   app.decorate('stopper', stopper);
+  registerRequestLog(app);
+  const metrics = new Metrics({ store, engine: db, storage, now }, options.processMetrics);
 
   try {
     app.setErrorHandler(envelopeErrorHandler);
@@ -156,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       readyTimeoutMs: options.readyTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_READY_TIMEOUT,
       stopping: () => stopper.stopping,
     });
+    await registerMetrics(app, metrics, options.metricsToken);
     await registerSecurityHeaders(app, { origins: baseOrigin });
     await app.register(api, {
       prefix: API_PREFIX,
@@ -170,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
       fs,
       storage,
+      metrics,
     });
     const consoleOptions = options.console ?? {};
     await app.register(consolePlugin, {
@@ -183,6 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       events,
       fs,
       storage,
+      metrics,
       ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
     await registerPrivacyPolicy(app);

@@ -41,7 +41,9 @@ async function main(): Promise<void> {
     trustProxy: settings.CORVALO_TRUST_PROXY,
     readyTimeoutMs: settings.CORVALO_READY_TIMEOUT,
     stopTimeoutMs: settings.CORVALO_STOP_TIMEOUT,
-    logger: settings.CORVALO_LOG_LEVEL !== 'silent',
+    logLevel: settings.CORVALO_LOG_LEVEL,
+    processMetrics: true,
+    ...(settings.CORVALO_METRICS_TOKEN ? { metricsToken: settings.CORVALO_METRICS_TOKEN } : {}),
     console: {
       staticDir: fromRoot(settings.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
       ...(settings.CORVALO_CONSOLE_SECRET ? { secret: settings.CORVALO_CONSOLE_SECRET } : {}),

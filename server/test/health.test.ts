@@ -44,7 +44,7 @@ describe('health and readiness', () => {
     expect((await get(server, '/healthz')).status).toBe(200);
   });
 
-  it.each([
+  it.each<[string, { stopping?: boolean; get?: () => Promise<unknown>; listening?: boolean }, string[]]>([
     ['stopping', { stopping: true }, ['the process is stopping']],
     ['a database that does not answer in time', { get: () => new Promise(() => undefined) }, ['the database did not answer within 50 ms']],
     ['a database that fails', { get: () => Promise.reject(new Error('connection refused')) }, ['the database failed: connection refused']],

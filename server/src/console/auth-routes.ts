@@ -29,6 +29,7 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
       if (admission.refused) {
         const seconds = Math.ceil(admission.waitMs / 1000);
         ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} refused, too many failures`);
+        ctx.metrics?.signIn('limited');
         return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
       }
       if (admission.delayMs > 0) await sleep(admission.delayMs);
@@ -36,9 +37,11 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
       const user = name.includes('\u0000') ? undefined : await ctx.store.console.user(name);
       if (!(await hashes.run(() => verifyPassword(password, user?.password_hash)))) {
         ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
+        ctx.metrics?.signIn('refused');
         return refuse(reply, 401, 'wrong_credentials');
       }
       await limit.succeeded(admission.attempt);
+      ctx.metrics?.signIn('signed_in');
       await ctx.store.console.dropExpiredSessions(ctx.now());
       // A new session id at sign-in: an id planted before it is worth nothing after.
       await request.session.regenerate();

@@ -5,6 +5,7 @@ import type { RuleContext } from '../rules/context';
 import type { RuleError } from '../rules/errors';
 import type { ServerEvents } from '../events';
 import type { LiveHub } from './live';
+import type { Metrics } from '../web/metrics';
 import type { Pictures } from './thumbnails';
 
 declare module 'fastify' {
@@ -30,6 +31,8 @@ export interface ConsoleContext {
   events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
+  /** Counts the sign-ins and the decisions; absent in tests that build the console alone. */
+  metrics?: Metrics;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */

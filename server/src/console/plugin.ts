@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../web/static';
+import type { Metrics } from '../web/metrics';
 import type { ServerEvents } from '../events';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 import { SESSION_COOKIE, authRoutes } from './auth-routes';
@@ -52,6 +53,8 @@ export interface ConsoleOptions {
   storage?: StorageWatch;
   /** How long a take lasts and when a request counts as waiting; default 15 and 10 minutes. */
   queueTimes?: Partial<QueueTimes>;
+  /** Counts the sign-ins, the decisions and the open live streams. */
+  metrics?: Metrics;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -109,6 +112,7 @@ function faultField(faults: readonly SchemaFault[], where = 'body'): string {
 
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
   const hub = new LiveHub();
+  options.metrics?.countLiveStreams(() => hub.size);
   const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
   const sessions = new DbSessionStore(options.store, options.now, times);
   const ctx: ConsoleContext = {
@@ -121,6 +125,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
     ...(options.events ? { events: options.events } : {}),
+    ...(options.metrics ? { metrics: options.metrics } : {}),
   };
   // Open event streams would hold the server's close forever.
   app.addHook('preClose', async () => hub.close());

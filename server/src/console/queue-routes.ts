@@ -73,6 +73,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         const { by = null, at = null } = error.params;
         return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
+      ctx.metrics?.decision(state);
       return { request: item, history: await requestHistory(ctx.store, item) };
     },
   );

@@ -119,6 +119,9 @@ export function depositsQueries(db: Sql) {
     reach: walkEnd(db, 'deposits'),
     /** Every method a stored request was sent by. */
     methods: distinctValues(db, 'deposits', 'type'),
+    /** When the oldest request still in review was sent; undefined when none is. */
+    oldestInReview: async (): Promise<string | undefined> =>
+      (await db.get<{ at: string | null }>(`SELECT MIN(created_at) AS at FROM deposits WHERE state = 0`))?.at ?? undefined,
     /** How many requests are in each state. */
     counts: async (): Promise<Partial<Record<RequestState, number>>> =>
       Object.fromEntries(

@@ -36,6 +36,8 @@ export interface PictureRules {
   maxPixels: number;
   /** Resolves once the request may decode a picture of more than LARGE_PICTURE_PIXELS; false when its sender has gone. */
   largeTurn(): Promise<boolean>;
+  /** Told of each picture prepared: whether it was taken, and the seconds it took. */
+  measured?(ok: boolean, seconds: number): void;
 }
 
 // Decoded pixels are not kept between requests: memory follows the pictures in flight only.

@@ -126,3 +126,17 @@ export function fieldRefusal(
       return MSG.fieldInvalid(field);
   }
 }
+
+const snake = (key: string) => key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+const HOLE = '\u0001';
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Each message as a pattern of its words: a worded message's blanks (a field, a number) take anything. */
+const REASONS: [RegExp, string][] = Object.entries(MSG).map(([key, words]) => {
+  const text = typeof words === 'string' ? words : (words as (...args: string[]) => string)(HOLE, HOLE);
+  return [new RegExp(`^${escape(text).replace(new RegExp(`${HOLE}|NaN`, 'g'), '.*?')}$`), snake(key)];
+});
+
+/** The reason of a refusal, for the metrics and the logs: the name of its message ("too_many_requests"), never its text. */
+export function refusalReason(msg: string): string {
+  return REASONS.find(([pattern]) => pattern.test(msg))?.[1] ?? 'other';
+}

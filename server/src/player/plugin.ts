@@ -14,7 +14,8 @@ import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import type { ServerEvents } from '../events';
-import { MSG } from './messages';
+import { MSG, refusalReason } from './messages';
+import type { Metrics, Outcome } from '../web/metrics';
 import { storePicture, type StoredPicture } from '../files/pictures';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 
@@ -41,6 +42,8 @@ export interface ApiOptions {
   fs: FileSystem;
   /** The free space and the health of the storage, which a write may need. */
   storage: StorageWatch;
+  /** Times each action by its outcome, and the pictures decoded. */
+  metrics?: Metrics;
 }
 
 const CORS = {
@@ -50,7 +53,16 @@ const CORS = {
 };
 
 function send(reply: FastifyReply, status: number, body: Reply): FastifyReply {
+  const facts = reply.request.facts;
+  if (facts) Object.assign(facts, outcomeOf(status, body, ACTIONS.get(facts.action)?.forRegisteredPlayer ?? false));
   return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+/** How an answer ended, for the metrics and the log: a refusal by the name of its message. */
+function outcomeOf(status: number, body: Reply, writes: boolean): { outcome: Outcome; reason?: string } {
+  if (status >= 500) return { outcome: 'failed' };
+  if (body.success) return { outcome: writes ? 'stored' : 'answered' };
+  return { outcome: 'refused', reason: refusalReason(body.msg) };
 }
 
 const refuse = (reply: FastifyReply, msg: string) => send(reply, 200, { success: false, msg });
@@ -138,6 +150,12 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return send(reply, 500, { success: false, msg: MSG.internal });
   });
 
+  // Every action named by the table is timed, whatever its end; a name it lacks is no action.
+  app.addHook('onResponse', async (request, reply) => {
+    const facts = request.facts;
+    if (facts) options.metrics?.action(facts.action, facts.outcome ?? 'failed', facts.reason ?? '', reply.elapsedTime / 1000);
+  });
+
   app.setNotFoundHandler((_request, reply) => send(reply, 404, { success: false, msg: MSG.notFound }));
 
   app.options('/*', (_request, reply) => reply.code(204).send());
@@ -155,6 +173,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (typeof name !== 'string' || name === '') return refuse(reply, MSG.missingAction);
     const definition: ServedAction | undefined = ACTIONS.get(name);
     if (!definition) return refuse(reply, MSG.unknownAction);
+    request.facts = { action: name };
 
     // Every attempt counts, refused ones too: a guess is a guess.
     if (name === 'sign_in') {
@@ -199,6 +218,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const values = await settle(parsed.value, {
       maxPixels: options.maxPicturePixels,
       largeTurn: () => takeTurn(request, reply),
+      ...(options.metrics ? { measured: (ok: boolean, seconds: number) => options.metrics!.picture(ok ? 'decoded' : 'refused', seconds) } : {}),
     });
     if (!values.ok) return refuse(reply, values.msg);
 

@@ -110,7 +110,9 @@ export async function settle<V extends object>(values: V, rules: PictureRules): 
   for (const field of PICTURE_FIELDS) {
     const picture = settled[field] as Picture | undefined;
     if (picture === undefined) continue;
+    const started = performance.now();
     const prepared = await preparePicture(picture, rules);
+    rules.measured?.(prepared.ok, (performance.now() - started) / 1000);
     if (!prepared.ok) return prepared;
     settled[field] = prepared.picture;
   }
