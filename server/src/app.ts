@@ -18,7 +18,7 @@ import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './f
 import { registerPrivacyPolicy } from './web/privacy-policy';
 import { registerStatic } from './web/static';
 import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
-import { registerHealth } from './web/health';
+import { type HealthOptions, readinessProblems, registerHealth } from './web/health';
 import { gracefulStop, type Stopper } from './web/stop';
 import { Metrics, registerMetrics } from './web/metrics';
 import { registerRequestLog, requestId } from './web/request-log';
@@ -166,18 +166,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stopper = gracefulStop(app, options.stopTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_STOP_TIMEOUT);
   app.decorate('stopper', stopper);
   registerRequestLog(app);
-  const metrics = new Metrics({ store, engine: db, storage, now }, options.processMetrics);
+  const health: HealthOptions = {
+    engine: db,
+    uploadsDir,
+    storage,
+    fs,
+    readyTimeoutMs: options.readyTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_READY_TIMEOUT,
+    stopping: () => stopper.stopping,
+  };
+  const ready = async () => (await readinessProblems(health)).length === 0;
+  const metrics = new Metrics({ store, engine: db, storage, now, ready }, options.processMetrics);
 
   try {
     app.setErrorHandler(envelopeErrorHandler);
-    await registerHealth(app, {
-      engine: db,
-      uploadsDir,
-      storage,
-      fs,
-      readyTimeoutMs: options.readyTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_READY_TIMEOUT,
-      stopping: () => stopper.stopping,
-    });
+    await registerHealth(app, health);
     await registerMetrics(app, metrics, options.metricsToken);
     await registerSecurityHeaders(app, { origins: baseOrigin });
     await app.register(api, {

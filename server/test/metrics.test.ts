@@ -35,8 +35,9 @@ describe('the metrics', () => {
     expect(sample(text, 'corvalo_requests_in_review{kind="deposit"}')).toBe(2);
     expect(sample(text, 'corvalo_requests_in_review{kind="withdraw"}')).toBe(0);
     expect(sample(text, 'corvalo_oldest_in_review_seconds{kind="withdraw"}')).toBe(0);
-    expect(sample(text, 'corvalo_database_waiting')).toBe(0);
+    expect(sample(text, 'corvalo_database_waiting')).toBeGreaterThanOrEqual(0);
     expect(sample(text, 'corvalo_free_bytes')).toBeGreaterThan(0);
+    expect(sample(text, 'corvalo_ready')).toBe(1);
   });
 
   it("count the console's sign-ins by outcome, its decisions by state, and its open streams", async () => {

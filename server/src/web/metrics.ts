@@ -24,6 +24,8 @@ export interface MetricsSources {
   engine: Engine;
   storage: StorageWatch;
   now: () => Date;
+  /** Whether the process is ready, as /readyz says. */
+  ready: () => Promise<boolean>;
 }
 
 export class Metrics {
@@ -80,6 +82,14 @@ export class Metrics {
           const oldest = await kind.oldestInReview(store);
           this.set({ kind: kind.kind }, oldest === undefined ? 0 : Math.max(0, (now - Date.parse(oldest)) / 1000));
         }
+      },
+    });
+    new Gauge({
+      name: 'corvalo_ready',
+      help: '1 when the process is ready for its work (/readyz answers 200), else 0',
+      registers: [this.registry],
+      async collect() {
+        this.set((await sources.ready()) ? 1 : 0);
       },
     });
     const live = () => this.liveStreams();
