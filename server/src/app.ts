@@ -12,7 +12,6 @@ import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './web/envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './player/limits';
 import { registerSecurityHeaders } from './web/security-headers';
-import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './files/pictures';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
 import { registerPrivacyPolicy } from './web/privacy-policy';
@@ -149,7 +148,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const store = createStore(db);
-  const events = new ServerEvents();
   const fs = options.fs ?? NODE_FS;
   const storage = new StorageWatch(
     [...(options.dbPath === ':memory:' || isPostgresUrl(options.dbPath) ? [] : [dirname(options.dbPath)]), uploadsDir],
@@ -185,7 +183,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(api, {
       prefix: API_PREFIX,
       store,
-      events,
       now,
       timeZone,
       uploadsDir,
@@ -206,7 +203,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timeZone,
       uploadsDir,
       thumbsDir: consoleOptions.thumbsDir ?? join(dirname(uploadsDir), 'console-thumbs'),
-      events,
       fs,
       storage,
       metrics,

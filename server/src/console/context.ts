@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import type { RuleContext } from '../rules/context';
 import type { RuleError } from '../rules/errors';
-import type { ServerEvents } from '../events';
 import type { LiveHub } from './live';
 import type { Metrics } from '../web/metrics';
 import type { Pictures } from './thumbnails';
@@ -27,8 +26,6 @@ export interface ConsoleContext {
   /** Whether a session (by its id) is still signed in. */
   sessionLive: (sessionId: string) => Promise<boolean>;
   pictures: Pictures;
-  /** The player API's announcements of this process; absent in tests that build the console alone. */
-  events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
   /** Counts the sign-ins and the decisions; absent in tests that build the console alone. */

@@ -11,7 +11,6 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../web/static';
 import type { Metrics } from '../web/metrics';
-import type { ServerEvents } from '../events';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 import { SESSION_COOKIE, authRoutes } from './auth-routes';
 import { type ConsoleContext, refuse } from './context';
@@ -45,7 +44,6 @@ export interface ConsoleOptions {
   publicBase?: string;
   sessionTimes?: SessionTimes;
   signInLimit?: LimitOptions;
-  events?: ServerEvents;
   warn?: (line: string) => void;
   /** The file calls of the thumbnails' writes. */
   fs?: FileSystem;
@@ -124,7 +122,6 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     hub,
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
-    ...(options.events ? { events: options.events } : {}),
     ...(options.metrics ? { metrics: options.metrics } : {}),
   };
   // Open event streams would hold the server's close forever.

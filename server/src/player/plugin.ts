@@ -13,7 +13,7 @@ import { Turns } from '../turns';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
-import type { ServerEvents } from '../events';
+import { tell } from '../db/notices';
 import { MSG, refusalReason } from './messages';
 import type { Metrics, Outcome } from '../web/metrics';
 import { storePicture, type StoredPicture } from '../files/pictures';
@@ -36,8 +36,6 @@ export interface ApiOptions {
   allowedOrigins: readonly string[];
   /** Pictures of more pixels are refused. */
   maxPicturePixels: number;
-  /** Told of every request recorded, once its transaction has committed. */
-  events?: ServerEvents;
   /** The file calls of the pictures' writes. */
   fs: FileSystem;
   /** The free space and the health of the storage, which a write may need. */
@@ -192,7 +190,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
         pictures.push(stored);
         return stored.path;
       },
-      recorded: async (kind, id) => void committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
+      // Inside the request's transaction: the consoles of every process hear of it once it commits.
+      recorded: (kind, id) => tell(store.engine, { type: 'recorded', kind, id: String(id) }),
       store,
       now,
       timeZone: options.timeZone,

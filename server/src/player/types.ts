@@ -32,7 +32,7 @@ export interface ActionContext {
   storePicture(folder: string, picture: Picture): string;
   /** Runs `work` once the request's transaction has committed, never when it rolls back. */
   afterCommit(work: () => void): void;
-  /** Announces a request this action recorded, once the transaction has committed. */
+  /** Tells the consoles of every process of a request this action recorded, inside its transaction: heard once it commits, never when it rolls back. */
   recorded(kind: string, id: number): Promise<void>;
   /** How many requests a player's list holds at most, the newest. */
   listLength: number;
