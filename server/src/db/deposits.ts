@@ -1,8 +1,8 @@
 import { newRequestId } from '../ids';
 import type { Sql } from './engine';
-import { type Before, type PageFilter, distinctValues, pageReader, walkEnd } from './pages';
+import { type Before, type PageFilter, type RequestState, distinctValues, pageReader, walkEnd } from './pages';
 
-export type RequestState = 0 | 1 | 2;
+export type { RequestState } from './pages';
 
 export interface NewDeposit {
   type: string;

@@ -1,7 +1,7 @@
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
 import type { Picture } from '../files/pictures';
-import type { DepositMinimums } from './deposit-minimum';
+import type { DepositMinimums } from '../rules/deposits';
 import type { Checked, Values } from './validation';
 
 /**
