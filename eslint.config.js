@@ -43,9 +43,6 @@ const SERVER_FOLDERS = Object.keys(SERVER_LAYERS);
 const NOT_YET = new Set([
   // the installed version reads the build-time settings that tools/settings.mjs writes into core/
   'src/app/platform → core',
-  // the picture checks and the error envelope still speak the player API's words
-  'server/src/files → player',
-  'server/src/web → player',
 ]);
 
 // Device features only through platform/, in the app and in the console.

@@ -1,21 +1,18 @@
 // Every text the server puts in a reply's `msg`. The app shows them as they come, in any language,
 // so they are short Arabic sentences like the app's own fixed texts.
 
+import { ENVELOPE_MSG } from '../web/envelope';
+
 export const MSG = {
+  // The envelope's words for what any address may meet (web/envelope.ts).
+  ...ENVELOPE_MSG,
   ok: 'تمت العملية بنجاح',
   notJson: 'نص الطلب ليس JSON صالحا',
   notObject: 'يجب أن يكون الطلب كائن JSON',
   tooLarge: 'حجم الطلب أكبر من المسموح به (12 ميغابايت)',
   missingAction: 'الحقل action مطلوب',
   unknownAction: 'هذا الإجراء غير معروف',
-  notFound: 'هذا العنوان غير موجود',
-  internal: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقا',
-  forbidden: 'لا يمكن الوصول إلى هذا العنوان',
-  bodyNotTaken: 'هذا العنوان لا يقبل طلبا بهذا الحجم',
-  badRequest: 'طلب HTTP غير صالح',
-  timeout: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
   busy: 'الخادم مشغول الآن، الرجاء المحاولة بعد قليل',
-  notStored: 'تعذر حفظ طلبك الآن ولم يسجل منه شيء، الرجاء المحاولة بعد قليل',
   tooManyRequests: (seconds: number) => `طلبات كثيرة من هذا العنوان، حاول مرة أخرى بعد ${seconds} ثانية`,
 
   fieldMissing: (field: string) => `الحقل ${field} مطلوب`,

@@ -7,7 +7,7 @@
 // process) by the console's own close.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MSG } from '../player/messages';
+import { ENVELOPE_MSG as MSG } from './envelope';
 
 export interface Stopper {
   /** Whether the stop has begun. */
