@@ -1,3 +1,4 @@
+import type { Currency } from '@corvalo/protocol/lists';
 import { newRequestId } from '../ids';
 import type { Sql } from './engine';
 import { type Before, type PageFilter, type RequestState, distinctValues, pageReader, walkEnd } from './pages';
@@ -13,7 +14,8 @@ export interface NewDeposit {
   amount: number;
   amount_orange: string | null;
   sender_number: string | null;
-  currency: string;
+  /** The currency the player sent the amount in; the server writes no other. */
+  currency: Currency;
   created_at: string;
 }
 

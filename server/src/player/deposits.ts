@@ -29,7 +29,7 @@ interface DepositInput {
   amount: number;
   amount_orange?: string;
   sender_number?: string;
-  currency: string;
+  currency: Currency;
   receipt?: Picture;
   /** The part recorded with the request, once the receipt (if any) is stored. */
   part?: (receiptPath: string | undefined) => NewPart;

@@ -1,3 +1,4 @@
+import type { EnvelopeReply } from '@corvalo/protocol';
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
 import type { Picture } from '../files/pictures';
@@ -8,10 +9,7 @@ import type { Checked, Values } from './validation';
  * The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours", and
  * `version_name` only in the answer of "get_latest_version".
  */
-export interface Reply {
-  success: boolean;
-  msg: string;
-  result?: unknown;
+export interface Reply extends EnvelopeReply {
   day_name?: string;
   version_name?: string;
 }
