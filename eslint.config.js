@@ -37,6 +37,13 @@ const SERVER_LAYERS = {
   ...Object.fromEntries(ADAPTERS.map((name) => [name, [...ADAPTERS.filter((other) => other !== name), ...TOP]])),
 };
 const SERVER_FOLDERS = Object.keys(SERVER_LAYERS);
+// A folder of server/src/ the layers do not name would escape them: the lint stops until it is placed.
+const { readdirSync } = require('node:fs');
+const unplaced = readdirSync(`${__dirname}/server/src`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !SERVER_FOLDERS.includes(entry.name))
+  .filter((entry) => readdirSync(`${__dirname}/server/src/${entry.name}`).length > 0)
+  .map((entry) => entry.name);
+if (unplaced.length) throw new Error(`eslint.config.js: place server/src/${unplaced.join(', ')} among the server's layers`);
 
 // Boundaries that today's tree still crosses, each as "folder → folder it imports"; the rule holds
 // for every other pair of those folders.
