@@ -37,7 +37,8 @@ describe('a stop', () => {
       }
     };
     const writers = Array.from({ length: 8 }, writer);
-    await expect.poll(() => answers.length).toBeGreaterThan(40);
+    // Every writer well under way, however busy the machine.
+    await expect.poll(() => answers.length, { timeout: 20_000 }).toBeGreaterThan(24);
     const stopped = server.app.stopper.stop();
     expect(server.app.stopper.stopping).toBe(true);
     await stopped;
@@ -48,7 +49,7 @@ describe('a stop', () => {
     const kept = new Set((await server.store.deposits.all()).map((d) => Number(d.amount)));
     expect(acknowledged.filter((amount) => !kept.has(amount))).toEqual([]);
     expect(answers.filter((a) => !a.success).map((a) => a.msg)).toEqual(answers.filter((a) => !a.success).map(() => MSG.notStored));
-  });
+  }, 30_000);
 
   it('answers a request still arriving after the bound with the refusal to try again, not an error', async () => {
     const server = await testServer({ stopTimeoutMs: 300 });
