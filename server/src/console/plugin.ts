@@ -23,6 +23,7 @@ import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 import { type QueueTimes, takeRoutes } from './take-routes';
 import { DEFAULT_TAKE_MINUTES, DEFAULT_WAITING_MINUTES } from '../rules/taking';
+import { loggedPath } from '../web/request-log';
 
 export const CONSOLE_PREFIX = '/console';
 export const DEFAULT_SESSION_TIMES: SessionTimes = { idleMs: 4 * 3600_000, maxMs: 12 * 3600_000 };
@@ -168,10 +169,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         // The disk or the database refused the write and nothing changed: the agent may try again.
         if (isStorageError(error)) {
           if (options.storage) options.storage.failed(error);
-          else console.error(`corvalo console: ${request.method} ${request.url}: ${error.message}`);
+          else console.error(`corvalo console: ${request.method} ${loggedPath(request.url)}: ${error.message}`);
           return refuse(reply, 503, 'storage');
         }
-        console.error(`corvalo console: ${request.method} ${request.url}:`, error);
+        console.error(`corvalo console: ${request.method} ${loggedPath(request.url)}:`, error);
         return refuse(reply, 500, 'internal');
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));

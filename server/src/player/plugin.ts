@@ -18,6 +18,7 @@ import { MSG, refusalReason } from './messages';
 import type { Metrics, Outcome } from '../web/metrics';
 import { storePicture, type StoredPicture } from '../files/pictures';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
+import { loggedPath } from '../web/request-log';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
 export const API_PREFIX = '/api';
@@ -144,7 +145,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return send(reply, 400, { success: false, msg: MSG.notJson });
     }
-    console.error(`corvalo server: ${request.method} ${request.url}:`, error);
+    console.error(`corvalo server: ${request.method} ${loggedPath(request.url)}:`, error);
     return send(reply, 500, { success: false, msg: MSG.internal });
   });
 

@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ERROR_ANSWER_HEADERS } from './security-headers';
+import { loggedPath } from './request-log';
 
 /**
  * The envelope's texts for what any address may meet, in the player API's words (its messages hold
@@ -38,7 +39,7 @@ function messageFor(status: number): string {
 /** The root error handler: the error's own status (500 when it has none) with the envelope. */
 export function envelopeErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-  if (status >= 500) console.error(`corvalo server: ${request.method} ${request.url}:`, error);
+  if (status >= 500) console.error(`corvalo server: ${request.method} ${loggedPath(request.url)}:`, error);
   return sendEnvelope(reply, status, messageFor(status));
 }
 

@@ -24,12 +24,17 @@ export function requestId(request: IncomingMessage): string {
   return typeof given === 'string' && GIVEN_ID.test(given) ? given : randomBytes(8).toString('hex');
 }
 
+/** A request's path as the logs name it: without its query (a console search is a player's text), cut short. */
+export function loggedPath(url: string): string {
+  return url.split('?')[0]!.slice(0, 200);
+}
+
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0]!.slice(0, 200);
+    const path = loggedPath(request.url);
     request.log.info(
       {
         method: request.method,
