@@ -159,7 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   storage.roomToWrite();
   // Picture addresses come from the settings or from where the server listens: a request's Host
   // header is the sender's to choose.
-  const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
+  // Kept once known: a stopping server no longer listens, and still answers.
+  let listeningBase: string | undefined;
+  const publicBase = () => configuredBase ?? (listeningBase ??= app.server.listening ? baseOfListeningAddress(app) : undefined) ?? 'http://127.0.0.1/';
 
   const stopper = gracefulStop(app, options.stopTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_STOP_TIMEOUT);
   app.decorate('stopper', stopper);
@@ -206,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       fs,
       storage,
       metrics,
+      atStop: (work: () => void) => stopper.atStop(work),
       ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
     await registerPrivacyPolicy(app);

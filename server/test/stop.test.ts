@@ -1,7 +1,7 @@
 // The stop on SIGTERM (server.ts calls app.stopper.stop()): requests in flight are answered, none with
 // an error status, every write acknowledged is in the database, and the live streams are told to come back.
 
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { MSG } from '../src/player/messages';
@@ -75,6 +75,30 @@ describe('a stop', () => {
     expect(JSON.parse(body)).toEqual({ success: false, msg: MSG.notStored });
   });
 
+  it('leaves an idle connection open, answers a request sent down it after the stop began, then closes it', async () => {
+    const server = await testServer();
+    const base = new URL(await listening(server.app));
+    const kept = new Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = () =>
+      new Promise<{ status: number; connection: string | undefined; socket: unknown }>((resolve, reject) => {
+        const req = httpRequest({ host: base.hostname, port: base.port, path: '/api/users.php', method: 'POST', agent: kept, headers: { 'content-type': 'text/plain' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, socket: req.socket }));
+        });
+        req.on('error', reject);
+        req.end('{"action":"get_active_hours"}');
+      });
+    const before = await ask();
+    expect(before.connection).toBe('keep-alive');
+    const stopped = server.app.stopper.stop();
+    // As a balancer does: the next request down the connection it keeps, just as the stop begins.
+    const during = await ask();
+    expect(during).toMatchObject({ status: 200, connection: 'close' });
+    expect(during.socket).toBe(before.socket);
+    await stopped;
+    kept.destroy();
+  });
+
   it('tells every open console to come back in a moment, and says it is not ready meanwhile', async () => {
     const server = await consoleServer();
     await server.addUser('nadia');
@@ -82,7 +106,7 @@ describe('a stop', () => {
     const base = new URL(await listening(server.app));
     let text = '';
     const ended = new Promise<void>((resolve) => {
-      httpRequest({ host: base.hostname, port: base.port, path: '/console/api/events', headers: { cookie: agent.cookie } }, (res) => {
+      httpRequest({ host: base.hostname, port: base.port, path: '/console/api/events', headers: { cookie: agent.cookie }, agent: false }, (res) => {
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
         res.on('end', resolve);

@@ -54,6 +54,8 @@ export interface ConsoleOptions {
   queueTimes?: Partial<QueueTimes>;
   /** Counts the sign-ins, the decisions and the open live streams. */
   metrics?: Metrics;
+  /** Hands over what to do as the process begins to stop. */
+  atStop?: (work: () => void) => void;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -125,7 +127,9 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     warn: options.warn ?? ((line) => console.warn(line)),
     ...(options.metrics ? { metrics: options.metrics } : {}),
   };
-  // Open event streams would hold the server's close forever.
+  // Open event streams would hold the server's close forever: they are told to come back as the stop
+  // begins, so that they reconnect to a process that stays while this one finishes its work.
+  options.atStop?.(() => hub.close());
   app.addHook('preClose', async () => hub.close());
 
   const publicOrigin = originOf(options.publicBase);

@@ -1,11 +1,15 @@
-// A stop that loses nothing. Once asked to stop, the process says it is not ready (its balancer sends
-// no more), takes no new connection, answers each request still arriving on an open one and closes
-// that connection after it, and waits for the requests in flight. One still running after the bound
-// is answered with the player API's "nothing was recorded, try again" refusal rather than an error (a
-// write it still commits is the one the repeat window answers when the player sends it again). Only
-// then does the database close. The live streams are told to come back (they reconnect, through the balancer, to another
-// process) by the console's own close.
+// A stop that loses nothing. Once asked to stop, the process says it is not ready, stops listening
+// (a balancer's new connection is refused, and it sends the request to another process), tells the
+// live streams to come back (they reconnect, through the balancer, to another process), and goes on
+// answering what arrives on the connections already open, closing each after its answer. It leaves
+// an idle connection alone until its client closes it, uses it once more or it idles out: a balancer
+// may be sending a request down it at the very moment, which a close would cut into an error. Once
+// every request has its answer and every connection is closed, or after the bound, a request still
+// running is answered with the player API's "nothing was recorded, try again" refusal rather than an
+// error (a write it still commits is the one the repeat window answers when the player sends it
+// again); only then does the database close.
 
+import { Server as NetServer } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENVELOPE_MSG as MSG } from './envelope';
 
@@ -14,6 +18,8 @@ export interface Stopper {
   readonly stopping: boolean;
   /** Requests being answered now. */
   readonly inFlight: number;
+  /** Work to do as the stop begins (the console ends its live streams). */
+  atStop(work: () => void): void;
   /** Stops as above; resolves once the database is closed. */
   stop(): Promise<void>;
 }
@@ -21,6 +27,7 @@ export interface Stopper {
 /** Counts the requests in flight on `app` and makes its stop; register before any route. */
 export function gracefulStop(app: FastifyInstance, boundMs: number): Stopper {
   const flying = new Map<FastifyRequest, FastifyReply>();
+  const atStop: (() => void)[] = [];
   let stopping = false;
   let settled: (() => void) | undefined;
   const land = (request: FastifyRequest) => {
@@ -31,8 +38,6 @@ export function gracefulStop(app: FastifyInstance, boundMs: number): Stopper {
     flying.set(request, reply);
     // 'close' follows the end of any answer, a live stream's included, and a sender who went away.
     reply.raw.once('close', () => land(request));
-    // A request that arrives on an open connection while stopping is still answered; the connection
-    // then closes, so that its next request goes to a process that stays.
     if (stopping) reply.header('connection', 'close');
   });
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -47,6 +52,9 @@ export function gracefulStop(app: FastifyInstance, boundMs: number): Stopper {
     get inFlight() {
       return flying.size;
     },
+    atStop(work) {
+      atStop.push(work);
+    },
     async stop() {
       if (stopping) return;
       stopping = true;
@@ -54,19 +62,23 @@ export function gracefulStop(app: FastifyInstance, boundMs: number): Stopper {
         settled = resolve;
         if (flying.size === 0) resolve();
       });
+      // The listening socket alone: the HTTP server's own close would end the idle connections too.
+      const drained = app.server.listening
+        ? new Promise<void>((resolve) => NetServer.prototype.close.call(app.server, () => resolve()))
+        : Promise.resolve();
+      for (const work of atStop) work();
       let timer: NodeJS.Timeout | undefined;
       const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs)));
-      // Fastify stops listening at once, ends the idle connections, waits for the others, then runs
-      // the close hooks (the console's streams first, the database last).
-      const closed = app.close();
-      await Promise.race([landed, bound]);
+      await Promise.race([Promise.all([landed, drained]), bound]);
       clearTimeout(timer);
       for (const [request, reply] of flying) {
         if (reply.sent || reply.raw.headersSent) continue;
         reply.header('connection', 'close').code(200).type('application/json; charset=utf-8').send({ success: false, msg: MSG.notStored });
         flying.delete(request);
       }
-      await closed;
+      // Fastify then ends the connections left (idle ones, after the bound) and runs the close hooks,
+      // the database's last.
+      await app.close();
     },
   };
 }
