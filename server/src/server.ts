@@ -3,7 +3,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
+import { databaseFailureText } from './db/failures';
 import { limitsFromSettings } from './player/limits';
+import { appAddressWarning, builtAppAddress } from './web/app-address';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { readSettings, SettingError, type Settings } from './settings';
 
@@ -25,11 +27,13 @@ const publicBase = settings.CORVALO_PUBLIC_URL ?? (wildcardHost || port === 0 ? 
 const origins = settings.CORVALO_ALLOWED_ORIGINS ?? [...DEFAULT_ORIGINS, ...(publicBase ? [new URL(publicBase).origin] : [])];
 const consoleHashes = settings.CORVALO_CONSOLE_HASHES;
 
+const staticDir = fromRoot(settings.CORVALO_STATIC, 'dist/app/browser');
+
 async function main(): Promise<void> {
   const app = await buildApp({
     dbPath: settings.CORVALO_DATABASE_URL ?? fromRoot(settings.CORVALO_DB, 'server/data/corvalo.db'),
     databasePool: settings.CORVALO_DATABASE_POOL,
-    staticDir: fromRoot(settings.CORVALO_STATIC, 'dist/app/browser'),
+    staticDir,
     uploadsDir: fromRoot(settings.CORVALO_UPLOADS, 'server/data/uploads'),
     ...(publicBase ? { publicBase } : {}),
     timeZone: settings.CORVALO_TZ,
@@ -60,6 +64,12 @@ async function main(): Promise<void> {
   if (!publicBase && wildcardHost) {
     console.warn('CORVALO_PUBLIC_URL is not set: picture addresses use this machine\'s first network address');
   }
+  const mismatch = appAddressWarning(builtAppAddress(staticDir), {
+    base: shown,
+    listening: !publicBase,
+    anyHost: !publicBase && wildcardHost,
+  });
+  if (mismatch) console.warn(mismatch);
   console.log(`Agents' console on ${shown}console/`);
 
   const stop = (signal: string) => {
@@ -77,6 +87,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Corvalo reference server could not start:', error instanceof Error ? error.message : error);
+  // One line, in words: never a trace, and never the database's address, which may hold a password.
+  const database = databaseFailureText(error, settings.CORVALO_DATABASE_URL ?? fromRoot(settings.CORVALO_DB, 'server/data/corvalo.db'));
+  const text = database ?? (error instanceof Error ? error.message : String(error));
+  console.error(`error: the Corvalo reference server could not start: ${text}`);
   process.exit(1);
 });

@@ -66,7 +66,7 @@ export const SETTINGS = Type.Object({
   }, { minLength: 1 }),
   CORVALO_PUBLIC_URL: optional(text(undefined, {
     group: 'listen',
-    description: "the base of the picture addresses it replies with (never taken from a request's Host)",
+    description: "the address players reach: the base of the picture addresses it replies with (never taken from a request's Host); give the build the same, which the app then calls, and the server warns at start when the app it serves calls another",
     form: 'an http or https address, such as https://your.domain/',
     defaultText: 'http://HOST:PORT/ (on 0.0.0.0, the machine\'s first network address)',
   }, { pattern: '^https?://[^\\s]+$' })),

@@ -7,7 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { SETTING_NAMES } from '../../server/src/settings';
 import { ROOT } from '../settings-guide';
 
-const guide = readFileSync(join(ROOT, 'docs/operations.md'), 'utf8');
+// The section on running it for months: the rest of the guide names the build's settings too.
+const whole = readFileSync(join(ROOT, 'docs/operations.md'), 'utf8');
+const guide = whole.slice(whole.indexOf('## Running it for months'));
 const metricsSource = readFileSync(join(ROOT, 'server/src/web/metrics.ts'), 'utf8');
 const hasSystemd = spawnSync('systemd-analyze', ['--version']).status === 0;
 
@@ -25,6 +27,7 @@ describe('the operations guide', () => {
   });
 
   it('names only metrics the server exports and settings it reads', () => {
+    expect(guide.length).toBeLessThan(whole.length);
     const named = new Set([...guide.matchAll(/\bcorvalo_[a-z_]+[a-z]\b/g)].map(([name]) => name.replace(/_(count|sum|bucket)$/, '')));
     const exported = new Set([...metricsSource.matchAll(/name: '(corvalo_[a-z_]+)'/g)].map((m) => m[1]!));
     expect([...named].filter((name) => !exported.has(name) && !/^corvalo_(process|nodejs)$/.test(name))).toEqual([]);

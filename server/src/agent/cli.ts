@@ -1,12 +1,16 @@
-// The agent's command-line tool: npm run agent -- [--db PATH] [--as NAME] <command> ...
+#!/usr/bin/env node
+// The agent's command-line tool: npm run agent -- [--db PATH] [--as NAME] <command> ... in a checkout,
+// corvalo-agent … where the server is installed for production.
 
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseFailureText } from '../db/failures';
 import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
 import { runCopyToPostgres } from './copy-to-postgres';
-import { CommandError, HELP, runCommand } from './commands';
+import { commandNameOf, setCommandName } from './command-name';
+import { CommandError, help, runCommand } from './commands';
 import { runExport } from './export';
 import { promptPassword } from './password-prompt';
 import { readSettings, SettingError, type Settings } from '../settings';
@@ -24,6 +28,7 @@ function option(args: string[], name: string): string | undefined | null {
 }
 
 async function main(argv: readonly string[]): Promise<number> {
+  setCommandName(commandNameOf(process.argv, process.env, process.cwd()));
   let settings: Settings;
   try {
     settings = readSettings(process.env, { readers: 'tool' });
@@ -50,7 +55,7 @@ async function main(argv: readonly string[]): Promise<number> {
   // Where the server takes its packages from, as it is started.
   const uploadsDir = settings.CORVALO_UPLOADS ? resolve(settings.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
-    console.log(HELP);
+    console.log(help());
     return 0;
   }
   // Before the database is opened: a restore fills a place that has none, a backup only reads.
@@ -79,7 +84,15 @@ async function main(argv: readonly string[]): Promise<number> {
     );
   }
   const timeZone = settings.CORVALO_TZ;
-  const db = await openDatabase(dbPath);
+  let db;
+  try {
+    db = await openDatabase(dbPath);
+  } catch (error) {
+    const text = databaseFailureText(error, dbPath);
+    if (text === undefined) throw error;
+    console.error(`error: ${text}`);
+    return 1;
+  }
   try {
     const ctx = { store: createStore(db), now: new Date(), timeZone, password: () => askPassword(settings.CORVALO_CONSOLE_PASSWORD), uploadsDir, ...(as ? { by: as } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
@@ -109,6 +122,17 @@ function askPassword(fromEnv: string | undefined): string {
   }
 }
 
-void main(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
-});
+// Whatever else goes wrong is still one line for the agent: a trace helps nobody at a terminal, and
+// the database's address, which may hold a password, is never part of the message.
+// A failure ends the process at once: node-postgres leaves the socket of a refused sign-in open (a
+// password PostgreSQL asked for and was not given), which would keep the tool waiting for nothing.
+void main(process.argv.slice(2)).then(
+  (code) => {
+    if (code === 0) process.exitCode = 0;
+    else process.exit(code);
+  },
+  (error: unknown) => {
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
