@@ -155,6 +155,17 @@ module.exports = tseslint.config(
   },
   ...layerRules('server/src', SERVER_LAYERS, () => []),
   {
+    // the console reaches the browser's passkeys through its platform/ only
+    files: ['console/src/app/**/*.ts'],
+    ignores: ['console/src/app/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [CAPACITOR, { group: ['@simplewebauthn/*'], message: 'passkeys are reached through console/src/app/platform/ only' }] },
+      ],
+    },
+  },
+  {
     // the shared helpers at the top of the server's tree import none of its folders
     files: ['server/src/*.ts'],
     ignores: TOP.map((name) => `server/src/${name}.ts`),

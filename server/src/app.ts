@@ -92,6 +92,10 @@ export interface AppOptions {
     warn?: (line: string) => void;
     /** Minutes a take lasts, and after which a request in review is marked as waiting. */
     queueTimes?: { takeMinutes?: number; waitingMinutes?: number };
+    /** Every account must have a second factor (TOTP or a passkey) to sign in. */
+    requireSecondFactor?: boolean;
+    /** From which amounts a withdrawal is accepted only by two agents; default 5000 MAD, 500 USD. */
+    secondApproval?: { mad: number; usd: number };
   };
 }
 

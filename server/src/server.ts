@@ -55,6 +55,8 @@ async function main(): Promise<void> {
       ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: consoleHashes } } : {}),
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: settings.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
+      requireSecondFactor: settings.CORVALO_CONSOLE_REQUIRE_2FA === 1,
+      secondApproval: { mad: settings.CORVALO_SECOND_APPROVAL_MAD, usd: settings.CORVALO_SECOND_APPROVAL_USD },
       queueTimes: { takeMinutes: settings.CORVALO_TAKE_MINUTES, waitingMinutes: settings.CORVALO_WAITING_MINUTES },
     },
   });

@@ -146,13 +146,25 @@ export const SETTINGS = Type.Object({
   CORVALO_MIN_DEPOSIT_MAD: count(1, MAX, 100, { group: 'rules', description: 'the smallest bank, Cash Plus and Jibi deposit sent in dirhams' }),
   CORVALO_MIN_DEPOSIT_USD: count(1, MAX, 10, { group: 'rules', description: 'the same for a deposit sent in dollars' }),
   CORVALO_MIN_AMOUNT: count(1, MAX, 1, { group: 'rules', description: 'the smallest amount of every deposit and withdraw' }),
+  CORVALO_SECOND_APPROVAL_MAD: count(1, MAX, 5000, {
+    group: 'rules',
+    readers: 'both',
+    description: 'a withdrawal in dirhams of at least this amount is accepted only by two different console accounts (the first accept is an approval)',
+  }),
+  CORVALO_SECOND_APPROVAL_USD: count(1, MAX, 500, { group: 'rules', readers: 'both', description: 'the same for a withdrawal in dollars' }),
 
   CORVALO_CONSOLE_SECRET: optional(text(undefined, {
     group: 'console',
     secret: true,
-    description: "signs the console's session cookie; unset, one is made on the first start and kept in the database",
+    readers: 'both',
+    description: "signs the console's session cookie and seals the TOTP secrets (the agent's tool needs the same); unset, one is made on the first start and kept in the database",
     form: 'a text of 32 characters or more',
   }, { minLength: 32 })),
+  CORVALO_CONSOLE_REQUIRE_2FA: count(0, 1, 0, {
+    group: 'console',
+    description: 'every console account must have a second factor (TOTP or a passkey): one without sets up TOTP as the last step of its sign-in',
+    form: '1 (required) or 0',
+  }),
   CORVALO_CONSOLE_HASHES: optional(count(1, MAX, undefined, {
     group: 'console', description: "console passwords checked at once; the others wait", defaultText: 'half the processor threads, at least 1',
   })),

@@ -97,6 +97,31 @@ describe('the settings rules', () => {
     writeFileSync(settings.packageFile(ctx.uploadsDir, '106'), 'PK\x03\x04');
     expect(await settings.setVersion(ctx, { version: '106' }, ctx.uploadsDir)).toEqual([]);
   });
+
+  it.each([
+    // name given, the name kept (undefined: none)
+    ['1.12', '1.12'],
+    ['11.2', '11.2'],
+    [' 1.12 ', '1.12'],
+    ['112', '112'],
+    ['', undefined],
+    ['   ', undefined],
+    [undefined, undefined],
+  ] as const)('names the version 112 %j: kept %j', async (name, kept) => {
+    const ctx = (await rules());
+    await settings.setVersion(ctx, { version: '112', name });
+    expect(await ctx.store.settings.latestVersion()).toBe('112');
+    expect(await ctx.store.settings.latestVersionName()).toBe(kept);
+    const [entry] = await ctx.store.console.logPage(1e9, 1);
+    expect(JSON.parse(entry!.detail)).toEqual(kept === undefined ? { version: '112' } : { version: '112', name: kept });
+  });
+
+  it.each(['11.3', '1.0.12', '1.1.2.', '.112', '1,12', '1.12a', '1.1 2', '١.١٢'])('refuses the name %j for 112, changing nothing', async (name) => {
+    const ctx = (await rules());
+    await expect(settings.setVersion(ctx, { version: '112', name })).rejects.toMatchObject({ code: 'bad_version_name', params: { name, version: '112' } });
+    expect(await ctx.store.settings.latestVersion()).toBe('103');
+    expect(await ctx.store.settings.latestVersionName()).toBe('1.0.3');
+  });
 });
 
 describe('the decision rule', () => {

@@ -57,13 +57,17 @@ export async function closeDay(ctx: CommandContext, day: string): Promise<string
 
 // ---- version ----------------------------------------------------------------------------------------
 
+const versionLine = (version: string, name: string | undefined) =>
+  `latest version: ${version}${name === undefined ? '' : ` (players read ${name})`}`;
+
 export async function showVersion({ store }: CommandContext): Promise<string> {
-  return `latest version: ${await store.settings.latestVersion()}`;
+  return versionLine(await store.settings.latestVersion(), await store.settings.latestVersionName());
 }
 
-export async function setVersion(ctx: CommandContext, version: string): Promise<string> {
-  const warnings = await ruled(() => settings.setVersion(ruleContext(ctx), { version }, ctx.uploadsDir));
-  return [`latest version: ${version}`, ...warnings.map(warningText)].join('\n');
+/** `name` is the version as players read it ("1.12"); without it they read the digits. */
+export async function setVersion(ctx: CommandContext, version: string, name?: string): Promise<string> {
+  const warnings = await ruled(() => settings.setVersion(ruleContext(ctx), { version, name }, ctx.uploadsDir));
+  return [versionLine(version, await ctx.store.settings.latestVersionName()), ...warnings.map(warningText)].join('\n');
 }
 
 // ---- players ----------------------------------------------------------------------------------------
@@ -199,7 +203,9 @@ export const help = () => `Corvalo agent tool: ${commandName()} [--db PATH] [--a
   hours set <day> <HH:MM> <HH:MM>         open a day from start to end (24:00 = end of the day)
   hours close <day>                       close a day
   version                                 show the latest app version
-  version set <digits>                    set it (the version without dots: 1.0.5 is 105)
+  version set <digits> [--name <name>]    set it (the version without dots: 1.0.5 is 105), with the name
+                                          players read on the update screen (--name 1.12 for 112);
+                                          without a name they read the digits
   players                                 list the known player ids
   players add <id>                        add a player id (8 or 9 characters)
   players remove <id>                     remove a player id
@@ -258,7 +264,8 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
     case 'version':
       if (sub === undefined) return showVersion(ctx);
       if (sub === 'set' && rest.length === 1) return setVersion(ctx, rest[0]!);
-      throw usage('version [set <digits>]');
+      if (sub === 'set' && rest.length === 3 && rest[1] === '--name') return setVersion(ctx, rest[0]!, rest[2]!);
+      throw usage('version [set <digits> [--name <name>]]');
     case 'players':
       if (sub === undefined) return listPlayers(ctx);
       if (sub === 'add' && rest.length === 1) return addPlayer(ctx, rest[0]!);

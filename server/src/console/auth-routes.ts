@@ -9,10 +9,17 @@ import { type ConsoleContext, refuse } from './context';
 import { verifyPassword } from '../rules/passwords';
 import { Turns } from '../turns';
 import { SignInLimit } from './sign-in-limit';
+import type { PasswordHook } from './second-factor-routes';
 
 export const SESSION_COOKIE = 'corvalo_console';
 
-export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: SignInLimit, onSignOut: (sessionId: string) => void = () => {}): void {
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: ConsoleContext,
+  limit: SignInLimit,
+  onSignOut: (sessionId: string) => void = () => {},
+  afterPassword: PasswordHook = async () => undefined,
+): void {
   const hashes = new Turns(limit.hashesAtOnce);
   app.get('/session', { schema: CONSOLE_API['GET /session'], config: { signedOut: true } }, async (request) => {
     const { user, csrf } = request.session;
@@ -40,6 +47,9 @@ export function authRoutes(app: FastifyInstance, ctx: ConsoleContext, limit: Sig
         ctx.metrics?.signIn('refused');
         return refuse(reply, 401, 'wrong_credentials');
       }
+      // A second factor to come: no session yet, and the attempt counts until that step is passed too.
+      const needed = await afterPassword(request, user!.name, admission.attempt);
+      if (needed) return needed;
       await limit.succeeded(admission.attempt);
       ctx.metrics?.signIn('signed_in');
       await ctx.store.console.dropExpiredSessions(ctx.now());

@@ -1,7 +1,7 @@
 import type { ConsoleErrorName } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
-import type { RuleContext } from '../rules/context';
+import type { RuleContext, SecondApproval } from '../rules/context';
 import type { RuleError } from '../rules/errors';
 import type { LiveHub } from './live';
 import type { Metrics } from '../web/metrics';
@@ -30,6 +30,8 @@ export interface ConsoleContext {
   warn: (line: string) => void;
   /** Counts the sign-ins and the decisions; absent in tests that build the console alone. */
   metrics?: Metrics;
+  /** From which amounts a withdrawal takes two agents; absent: the defaults. */
+  secondApproval?: SecondApproval;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
@@ -50,7 +52,7 @@ export function refuseRule(reply: FastifyReply, refusal: RuleError, extra: Recor
 
 /** What the rules are given for a call of the signed-in agent. */
 export function ruleContext(ctx: ConsoleContext, request: FastifyRequest): RuleContext {
-  return { store: ctx.store, now: ctx.now(), by: signedInUser(request) };
+  return { store: ctx.store, now: ctx.now(), by: signedInUser(request), ...(ctx.secondApproval ? { secondApproval: ctx.secondApproval } : {}) };
 }
 
 export function signedInUser(request: FastifyRequest): string {

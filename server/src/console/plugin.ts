@@ -19,6 +19,9 @@ import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
+import { secondFactorRoutes } from './second-factor-routes';
+import { secondFactorKey } from '../rules/second-factor';
+import type { SecondApproval } from '../rules/context';
 import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 import { type QueueTimes, takeRoutes } from './take-routes';
@@ -56,6 +59,10 @@ export interface ConsoleOptions {
   metrics?: Metrics;
   /** Hands over what to do as the process begins to stop. */
   atStop?: (work: () => void) => void;
+  /** Every account must have a second factor (CORVALO_CONSOLE_REQUIRE_2FA). */
+  requireSecondFactor?: boolean;
+  /** From which amounts a withdrawal takes two agents; default 5000 MAD, 500 USD. */
+  secondApproval?: SecondApproval;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -126,6 +133,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
     ...(options.metrics ? { metrics: options.metrics } : {}),
+    ...(options.secondApproval ? { secondApproval: options.secondApproval } : {}),
   };
   // Open event streams would hold the server's close forever: they are told to come back as the stop
   // begins, so that they reconnect to a process that stays while this one finishes its work.
@@ -135,11 +143,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
   const publicOrigin = originOf(options.publicBase);
   await options.store.console.dropExpiredSessions(options.now());
 
+  const secret = await sessionSecret(options);
   await app.register(
     async (api) => {
       await api.register(fastifyCookie);
       await api.register(fastifySession, {
-        secret: await sessionSecret(options),
+        secret,
         cookieName: SESSION_COOKIE,
         store: sessions,
         saveUninitialized: false,
@@ -181,7 +190,14 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
 
-      authRoutes(api, ctx, new SignInLimit(options.store, options.signInLimit), (sessionId) => hub.endSession(sessionId));
+      const signInLimit = new SignInLimit(options.store, options.signInLimit);
+      const afterPassword = secondFactorRoutes(api, ctx, {
+        key: secondFactorKey(secret),
+        required: options.requireSecondFactor ?? false,
+        limit: signInLimit,
+        ...(options.publicBase ? { publicBase: options.publicBase } : {}),
+      });
+      authRoutes(api, ctx, signInLimit, (sessionId) => hub.endSession(sessionId), afterPassword);
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
       totalsRoutes(api, ctx);

@@ -1,11 +1,13 @@
 import type { Engine } from './engine';
 import { agentsQueries } from './agents';
 import { answeredQueries } from './answered';
+import { approvalsQueries } from './approvals';
 import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
 import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
+import { secondFactorQueries } from './second-factor';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
 import { signInQueries } from './sign-in';
@@ -28,8 +30,10 @@ export function createStore(engine: Engine) {
     withdraws: withdrawsQueries(engine),
     console: consoleQueries(engine),
     signIns: signInQueries(engine),
+    secondFactor: secondFactorQueries(engine),
     totals: totalsQueries(engine),
     takes: takesQueries(engine),
+    approvals: approvalsQueries(engine),
     /** Runs `work` in one transaction: all of its writes or none (see Engine.transaction). */
     transaction<T>(work: () => Promise<T>): Promise<T> {
       return engine.transaction(work);

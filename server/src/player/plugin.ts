@@ -12,6 +12,7 @@ import { atLeastMinimum, settle } from './validation';
 import { Turns } from '../turns';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
+import { playerLanguage } from '../languages';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import { tell } from '../db/notices';
 import { MSG, refusalReason } from './messages';
@@ -196,6 +197,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       store,
       now,
       timeZone: options.timeZone,
+      language: playerLanguage(request.headers['accept-language']),
       publicBase: options.publicBase(),
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,

@@ -10,6 +10,9 @@ import { type RuleWarning, refuse } from './errors';
 
 const NATIONAL_PHONE = /^0[0-9]{9}$/;
 const VERSION = /^[0-9]{1,9}$/;
+/** Numbers between full stops, as a player reads a version: 1.12, 11.2, 1.0.5. */
+const VERSION_NAME = /^[0-9]+(\.[0-9]+)*$/;
+export const VERSION_NAME_MAX = 20;
 export const AGENT_NAME_MAX = 60;
 export const VALUE_NAME_MAX = 40;
 
@@ -28,15 +31,25 @@ export const hasPackage = (uploadsDir: string, version: string) => existsSync(pa
 
 /**
  * Sets the version older apps are sent to update to: digits only, the app's version without its dots.
+ * Its name is the version as players read it on the update screen: the digits alone cannot tell 1.12
+ * from 11.2, so only the agent can say it, and its digits must be the version's. An empty name is none.
  * Taken even when its package is not uploaded yet (the agent may upload it next), with a warning: until
  * then the update screen leads players to nothing. Without an uploads folder there is none to look for.
  */
-export async function setVersion(ctx: RuleContext, change: { version: string }, uploadsDir?: string): Promise<RuleWarning[]> {
+export async function setVersion(
+  ctx: RuleContext,
+  change: { version: string; name?: string | undefined },
+  uploadsDir?: string,
+): Promise<RuleWarning[]> {
   const { version } = change;
+  const name = change.name?.trim() || undefined;
   if (!VERSION.test(version)) refuse('bad_version', { version });
+  if (name !== undefined && (name.length > VERSION_NAME_MAX || !VERSION_NAME.test(name) || name.replaceAll('.', '') !== version)) {
+    refuse('bad_version_name', { name, version });
+  }
   await ctx.store.transaction(async () => {
-    await ctx.store.settings.setLatestVersion(version);
-    await logChange(ctx, 'version.set', '', { version });
+    await ctx.store.settings.setLatestVersion(version, name);
+    await logChange(ctx, 'version.set', '', name === undefined ? { version } : { version, name });
   });
   return uploadsDir !== undefined && !hasPackage(uploadsDir, version) ? [{ code: 'no_package', params: { version } }] : [];
 }

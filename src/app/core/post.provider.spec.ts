@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from './global.service';
-import { PostProvider, Reply, requestText } from './post.provider';
+import { PostProvider, Reply, requestHeaders, requestText } from './post.provider';
 
 describe('PostProvider', () => {
   let http: HttpTestingController;
@@ -22,15 +22,50 @@ describe('PostProvider', () => {
     vi.restoreAllMocks();
   });
 
-  it('posts the JSON text as plain text to the server script, with nothing else added', () => {
+  it('posts the JSON text as plain text to the server script, with the applied language and nothing else added', () => {
+    TestBed.inject(GlobalService).language = 'fr';
     post.postData({ action: 'get_active_hours' }, 'users.php').subscribe();
     const request = http.expectOne(api);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe('{"action":"get_active_hours"}');
     expect(request.request.headers.get('Content-Type')).toBe('text/plain');
-    expect(request.request.headers.keys()).toEqual(['Content-Type']);
+    expect(request.request.headers.get('Accept-Language')).toBe('fr');
+    expect(request.request.headers.keys()).toEqual(['Content-Type', 'Accept-Language']);
     expect(request.request.withCredentials).toBe(false);
     request.flush('{"success":true}');
+  });
+
+  it('reads the language at each post: a language chosen later travels with the next request', () => {
+    const global = TestBed.inject(GlobalService);
+    post.postData({ action: 'get_active_hours' }, 'users.php').subscribe();
+    expect(http.expectOne(api).request.headers.has('Accept-Language'), 'before start-up applies one').toBe(false);
+    global.language = 'en';
+    post.postData({ action: 'get_active_hours' }, 'users.php').subscribe();
+    expect(http.expectOne(api).request.headers.get('Accept-Language')).toBe('en');
+  });
+
+  it.each([
+    // applied language, Accept-Language sent (undefined: the browser's own)
+    ['ar', 'ar'],
+    ['en', 'en'],
+    ['fr', 'fr'],
+    ['de', 'de'],
+    ['fr-MA', 'fr-MA'],
+    [undefined, undefined],
+    ['', undefined],
+    [' fr', undefined],
+    ['fr,en', undefined],
+    ['fr;q=1', undefined],
+    ['fr_FR', undefined],
+    ['é', undefined],
+    ['x'.repeat(9), undefined],
+    ['fr\r\nX-Other: 1', undefined],
+  ])('the language %j travels as Accept-Language %j, the post staying a simple request', (language, sent) => {
+    const headers = requestHeaders(language);
+    expect(headers['Content-Type']).toBe('text/plain');
+    expect(headers['Accept-Language']).toBe(sent);
+    // What a browser sends across origins without a preflight: text/plain, and a language of these characters.
+    for (const value of Object.values(headers)) expect(value).toMatch(/^[0-9A-Za-z *,\-.;=/]{0,128}$/);
   });
 
   it('keeps the field order and puts action last, whatever order the caller used', () => {

@@ -27,13 +27,14 @@ export type RequestBody = Record<string, unknown> & { action: string };
 @Injectable({ providedIn: 'root' })
 export class PostProvider {
   private readonly http = inject(HttpClient);
-  private readonly api = inject(GlobalService).server_domaine + 'api/';
+  private readonly global = inject(GlobalService);
+  private readonly api = this.global.server_domaine + 'api/';
 
   postData<T = unknown>(body: RequestBody, endpoint: string): Observable<Reply<T>> {
     const url = this.api + endpoint;
     return this.http
       .post(url, requestText(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
+        headers: new HttpHeaders(requestHeaders(this.global.language)),
         responseType: 'text',
       })
       .pipe(
@@ -44,6 +45,24 @@ export class PostProvider {
         }),
       );
   }
+}
+
+/**
+ * A language tag of letters, digits and hyphens only: such an Accept-Language stays a header the
+ * browser sends across origins without asking first, so the plain-text post remains a simple request.
+ */
+const LANGUAGE_TAG = /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/;
+
+/**
+ * The headers of every post. The player's language travels as Accept-Language, so that the server
+ * words what it shows him (the day service starts again) in his language without a field in any body.
+ * A language not yet applied, empty, or not a tag leaves the header to the browser: a value that is
+ * not safe across origins would cost a preflight the server need not answer.
+ */
+export function requestHeaders(language: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'text/plain' };
+  if (language !== undefined && LANGUAGE_TAG.test(language)) headers['Accept-Language'] = language;
+  return headers;
 }
 
 /** The JSON text of a request, with `action` always as its last field. */
