@@ -25,15 +25,17 @@ const APP_LAYERS = {
 };
 
 // The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← rules ←
-// web ← player, console, agent ← app ← server. The three adapters meet only in rules/, web/, files/
+// receipts (the reading of the deposits' receipts, beside the requests), web ← player, console, agent
+// ← app ← server. The three adapters meet only in rules/, web/, files/
 // and db/; nothing below app.ts imports it or the module that listens.
 const ADAPTERS = ['player', 'console', 'agent'];
 const TOP = ['app', 'server'];
 const SERVER_LAYERS = {
-  db: ['files', 'rules', 'web', ...ADAPTERS, ...TOP],
-  files: ['db', 'rules', 'web', ...ADAPTERS, ...TOP],
-  rules: ['web', ...ADAPTERS, ...TOP],
-  web: [...ADAPTERS, ...TOP],
+  db: ['files', 'rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  files: ['db', 'rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  rules: ['receipts', 'web', ...ADAPTERS, ...TOP],
+  receipts: ['web', ...ADAPTERS, ...TOP],
+  web: ['receipts', ...ADAPTERS, ...TOP],
   ...Object.fromEntries(ADAPTERS.map((name) => [name, [...ADAPTERS.filter((other) => other !== name), ...TOP]])),
 };
 const SERVER_FOLDERS = Object.keys(SERVER_LAYERS);

@@ -140,6 +140,8 @@ export const QueueItem = Type.Object({
   parts: Type.Array(QueuePart),
   /** Changes whenever the request or one of its parts changes state: the base of conflict detection. */
   version: Type.String(),
+  /** True when its receipt was found to be an earlier deposit's sent again (left out otherwise). */
+  receipt_repeat: Type.Optional(Type.Boolean()),
   /** A large withdrawal's first approval: it waits for a second agent's accept. */
   approval: Type.Optional(Type.Object({ by: Type.String(), at: Type.String() })),
 });
@@ -197,7 +199,41 @@ export const HistoryEntry = Type.Object({
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
-export const RequestAnswer = Type.Object({ request: QueueItem, history: Type.Array(HistoryEntry) });
+/** An earlier request whose receipt this one's is, sent again. */
+export const ReceiptSimilar = Type.Object({
+  kind: Type.String(),
+  id: Type.String(),
+  /** What showed it: "identical" (the same picture), "reference" (the same transfer's reference), "picture" (a copy of the picture). */
+  reason: Type.Union([Type.Literal('identical'), Type.Literal('reference'), Type.Literal('picture')]),
+  state: RequestStateSchema,
+  /** When and by whom it was last decided; null while in review (or decided with the tool before the log). */
+  decided_at: Nullable(Type.String()),
+  decided_by: Nullable(Type.String()),
+});
+export type ReceiptSimilar = Static<typeof ReceiptSimilar>;
+
+/** What was read off a deposit's receipt, and the earlier deposits that had the same one. It decides nothing. */
+export const ReceiptChecks = Type.Object({
+  /** False while the receipt waits to be read. */
+  done: Type.Boolean(),
+  amount: Nullable(Type.Number()),
+  /** Whether the amount read is the request's; null when none was read. */
+  amount_matches: Nullable(Type.Boolean()),
+  reference: Nullable(Type.String()),
+  /** YYYY-MM-DD */
+  date: Nullable(Type.String()),
+  /** Why nothing was read: "timeout", "unreadable", "missing"; null otherwise. */
+  failure: Nullable(Type.String()),
+  similar: Type.Array(ReceiptSimilar),
+});
+export type ReceiptChecks = Static<typeof ReceiptChecks>;
+
+export const RequestAnswer = Type.Object({
+  request: QueueItem,
+  history: Type.Array(HistoryEntry),
+  /** For a deposit that carries a receipt. */
+  receipt_checks: Type.Optional(ReceiptChecks),
+});
 export type RequestAnswer = Static<typeof RequestAnswer>;
 
 export const DecisionBody = Type.Object(

@@ -11,10 +11,16 @@ import { isPostgresUrl, openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './web/envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './player/limits';
+import { type Bounds, DEFAULT_BOUNDS } from './abuse-bounds';
 import { registerSecurityHeaders } from './web/security-headers';
-import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './files/pictures';
+import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers, removeUnnamedPictures } from './files/pictures';
+import { hearNotices } from './db/notices';
+import { PROFILE_PICTURES } from './player/profile';
+import { CODE_PICTURES_FOLDER } from './player/withdraws';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
 import { registerPrivacyPolicy } from './web/privacy-policy';
+import type { TextReader } from './receipts/ocr';
+import { ReceiptReaders, DEFAULT_RECEIPT_SETTINGS, type ReceiptSettings } from './receipts/reader';
 import { registerStatic } from './web/static';
 import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
 import { type HealthOptions, readinessProblems, registerHealth } from './web/health';
@@ -52,10 +58,14 @@ export interface AppOptions {
   maxPicturePixels?: number;
   /** Rate, size and time limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** Bounds on slow senders, shared addresses, streams and floods of refusals; default DEFAULT_BOUNDS. */
+  bounds?: Partial<Bounds>;
   /** Origins whose pages may call the API; default DEFAULT_ORIGINS and the public base's origin. */
   allowedOrigins?: readonly string[];
   now?: () => Date;
   timeZone?: string;
+  /** Logs at info when true, unless `logLevel` says otherwise. */
+  logger?: boolean;
   /** The least level logged (one JSON line per request at info); default silent. */
   logLevel?: LogLevel;
   /** Where the log lines go; default the standard output. */
@@ -80,6 +90,11 @@ export interface AppOptions {
   readyTimeoutMs?: number;
   /** Ms a stop waits for the requests in flight; default CORVALO_STOP_TIMEOUT's. */
   stopTimeoutMs?: number;
+  /**
+   * The reading of the deposits' receipts in this process; default: the settings' defaults (one
+   * reader). `textReader` replaces Tesseract (a test's).
+   */
+  receipts?: Partial<ReceiptSettings> & { textReader?: () => TextReader };
   /** The agents' console: its build, its thumbnails folder, its session settings. */
   console?: {
     staticDir?: string;
@@ -103,6 +118,9 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_MEDIA_DIR = `${SERVER_DIR}media/uploads`;
 export const DEFAULT_UPLOADS_DIR = `${SERVER_DIR}data/uploads`;
 export { DEFAULT_TIME_ZONE };
+/** The folders of the uploads that players' pictures are stored in. */
+const PICTURE_FOLDERS = ['receipts', CODE_PICTURES_FOLDER, PROFILE_PICTURES];
+
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
 
@@ -114,6 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const configuredBase =
     options.publicBase === undefined || options.publicBase.endsWith('/') ? options.publicBase : `${options.publicBase}/`;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const bounds: Bounds = { ...DEFAULT_BOUNDS, ...options.bounds };
+  const warn = options.warn ?? ((line: string) => console.warn(line));
   const baseOrigin = configuredBase === undefined ? [] : [new URL(configuredBase).origin];
 
   // Pictures and packages a crash cut short (old enough that no other server process is still writing them).
@@ -122,10 +142,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });
   const settings: FastifyHttpOptions<Server> & { http: object } = {
     logger:
-      options.logLevel === undefined || options.logLevel === 'silent'
+      (options.logLevel ?? (options.logger ? 'info' : 'silent')) === 'silent'
         ? false
         : {
-            level: options.logLevel,
+            level: options.logLevel ?? 'info',
             // The time as an operator reads it.
             timestamp: () => `,"time":"${new Date().toISOString()}"`,
             ...(options.logStream ? { stream: options.logStream } : {}),
@@ -147,16 +167,51 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: envelopeClientError,
   };
   const app = Fastify(settings);
+  // Before the database closes, the receipts' readers stop: a reading under way finishes and is recorded.
+  let stopReading: () => Promise<void> = async () => undefined;
   app.addHook('onClose', async () => {
+    await stopReading();
     await db.close();
   });
 
   const store = createStore(db);
+  try {
+    removeUnnamedPictures(uploadsDir, PICTURE_FOLDERS, new Set(await store.pictures.named()));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const { textReader, ...receiptSettings } = options.receipts ?? {};
+  const readers = new ReceiptReaders(
+    store,
+    uploadsDir,
+    { ...DEFAULT_RECEIPT_SETTINGS, ...receiptSettings },
+    now,
+    options.warn ?? ((line) => console.warn(line)),
+    textReader,
+  );
+  // A deposit recorded by any process wakes the readers, as the consoles hear of it: through the
+  // database, once its transaction has committed (and all of them when notices may have been missed).
+  let stopHearing: (() => Promise<void>) | undefined;
+  app.addHook('onReady', async () => {
+    stopHearing = await hearNotices(
+      db,
+      (notice) => {
+        if (notice.type === 'recorded' && notice.kind === 'deposit') readers.wake();
+      },
+      () => readers.wake(),
+    );
+    readers.start();
+  });
+  stopReading = async () => {
+    await stopHearing?.();
+    await readers.stop();
+  };
   const fs = options.fs ?? NODE_FS;
   const storage = new StorageWatch(
     [...(options.dbPath === ':memory:' || isPostgresUrl(options.dbPath) ? [] : [dirname(options.dbPath)]), uploadsDir],
     options.minFreeBytes ?? DEFAULT_MIN_FREE_MB * 1024 * 1024,
-    options.warn ?? ((line) => console.warn(line)),
+    warn,
     fs,
   );
   // Said once at start when the disk is already short, not first by a player's request.
@@ -199,6 +254,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       fs,
       storage,
       metrics,
+      bounds,
+      warn,
     });
     const consoleOptions = options.console ?? {};
     await app.register(consolePlugin, {
@@ -213,6 +270,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       storage,
       metrics,
       atStop: (work: () => void) => stopper.atStop(work),
+      bounds,
       ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
     await registerPrivacyPolicy(app);

@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { databaseFailureText } from './db/failures';
 import { limitsFromSettings } from './player/limits';
+import { boundsFromSettings } from './abuse-bounds';
 import { appAddressWarning, builtAppAddress } from './web/app-address';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { readSettings, SettingError, type Settings } from './settings';
+import { receiptSettingsFromSettings } from './receipts/reader';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -39,8 +41,10 @@ async function main(): Promise<void> {
     timeZone: settings.CORVALO_TZ,
     ...(settings.CORVALO_STORE_URL ? { storeUrl: settings.CORVALO_STORE_URL } : {}),
     limits: limitsFromSettings(settings),
+    bounds: boundsFromSettings(settings),
     maxPicturePixels: settings.CORVALO_MAX_PICTURE_PIXELS,
     minFreeBytes: settings.CORVALO_MIN_FREE_MB * 1024 * 1024,
+    receipts: receiptSettingsFromSettings(settings),
     allowedOrigins: origins,
     trustProxy: settings.CORVALO_TRUST_PROXY,
     readyTimeoutMs: settings.CORVALO_READY_TIMEOUT,

@@ -83,7 +83,10 @@ describe('console sign-in and sessions', () => {
       s.clock.advance(60);
       expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(200);
     }
-    s.clock.advance(61);
+    s.clock.advance(59);
+    expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(200);
+    // At the twelfth hour exactly, not a request later.
+    s.clock.advance(1);
     expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(401);
   });
 

@@ -1,6 +1,7 @@
 // The server program as the agent and the lead start it: a process of its own, from the sources. The
 // one way the tests, the journeys and the benchmarks start it and wait for it to listen.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcessByStdio, spawn } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +9,7 @@ export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
 export interface ServerProgram {
-  child: ChildProcess;
+  child: ChildProcessByStdio<null, Readable, Readable>;
   /** Where it says it listens ("http://127.0.0.1:8100/", or its public address). */
   address: string;
   /** Everything it has written so far, on either output. */

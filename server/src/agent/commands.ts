@@ -16,6 +16,7 @@ import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, po
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
+import { showDeposit } from './deposit-view';
 import { runLogCommand } from './log';
 import { showProfile } from './profile';
 import { table } from './table';
@@ -213,6 +214,8 @@ export const help = () => `Corvalo agent tool: ${commandName()} [--db PATH] [--a
   deposits [--player <id>] [--limit <n>] [--before <ref>]
                                           list deposits, newest first, ${LIST_PAGE} at a time: the line under a
                                           page gives the command for the next one
+  deposits show <ref>                     a deposit, and what was read off its receipt: the amount, the
+                                          reference, the earlier deposits that had the same receipt
   deposits state <ref> <0|1|2>            set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
   deposits part <ref> <n> <0|1|2>         set part n (from 1) of a deposit
                                           (<ref>: the id column of the list, or the app's 16-character id)
@@ -273,6 +276,10 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
       throw usage('players [add <id> | remove <id>]');
     case 'deposits':
       if (sub === undefined || sub.startsWith('--')) return listDeposits(ctx, listOptions(args.slice(1), DEPOSITS_LIST));
+      if (sub === 'show') {
+        if (rest.length !== 1) throw usage('deposits show <ref>');
+        return showDeposit(ctx, await depositRef(ctx.store, rest[0]));
+      }
       if (sub === 'state') {
         if (rest.length !== 2) throw usage('deposits state <ref> <0|1|2>');
         return setDepositState(ctx, rest[0]!, rest[1]!);
@@ -285,7 +292,7 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
         if (rest.length < 4) throw usage('deposits add-orange <player_id> <player_phone> <amount> <card_code> [card_code...]');
         return addOrangeDeposit(ctx, rest[0]!, rest[1]!, rest[2]!, rest.slice(3));
       }
-      throw usage(`deposits [${DEPOSITS_LIST.slice('deposits '.length)} | state ... | part ... | add-orange ...]`);
+      throw usage(`deposits [${DEPOSITS_LIST.slice('deposits '.length)} | show ... | state ... | part ... | add-orange ...]`);
     case 'withdraws':
       return runWithdrawsCommand(ctx, sub, rest);
     case 'agents':

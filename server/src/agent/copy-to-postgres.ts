@@ -46,6 +46,10 @@ const TABLES: readonly { name: string; key: string }[] = [
   { name: 'request_approvals', key: 'target' },
   { name: 'sign_in_attempts', key: 'key, at, attempt' },
   { name: 'request_counts', key: 'kind, state' },
+  { name: 'receipt_jobs', key: 'deposit_id, position' },
+  { name: 'receipt_reads', key: 'deposit_id, position' },
+  { name: 'receipt_hash_bands', key: 'key, deposit_id, position' },
+  { name: 'receipt_matches', key: 'deposit_id, earlier_id' },
 ];
 const COUNTED_BY_TRIGGERS = 'request_counts';
 /** Tables whose ids PostgreSQL hands out: after the copy its next id follows the highest copied. */

@@ -9,6 +9,7 @@ import { type ConsoleContext, refuse } from './context';
 import { verifyPassword } from '../rules/passwords';
 import { Turns } from '../turns';
 import { SignInLimit } from './sign-in-limit';
+import { countedRefusal } from '../refusal-log';
 import type { PasswordHook } from './second-factor-routes';
 
 export const SESSION_COOKIE = 'corvalo_console';
@@ -35,7 +36,8 @@ export function authRoutes(
       const admission = await limit.admit(name, request.ip, ctx.now().getTime());
       if (admission.refused) {
         const seconds = Math.ceil(admission.waitMs / 1000);
-        ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} refused, too many failures`);
+        countedRefusal(request);
+        ctx.refusals.note('console sign-ins refused after too many failures', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} refused, too many failures`);
         ctx.metrics?.signIn('limited');
         return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
       }
@@ -43,7 +45,8 @@ export function authRoutes(
       // No account's name holds a NUL (PostgreSQL could not even look one up): it is a wrong name.
       const user = name.includes('\u0000') ? undefined : await ctx.store.console.user(name);
       if (!(await hashes.run(() => verifyPassword(password, user?.password_hash)))) {
-        ctx.warn(`corvalo console: sign-in as "${name}" from ${request.ip} failed`);
+        countedRefusal(request);
+        ctx.refusals.note('failed console sign-ins', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} failed`);
         ctx.metrics?.signIn('refused');
         return refuse(reply, 401, 'wrong_credentials');
       }
@@ -71,4 +74,9 @@ export function authRoutes(
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return { user: null };
   });
+}
+
+/** A name as sent, quoted on one line and cut short: a log line is the operator's, not the sender's. */
+function shown(name: string): string {
+  return JSON.stringify(name.length > 64 ? `${name.slice(0, 64)}…` : name);
 }

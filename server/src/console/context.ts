@@ -1,6 +1,8 @@
 import type { ConsoleErrorName } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Bounds } from '../abuse-bounds';
 import type { Store } from '../db/store';
+import type { RefusalLog } from '../refusal-log';
 import type { RuleContext, SecondApproval } from '../rules/context';
 import type { RuleError } from '../rules/errors';
 import type { LiveHub } from './live';
@@ -30,13 +32,17 @@ export interface ConsoleContext {
   warn: (line: string) => void;
   /** Counts the sign-ins and the decisions; absent in tests that build the console alone. */
   metrics?: Metrics;
+  /** The same for refusals that come in floods: counted once there are many. */
+  refusals: RefusalLog;
+  bounds: Bounds;
   /** From which amounts a withdrawal takes two agents; absent: the defaults. */
   secondApproval?: SecondApproval;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
 export function refuse(reply: FastifyReply, status: number, error: ConsoleErrorName, extra: Record<string, unknown> = {}) {
-  return reply.code(status).send({ error, ...extra });
+  // The type is set again: a route may have named its file's type before it failed.
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, ...extra });
 }
 
 /** A rule's refusal: its code and parameters, for the console to word. */

@@ -6,8 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifySession from '@fastify/session';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type Bounds, DEFAULT_BOUNDS } from '../abuse-bounds';
+import { countedRefusal, RefusalLog } from '../refusal-log';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../web/static';
 import type { Metrics } from '../web/metrics';
@@ -59,6 +62,8 @@ export interface ConsoleOptions {
   metrics?: Metrics;
   /** Hands over what to do as the process begins to stop. */
   atStop?: (work: () => void) => void;
+  /** Streams and requests a session and an address may have, and how refusals are logged; default DEFAULT_BOUNDS. */
+  bounds?: Bounds;
   /** Every account must have a second factor (CORVALO_CONSOLE_REQUIRE_2FA). */
   requireSecondFactor?: boolean;
   /** From which amounts a withdrawal takes two agents; default 5000 MAD, 500 USD. */
@@ -119,8 +124,11 @@ function faultField(faults: readonly SchemaFault[], where = 'body'): string {
 }
 
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
+  const bounds = options.bounds ?? DEFAULT_BOUNDS;
   const hub = new LiveHub();
   options.metrics?.countLiveStreams(() => hub.size);
+  const refusals = new RefusalLog(options.warn ?? ((line) => console.warn(line)), bounds.logIntervalSeconds);
+  app.addHook('onClose', async () => refusals.close());
   const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
   const sessions = new DbSessionStore(options.store, options.now, times);
   const ctx: ConsoleContext = {
@@ -133,6 +141,8 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
     ...(options.metrics ? { metrics: options.metrics } : {}),
+    refusals,
+    bounds,
     ...(options.secondApproval ? { secondApproval: options.secondApproval } : {}),
   };
   // Open event streams would hold the server's close forever: they are told to come back as the stop
@@ -162,12 +172,33 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         },
       });
 
+      // Per address and per session alike: one agent's browser, or one sender's many, is a brake's worth.
+      await api.register(rateLimit, { global: false });
+      const perMinute = (key: (request: FastifyRequest) => string) =>
+        api.createRateLimit({ max: bounds.consolePerMinute, timeWindow: 60_000, keyGenerator: key });
+      const byAddress = perMinute((request) => `address:${request.ip}`);
+      const bySession = perMinute((request) => `session:${request.session.sessionId}`);
+      const overLimit = async (limiter: typeof byAddress, request: FastifyRequest, reply: FastifyReply) => {
+        const verdict = await limiter(request);
+        if (verdict.isAllowed || !verdict.isExceeded) return false;
+        const seconds = Math.max(1, verdict.ttlInSeconds);
+        countedRefusal(request);
+        refusals.note('console requests over their rate', () => `corvalo console: requests from ${request.ip} over ${bounds.consolePerMinute} a minute refused`);
+        refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
+        return true;
+      };
+
       api.addHook('preHandler', async (request, reply) => {
+        if (await overLimit(byAddress, request, reply)) return reply;
+        if (request.session.user && (await overLimit(bySession, request, reply))) return reply;
         const changing = !SAFE_METHODS.has(request.method);
         if (changing && !sameOrigin(request, publicOrigin)) return refuse(reply, 403, 'cross_site');
         const open = (request.routeOptions.config as { signedOut?: boolean }).signedOut === true;
         if (request.url.endsWith('/sign-in') && open) return undefined;
-        if (!request.session.user) return open ? undefined : refuse(reply, 401, 'signed_out');
+        // The session read as the request came in may reach its twelfth hour before it is answered.
+        const { signedInAt } = request.session;
+        const ended = signedInAt !== undefined && Date.parse(signedInAt) + times.maxMs <= options.now().getTime();
+        if (!request.session.user || ended) return open ? undefined : refuse(reply, 401, 'signed_out');
         if (changing && !tokenMatches(request.headers[CSRF_HEADER], request.session.csrf)) {
           return refuse(reply, 403, 'cross_site');
         }
@@ -175,6 +206,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
 
       api.setErrorHandler((error: Error & { statusCode?: number; validation?: SchemaFault[]; validationContext?: string }, request, reply) => {
+        // An answer already under way cannot take a refusal any more: it is cut, and the server serves on.
+        if (reply.raw.headersSent) {
+          console.error(`corvalo console: ${request.method} ${request.url}: cut after the answer started:`, error);
+          reply.raw.destroy();
+          return reply;
+        }
         if (error.validation) {
           return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: faultField(error.validation, error.validationContext) } });
         }

@@ -5,8 +5,10 @@ import { approvalsQueries } from './approvals';
 import { consoleQueries } from './console';
 import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
+import { picturesQueries } from './pictures';
 import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
+import { receiptsQueries } from './receipts';
 import { secondFactorQueries } from './second-factor';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
@@ -23,6 +25,7 @@ export function createStore(engine: Engine) {
     hours: hoursQueries(engine),
     players: playersQueries(engine),
     profiles: profilesQueries(engine),
+    pictures: picturesQueries(engine),
     agents: agentsQueries(engine),
     values: rechargeValuesQueries(engine),
     deposits: depositsQueries(engine),
@@ -33,6 +36,7 @@ export function createStore(engine: Engine) {
     secondFactor: secondFactorQueries(engine),
     totals: totalsQueries(engine),
     takes: takesQueries(engine),
+    receipts: receiptsQueries(engine),
     approvals: approvalsQueries(engine),
     /** Runs `work` in one transaction: all of its writes or none (see Engine.transaction). */
     transaction<T>(work: () => Promise<T>): Promise<T> {

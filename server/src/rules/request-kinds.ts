@@ -76,6 +76,7 @@ function depositItem(row: DepositRow, partRows: readonly PartRow[]): QueueItem {
     fields: present({ amount_orange: row.amount_orange, sender_number: row.sender_number }),
     parts,
     version: versionOf(row.state, parts),
+    ...(row.receipt_repeat ? { receipt_repeat: true } : {}),
   };
 }
 

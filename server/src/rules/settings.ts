@@ -4,11 +4,18 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { FORMATS } from '@corvalo/protocol';
 import { PLAYER_ID_LENGTH, isPlayerIdLength } from '@corvalo/protocol/lists';
 import { type RuleContext, logChange } from './context';
 import { type RuleWarning, refuse } from './errors';
 
 const NATIONAL_PHONE = /^0[0-9]{9}$/;
+/**
+ * The one rule of every text an agent gives (names, player ids), from the console or the tool: one
+ * line, no control character (a NUL, which PostgreSQL cannot even hold), nothing that reorders its
+ * neighbours, no half of a surrogate pair. Both databases then hold the same texts.
+ */
+const agentText = FORMATS['single-line'];
 const VERSION = /^[0-9]{1,9}$/;
 /** Numbers between full stops, as a player reads a version: 1.12, 11.2, 1.0.5. */
 const VERSION_NAME = /^[0-9]+(\.[0-9]+)*$/;
@@ -58,7 +65,7 @@ export async function setVersion(
 
 export async function addPlayer(ctx: RuleContext, player: { id: string }): Promise<void> {
   const { id } = player;
-  if (!isPlayerIdLength(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
+  if (!isPlayerIdLength(id) || !agentText(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
   await ctx.store.transaction(async () => {
     if (await ctx.store.players.find(id)) refuse('player_exists', { id });
     await ctx.store.players.add(id, ctx.now);
@@ -68,6 +75,7 @@ export async function addPlayer(ctx: RuleContext, player: { id: string }): Promi
 
 export async function removePlayer(ctx: RuleContext, player: { id: string }): Promise<void> {
   const { id } = player;
+  if (!agentText(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
   await ctx.store.transaction(async () => {
     if (!(await ctx.store.players.remove(id))) refuse('no_player', { id });
     await logChange(ctx, 'player.remove', id);
@@ -77,7 +85,7 @@ export async function removePlayer(ctx: RuleContext, player: { id: string }): Pr
 // ---- agents -----------------------------------------------------------------------------------------
 
 function checkAgent(name: string, phone: string): void {
-  if (name.trim() === '' || length(name) > AGENT_NAME_MAX) refuse('bad_agent_name', { max: AGENT_NAME_MAX });
+  if (name.trim() === '' || length(name) > AGENT_NAME_MAX || !agentText(name)) refuse('bad_agent_name', { max: AGENT_NAME_MAX });
   if (!NATIONAL_PHONE.test(phone)) refuse('bad_agent_phone', { phone });
 }
 
@@ -126,7 +134,7 @@ function checkValue(value: number): void {
 export async function addValue(ctx: RuleContext, entry: { value: number; name: string }): Promise<void> {
   const { value, name } = entry;
   checkValue(value);
-  if (name.trim() === '' || length(name) > VALUE_NAME_MAX) refuse('bad_value_name', { max: VALUE_NAME_MAX });
+  if (name.trim() === '' || length(name) > VALUE_NAME_MAX || !agentText(name)) refuse('bad_value_name', { max: VALUE_NAME_MAX });
   await ctx.store.transaction(async () => {
     if (await ctx.store.values.find(value)) refuse('value_exists', { value });
     await ctx.store.values.add(value, name);

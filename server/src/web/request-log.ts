@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { isCountedRefusal } from '../refusal-log';
 import type { Outcome } from './metrics';
 
 declare module 'fastify' {
@@ -34,6 +35,8 @@ export function registerRequestLog(app: FastifyInstance): void {
     reply.header('x-request-id', request.id);
   });
   app.addHook('onResponse', async (request, reply) => {
+    // Refusals that come in floods have their own log, which counts them a few lines an interval.
+    if (isCountedRefusal(request)) return;
     const path = loggedPath(request.url);
     request.log.info(
       {

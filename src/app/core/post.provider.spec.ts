@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from './global.service';
 import { PostProvider, Reply, requestHeaders, requestText } from './post.provider';
+import { CHALLENGE_HEADER, proofFor } from './proof-of-work';
 
 describe('PostProvider', () => {
   let http: HttpTestingController;
@@ -97,5 +98,44 @@ describe('PostProvider', () => {
     expect(errors).not.toHaveBeenCalled();
     expect(ended).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith(`postData get_active_hours to ${api}: no usable reply (${cause})`);
+  });
+
+  describe('behind an address out of guesses', () => {
+    const challenge = '8.1798000000.AbCdEfGhIjKl.abcdefghijklmnopqrstuv';
+    const refusal = '{"success":false,"msg":"too many"}';
+    const challenged = { headers: { [CHALLENGE_HEADER]: challenge } };
+
+    it('asks again once with the proof of the challenge, and hands only the second reply to the handler', () => {
+      const replies: Reply[] = [];
+      TestBed.inject(GlobalService).language = 'ar';
+      post.postData({ player_id: '12345678', action: 'sign_in' }, 'users.php').subscribe((reply) => replies.push(reply));
+      http.expectOne(api).flush(refusal, challenged);
+      const proof = proofFor(challenge, '12345678')!;
+      const again = http.expectOne(`${api}?proof=${encodeURIComponent(proof)}`);
+      expect(again.request.body).toBe('{"player_id":"12345678","action":"sign_in"}');
+      // The same simple request, its headers as the first one's.
+      expect(again.request.headers.keys()).toEqual(['Content-Type', 'Accept-Language']);
+      // A second challenge is not worked on again: the refusal is the reply.
+      again.flush(refusal, challenged);
+      expect(replies).toEqual([{ success: false, msg: 'too many' }]);
+    });
+
+    it('sends the proof with the same player\'s later requests, and with no other player\'s', () => {
+      post.postData({ player_id: '12345678', action: 'sign_in' }, 'users.php').subscribe();
+      http.expectOne(api).flush(refusal, challenged);
+      const proofUrl = `${api}?proof=${encodeURIComponent(proofFor(challenge, '12345678')!)}`;
+      http.expectOne(proofUrl).flush('{"success":true}');
+      post.postData({ player_id: '12345678', action: 'get_my_deposits' }, 'users.php').subscribe();
+      http.expectOne(proofUrl).flush('{"success":true,"result":[]}');
+      post.postData({ player_id: '87654321', action: 'sign_in' }, 'users.php').subscribe();
+      http.expectOne(api).flush('{"success":true}');
+    });
+
+    it('hands a challenged reply of a request with no player id straight to the handler', () => {
+      const replies: Reply[] = [];
+      post.postData({ action: 'get_active_hours' }, 'users.php').subscribe((reply) => replies.push(reply));
+      http.expectOne(api).flush(refusal, challenged);
+      expect(replies).toEqual([{ success: false, msg: 'too many' }]);
+    });
   });
 });

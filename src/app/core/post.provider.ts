@@ -1,9 +1,10 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, map } from 'rxjs';
+import { EMPTY, Observable, catchError, map, of, switchMap } from 'rxjs';
 import type { EnvelopeReply } from '@corvalo/protocol';
 import { GlobalService } from './global.service';
+import { CHALLENGE_HEADER, PROOF_PARAMETER, proofFor } from './proof-of-work';
 
 /**
  * The envelope of every server reply, as the contract gives it, each field read warily (a foreign
@@ -22,7 +23,9 @@ export type RequestBody = Record<string, unknown> & { action: string };
  * The one gateway to the agent's server: one JSON record per request, posted as plain text.
  * A transport failure, an error status or a body that is not JSON is logged here and never
  * reaches the caller's reply handler: the request just ends, which whenAnswered (unanswered.ts)
- * turns into the screen's own word that nothing reached the agent.
+ * turns into the screen's own word that nothing reached the agent. A refusal that carries a
+ * challenge (the player's address is shared with someone guessing at player ids) is asked again once
+ * with its proof of work, in the address's query so that the post stays a simple request.
  */
 @Injectable({ providedIn: 'root' })
 export class PostProvider {
@@ -30,15 +33,30 @@ export class PostProvider {
   private readonly global = inject(GlobalService);
   private readonly api = this.global.server_domaine + 'api/';
 
+  /** The last proof of work the server took, kept for the later requests of the same player id. */
+  private proof: { playerId: string; proof: string } | undefined;
+
   postData<T = unknown>(body: RequestBody, endpoint: string): Observable<Reply<T>> {
     const url = this.api + endpoint;
-    return this.http
-      .post(url, requestText(body), {
+    const playerId = typeof body['player_id'] === 'string' ? body['player_id'] : undefined;
+    const send = (proof: string | undefined) =>
+      this.http.post(proof === undefined ? url : `${url}?${PROOF_PARAMETER}=${encodeURIComponent(proof)}`, requestText(body), {
         headers: new HttpHeaders(requestHeaders(this.global.language)),
         responseType: 'text',
-      })
+        observe: 'response',
+      });
+    const kept = playerId !== undefined && this.proof?.playerId === playerId ? this.proof.proof : undefined;
+    return send(kept)
       .pipe(
-        map((text) => parseReply<T>(text)),
+        // A refusal with a challenge: the address is shared with a guesser; the proof gets the player through.
+        switchMap((response) => {
+          const challenge = response.headers.get(CHALLENGE_HEADER);
+          const proof = challenge !== null && playerId !== undefined ? proofFor(challenge, playerId) : undefined;
+          if (proof === undefined) return of(response);
+          this.proof = { playerId: playerId!, proof };
+          return send(proof);
+        }),
+        map((response) => parseReply<T>(response.body ?? '')),
         catchError((error: unknown) => {
           console.error(`postData ${String(body.action)} to ${url}: no usable reply (${failureText(error)})`);
           return EMPTY;

@@ -4,6 +4,7 @@ import {
   documentTextOutline, imageOutline,
   languageOutline, listOutline, logOutOutline, peopleOutline, personAddOutline, radioButtonOn, timeOutline, trashOutline,
 } from 'ionicons/icons';
+import { copyOutline, expandOutline, linkOutline, refreshOutline, warningOutline } from 'ionicons/icons';
 import {
   handLeftOutline, helpCircleOutline, hourglassOutline, notifications, notificationsOffOutline, notificationsOutline,
   personCircleOutline, volumeHighOutline, volumeMuteOutline,
@@ -24,6 +25,11 @@ export function registerIcons(): void {
     'hand-left-outline': handLeftOutline, 'help-circle-outline': helpCircleOutline, 'hourglass-outline': hourglassOutline,
     notifications, 'notifications-off-outline': notificationsOffOutline, 'notifications-outline': notificationsOutline,
     'person-circle-outline': personCircleOutline, 'volume-high-outline': volumeHighOutline, 'volume-mute-outline': volumeMuteOutline,
+  });
+  // the receipt beside a deposit: zoom, turn, a receipt sent before, a mismatch
+  addIcons({
+    'copy-outline': copyOutline, 'expand-outline': expandOutline, 'link-outline': linkOutline, 'refresh-outline': refreshOutline,
+    'warning-outline': warningOutline,
   });
   // the account's security: its second factors and passkeys
   addIcons({ 'key-outline': keyOutline, 'shield-checkmark-outline': shieldCheckmarkOutline });
