@@ -24,13 +24,15 @@ const APP_LAYERS = {
   ...Object.fromEntries(SUBSYSTEMS.map((name) => [name, [...SUBSYSTEMS.filter((other) => other !== name), 'shell']])),
 };
 
-// The server: db ← rules ← actions, console, agent ← app ← server. The three adapters meet only in
-// rules/ and db/; nothing below app.ts imports it or the module that listens.
+// The server: db ← push, rules ← actions, console, agent ← app ← server. The three adapters meet only
+// in rules/, push/ and db/; nothing below app.ts imports it or the module that listens. push/ (the
+// push services' addresses, words and sender) stands beside rules/, which only queue its messages.
 const ADAPTERS = ['actions', 'console', 'agent'];
 const TOP = ['app', 'server', 'api'];
 const SERVER_LAYERS = {
-  db: ['rules', ...ADAPTERS, ...TOP],
-  rules: [...ADAPTERS, ...TOP],
+  db: ['rules', 'push', ...ADAPTERS, ...TOP],
+  push: ['rules', ...ADAPTERS, ...TOP],
+  rules: ['push', ...ADAPTERS, ...TOP],
   ...Object.fromEntries(ADAPTERS.map((name) => [name, [...ADAPTERS.filter((other) => other !== name), ...TOP]])),
 };
 

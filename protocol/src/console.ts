@@ -4,7 +4,7 @@
 // console words each code in the agent's language, the agent tool in English.
 
 import { Type, type Static, type TSchema } from 'typebox';
-import type { RequestState } from './lists';
+import { REJECT_REASON_MAX, type RequestState } from './lists';
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -167,6 +167,8 @@ export const HistoryEntry = Type.Object({
   action: Type.String(),
   part: Nullable(Type.Integer()),
   state: Nullable(Type.Integer()),
+  /** Of a rejection: why, by a listed reason's code or in the agent's own words. */
+  reason: Type.Optional(Type.String()),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
@@ -180,6 +182,11 @@ export const DecisionBody = Type.Object(
     part: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
     /** The version the agent saw: a decision on a request changed since is refused. */
     seen: Type.String({ maxLength: 200 }),
+    /**
+     * Of a rejection only: why, as one of REJECT_REASONS or a line of the agent's own, which the
+     * player's notification carries.
+     */
+    reason: Type.Optional(Type.String({ maxLength: REJECT_REASON_MAX })),
   },
   { additionalProperties: false },
 );

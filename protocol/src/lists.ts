@@ -63,3 +63,13 @@ export function isPlayerIdLength(id: string): boolean {
 
 /** The id a player's request is known by in the reference server's lists: 16 hexadecimal digits. */
 export const REQUEST_ID_PATTERN = /^[0-9a-f]{16}$/;
+
+/**
+ * The reasons an agent picks from when he rejects a request, in words his players understand; he may
+ * type a line of his own instead.
+ */
+export const REJECT_REASONS = ['unreadable_receipt', 'amount_differs', 'no_transfer', 'wrong_account', 'wrong_player_id'] as const;
+export type RejectReason = (typeof REJECT_REASONS)[number];
+
+/** The longest reason of an agent's own. */
+export const REJECT_REASON_MAX = 200;

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ServedAction } from './actions';
-import type { ActionContext, Reply } from './actions/types';
+import type { ActionContext, PushContext, Reply } from './actions/types';
 import { atLeastMinimum, settle } from './actions/validation';
 import { BodyGate } from './body-gate';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
@@ -41,6 +41,8 @@ export interface ApiOptions {
   fs: FileSystem;
   /** The free space and the health of the storage, which a write may need. */
   storage: StorageWatch;
+  /** Web Push's key and allowed push services. */
+  push: PushContext;
 }
 
 const CORS = {
@@ -181,6 +183,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,
       depositMinimums: { mad: limits.minDepositMad, usd: limits.minDepositUsd },
+      push: options.push,
     };
     let parsed = definition.check(record);
     if (parsed.ok) parsed = atLeastMinimum(parsed.value, limits.minAmount);
@@ -188,7 +191,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (!parsed.ok) return refuse(reply, parsed.msg);
     // Any other request keyed by a player id answers whether the id exists, as the sign-in does.
     const keyedBy = name === 'sign_in' ? undefined : (parsed.value as { player_id?: unknown }).player_id;
-    if (typeof keyedBy === 'string') {
+    // An empty id is a subscription made before the sign-in, which names nobody.
+    if (typeof keyedBy === 'string' && keyedBy !== '') {
       const address = addressOf(request);
       const verdict = (await store.players.find(keyedBy)) ? guesses.peek(address) : guesses.take(address);
       if (!verdict.allowed) return refuseGuess(verdict, reply);

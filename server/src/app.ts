@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
+import type { Agent } from 'node:https';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { api, API_PREFIX } from './api';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
@@ -16,6 +17,8 @@ import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './storage';
 import { registerPrivacyPolicy } from './privacy-policy';
+import { PushSender, pushKeys } from './push/sender';
+import { type PushSettings, pushSettingsFromEnv } from './push/settings';
 import { registerStatic } from './static';
 import { fastifyTrustProxy, type TrustProxy } from './trust-proxy';
 
@@ -58,6 +61,15 @@ export interface AppOptions {
    * reverse proxy), or their addresses and ranges; true believes any sender. Default: none.
    */
   trustProxy?: TrustProxy;
+  /** Web Push: the allowed push services and the contact (default: the browsers' services), how the sends reach them. */
+  push?: {
+    settings?: Partial<PushSettings>;
+    /** The https agent of the sends: a test's own certificate authority. */
+    agent?: Agent;
+    /** Milliseconds between looks for the retries that have come due; 0: none. */
+    pollMs?: number;
+    warn?: (line: string) => void;
+  };
   /** The agents' console: its build, its thumbnails folder, its session settings. */
   console?: {
     staticDir?: string;
@@ -79,6 +91,15 @@ export const DEFAULT_UPLOADS_DIR = `${SERVER_DIR}data/uploads`;
 export { DEFAULT_TIME_ZONE };
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
+
+const senders = new WeakMap<FastifyInstance, PushSender>();
+
+/** The app's push sender, which a test asks to send what is due. */
+export function pushSenderOf(app: FastifyInstance): PushSender {
+  const sender = senders.get(app);
+  if (!sender) throw new Error('not an app of buildApp');
+  return sender;
+}
 
 /** The whole server, ready and not listening: tests call inject(), server.ts calls listen(). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -108,7 +129,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: envelopeClientError,
   };
   const app = Fastify(settings);
+  let sender: PushSender | undefined;
   app.addHook('onClose', async () => {
+    await sender?.stop();
     await db.close();
   });
 
@@ -128,6 +151,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
 
   try {
+    const pushSettings = { ...pushSettingsFromEnv({}, configuredBase), ...options.push?.settings };
+    const keys = await pushKeys(store);
+    sender = new PushSender({
+      store,
+      settings: pushSettings,
+      keys,
+      now,
+      warn: options.push?.warn ?? options.warn ?? ((line) => console.warn(line)),
+      ...(options.push?.agent ? { agent: options.push.agent } : {}),
+      ...(options.push?.pollMs === undefined ? {} : { pollMs: options.push.pollMs }),
+    });
+    senders.set(app, sender);
     app.setErrorHandler(envelopeErrorHandler);
     await registerSecurityHeaders(app, { origins: baseOrigin });
     await app.register(api, {
@@ -143,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
       fs,
       storage,
+      push: { publicKey: keys.publicKey, origins: pushSettings.origins },
     });
     const consoleOptions = options.console ?? {};
     await app.register(consolePlugin, {
@@ -166,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.storeUrl ? { storeUrl: options.storeUrl } : {}),
     });
     await app.ready();
+    await sender.start();
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

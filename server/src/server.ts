@@ -9,6 +9,7 @@ import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { maxPicturePixelsFromEnv } from './pictures';
 import { trustProxyFromEnv, type TrustProxy } from './trust-proxy';
 import { minFreeBytesFromEnv } from './storage';
+import { type PushSettings, pushSettingsFromEnv } from './push/settings';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -49,7 +50,9 @@ let limits: Limits;
 let maxPicturePixels: number;
 let trustProxy: TrustProxy;
 let minFreeBytes: number;
+let push: PushSettings;
 try {
+  push = pushSettingsFromEnv(env, publicBase);
   limits = limitsFromEnv(env);
   maxPicturePixels = maxPicturePixelsFromEnv(env);
   trustProxy = trustProxyFromEnv(env);
@@ -82,6 +85,7 @@ async function main(): Promise<void> {
     minFreeBytes,
     allowedOrigins: origins,
     trustProxy,
+    push: { settings: push },
     logger: env.CORVALO_LOG === '1',
     console: {
       staticDir: fromRoot(env.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),

@@ -23,7 +23,7 @@ export interface ConsoleServer extends TestServer {
 
 export async function consoleServer(
   signInLimit?: LimitOptions,
-  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir'>> = {},
+  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir' | 'push'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
 ): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');

@@ -39,11 +39,13 @@ const TABLES: readonly { name: string; key: string }[] = [
   { name: 'answered_requests', key: 'digest' },
   { name: 'request_takes', key: 'target' },
   { name: 'sign_in_attempts', key: 'key, at, attempt' },
+  { name: 'push_subscriptions', key: 'id' },
+  { name: 'push_outbox', key: 'id' },
   { name: 'request_counts', key: 'kind, state' },
 ];
 const COUNTED_BY_TRIGGERS = 'request_counts';
 /** Tables whose ids PostgreSQL hands out: after the copy its next id follows the highest copied. */
-const WITH_IDS = ['agents', 'deposits', 'deposit_parts', 'withdraws', 'console_log'];
+const WITH_IDS = ['agents', 'deposits', 'deposit_parts', 'withdraws', 'console_log', 'push_subscriptions', 'push_outbox'];
 /** Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table. */
 const BATCH = 500;
 

@@ -6,6 +6,7 @@ import { depositsQueries } from './deposits';
 import { hoursQueries } from './hours';
 import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
+import { pushQueries } from './push';
 import { rechargeValuesQueries } from './recharge-values';
 import { settingsQueries } from './settings';
 import { signInQueries } from './sign-in';
@@ -30,6 +31,7 @@ export function createStore(engine: Engine) {
     signIns: signInQueries(engine),
     totals: totalsQueries(engine),
     takes: takesQueries(engine),
+    push: pushQueries(engine),
     /** Runs `work` in one transaction: all of its writes or none (see Engine.transaction). */
     transaction<T>(work: () => Promise<T>): Promise<T> {
       return engine.transaction(work);
