@@ -128,13 +128,18 @@ describe('a push subscription', () => {
     await s.call('save_push_subscription', { player_id: '', endpoint, ...keys, language: 'ar' });
     await s.call('save_push_subscription', { player_id: PLAYER, endpoint, ...keys, language: 'fr' });
     expect(await s.store.push.find(endpoint)).toMatchObject({ player_id: PLAYER, language: 'fr' });
+    // the next launch, before the sign-in, keeps him as the one told on this browser
+    await s.call('save_push_subscription', { player_id: '', endpoint, ...keys, language: 'en' });
+    expect(await s.store.push.find(endpoint)).toMatchObject({ player_id: PLAYER, language: 'en' });
+    await s.call('save_push_subscription', { player_id: OTHER, endpoint, ...keys, language: 'ar' });
+    expect(await s.store.push.find(endpoint)).toMatchObject({ player_id: OTHER, language: 'ar' });
     expect(await s.store.push.count()).toBe(3);
 
     expect(await s.call('save_push_subscription', { player_id: '99999999', endpoint, ...keys, language: 'fr' })).toEqual({
       success: false,
       msg: MSG.playerUnknown,
     });
-    expect(await s.store.push.find(endpoint)).toMatchObject({ player_id: PLAYER });
+    expect(await s.store.push.find(endpoint)).toMatchObject({ player_id: OTHER });
     // keys that are not base64url refuse the request like any malformed field
     expect((await s.call('save_push_subscription', { player_id: '', endpoint, p256dh: 'not a key', auth: keys.auth, language: 'fr' })).success).toBe(false);
   });

@@ -56,12 +56,17 @@ export function pushQueries(db: Sql) {
       return { publicKey, privateKey };
     },
 
-    /** Stores a subscription, or refreshes the one of the same endpoint (its keys, player and language). */
+    /**
+     * Stores a subscription, or refreshes the one of the same endpoint (its keys, player and language).
+     * An endpoint is one browser: a launch before the sign-in (no player) keeps the player who last
+     * signed in on it, so that he is still told while the app is closed; another sign-in takes it over.
+     */
     async save(input: SubscriptionInput, at: Date): Promise<void> {
       await db.run(
         `INSERT INTO push_subscriptions (endpoint, p256dh, auth, player_id, language, created_at, updated_at)
          VALUES (@endpoint, @p256dh, @auth, @player_id, @language, @at, @at)
-         ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, player_id = excluded.player_id,
+         ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
+           player_id = CASE WHEN excluded.player_id = '' THEN push_subscriptions.player_id ELSE excluded.player_id END,
            language = excluded.language, updated_at = excluded.updated_at`,
         { ...input, at: at.toISOString() },
       );
