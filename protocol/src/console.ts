@@ -18,7 +18,7 @@ export const RequestStateSchema = Type.Unsafe<RequestState>({ type: 'integer', e
 export const CONSOLE_ERRORS = [
   'wrong_credentials', 'too_many_attempts', 'cross_site', 'signed_out', 'not_found', 'conflict', 'invalid',
   'internal', 'not_a_package', 'too_large',
-  'storage',
+  'storage', 'forbidden',
 ] as const;
 export type ConsoleErrorName = (typeof CONSOLE_ERRORS)[number];
 
@@ -355,8 +355,17 @@ export const TotalsAnswer = Type.Object({
   chosen: DayTotals,
   /** The last fortnight, oldest first, today last. */
   days: Type.Array(DayTotals),
+  /** The browsers that receive the agent's push notifications now. */
+  push_subscriptions: Type.Integer({ minimum: 0 }),
 });
 export type TotalsAnswer = Static<typeof TotalsAnswer>;
+
+/** A line the agent sends to every player's browser ("We are open again at 09:00"). */
+export const BroadcastBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false });
+export type BroadcastBody = Static<typeof BroadcastBody>;
+/** How many browsers it goes to. */
+export const BroadcastAnswer = Type.Object({ subscriptions: Type.Integer({ minimum: 0 }) });
+export type BroadcastAnswer = Static<typeof BroadcastAnswer>;
 
 /** Both days included; the file is CSV, so only its refusals are a schema. */
 export const ExportQuery = Type.Object({ from: ServiceDay, to: ServiceDay }, { additionalProperties: false });
@@ -439,6 +448,7 @@ export const CONSOLE_API = {
   'DELETE /settings/players/:id': change({ params: PlayerParams }),
   'GET /log': { querystring: LogQuery, response: answers(LogAnswer) },
   'GET /totals': { querystring: TotalsQuery, response: answers(TotalsAnswer) },
+  'POST /push/broadcast': { body: BroadcastBody, response: answers(BroadcastAnswer) },
   'GET /export': { querystring: ExportQuery, response: { '4xx': ConsoleError } },
   'GET /takes': { response: answers(TakesAnswer) },
   'POST /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },

@@ -277,6 +277,28 @@ describe('a decision told by push', () => {
   });
 });
 
+describe("the agent's word to every player", () => {
+  it('reaches every subscription as typed, whoever signed in on it; the totals count them; a blank line is refused', async () => {
+    const s = await pushServer();
+    const agent = await s.signIn('Nadia');
+    const browsers = [await subscribe(s, PLAYER, 'fr'), await subscribe(s, OTHER, 'ar'), await subscribe(s, '', 'en')];
+    expect((await s.request('GET', '/totals', { agent })).json.push_subscriptions).toBe(3);
+    const before = service.arrived;
+    const sent = await s.request('POST', '/push/broadcast', { agent, body: { text: '  Nous rouvrons à 09:00 ' } });
+    expect(sent).toMatchObject({ status: 200, json: { subscriptions: 3 } });
+    await service.requests(before + 3);
+    for (const { name } of browsers) expect(received(name).map((r) => r.payload.notification.body)).toEqual(['Nous rouvrons à 09:00']);
+    expect(received(browsers[1]!.name)[0]!.payload.notification).toMatchObject({ lang: 'ar', dir: 'rtl' });
+    const log = await s.request('GET', '/log', { agent });
+    expect(log.json.entries[0]).toMatchObject({ user: 'Nadia', action: 'broadcast', detail: { text: 'Nous rouvrons à 09:00', subscriptions: 3 } });
+
+    for (const text of ['   ', 'deux\nlignes']) {
+      expect(await s.request('POST', '/push/broadcast', { agent, body: { text } })).toMatchObject({ status: 400, json: { code: 'malformed' } });
+    }
+    expect((await s.request('POST', '/push/broadcast', { body: { text: 'x' } })).status).toBe(401);
+  });
+});
+
 describe('the server program', () => {
   it('sends to a push service its operator allows, trusted through NODE_EXTRA_CA_CERTS, what another process decided', async () => {
     const dir = tempDir();

@@ -6,7 +6,7 @@ import {
   IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, ViewDidLeave, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { DayTotals, TotalsAnswer } from '@corvalo/protocol/console';
+import type { BroadcastAnswer, DayTotals, TotalsAnswer } from '@corvalo/protocol/console';
 import { ConsoleApi } from '../core/console-api';
 import { formatAmount } from '../core/format';
 import { LiveService } from '../core/live.service';
@@ -40,6 +40,9 @@ export class TotalsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly to = signal('');
   /** Whether the chart is drawn (its library fetched and run). */
   protected readonly drawn = signal(false);
+  /** The line for every player's browser, as the agent types it. */
+  protected readonly message = signal('');
+  protected readonly sending = signal(false);
   private readonly dark = signal(false);
   // Streamed, not read at once: a language just chosen has its words only once its table is loaded.
   private readonly chartWords = toSignal(
@@ -120,6 +123,22 @@ export class TotalsPage implements ViewWillEnter, ViewDidLeave {
       if (!this.to()) this.to.set(answer.today);
     } catch (error) {
       await this.toasts.refusal(error);
+    }
+  }
+
+  /** Sends the typed line to every subscribed browser, and says to how many it goes. */
+  protected async broadcast(): Promise<void> {
+    const text = this.message().replace(/\s+/g, ' ').trim();
+    if (!text || this.sending()) return;
+    this.sending.set(true);
+    try {
+      const { subscriptions } = await this.api.send<BroadcastAnswer>('POST', 'push/broadcast', { text });
+      this.message.set('');
+      await this.toasts.show('push.sent', { count: subscriptions }, 'success');
+    } catch (error) {
+      await this.toasts.refusal(error);
+    } finally {
+      this.sending.set(false);
     }
   }
 
