@@ -51,8 +51,11 @@ describe('PushRegistration', () => {
     ]);
   });
 
-  it('sends nothing at a sign-in when the browser holds no subscription (refused, or no push)', async () => {
+  it('sends nothing at a sign-in while the browser holds no subscription; one made after it is the player\'s', async () => {
+    post.answers = { save_push_subscription: { success: true, msg: '' } };
     await registration.signedIn('12345678');
     expect(post.bodies).toEqual([]);
+    registration.save(ADDRESS);
+    expect(post.bodies.map((body) => body['player_id'])).toEqual(['12345678']);
   });
 });

@@ -14,14 +14,20 @@ export class PushRegistration implements PushServer {
   private readonly push = inject(Push);
   private readonly post = inject(PostProvider);
   private readonly global = inject(GlobalService);
+  /** The player signed in on this launch: a subscription made after his sign-in is his at once. */
+  private player = '';
 
-  /** At start: the permission, then the subscription handed to the server, for nobody yet. */
+  /**
+   * At start: the permission, then the subscription handed to the server, for nobody yet (or for the
+   * player, when he signed in before the worker that subscribes was ready).
+   */
   register(appId: string): Promise<void> {
     return this.push.register(appId, this);
   }
 
   /** After a sign-in: the subscription this browser holds, now for the player, in the language he reads. */
   async signedIn(player_id: string): Promise<void> {
+    this.player = player_id;
     const address = await this.push.current();
     if (address) this.send(player_id, address);
   }
@@ -37,7 +43,7 @@ export class PushRegistration implements PushServer {
   }
 
   save(address: PushAddress): void {
-    this.send('', address);
+    this.send(this.player, address);
   }
 
   private send(player_id: string, { endpoint, p256dh, auth }: PushAddress): void {
