@@ -24,23 +24,30 @@ const APP_LAYERS = {
   ...Object.fromEntries(SUBSYSTEMS.map((name) => [name, [...SUBSYSTEMS.filter((other) => other !== name), 'shell']])),
 };
 
-// The server: db ← push, rules ← actions, console, agent ← app ← server. The three adapters meet only
-// in rules/, push/ and db/; nothing below app.ts imports it or the module that listens. push/ (the
-// push services' addresses, words and sender) stands beside rules/, which only queue its messages.
-const ADAPTERS = ['actions', 'console', 'agent'];
-const TOP = ['app', 'server', 'api'];
+// The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← push, rules
+// ← web ← player, console, agent ← app ← server. The three adapters meet only in rules/, push/, web/,
+// files/ and db/; nothing below app.ts imports it or the module that listens. push/ (the push
+// services' addresses, words and sender) stands beside rules/, which only queue its messages.
+const ADAPTERS = ['player', 'console', 'agent'];
+const TOP = ['app', 'server'];
 const SERVER_LAYERS = {
-  db: ['rules', 'push', ...ADAPTERS, ...TOP],
-  push: ['rules', ...ADAPTERS, ...TOP],
-  rules: ['push', ...ADAPTERS, ...TOP],
+  db: ['files', 'rules', 'push', 'web', ...ADAPTERS, ...TOP],
+  files: ['db', 'rules', 'push', 'web', ...ADAPTERS, ...TOP],
+  push: ['rules', 'web', ...ADAPTERS, ...TOP],
+  rules: ['push', 'web', ...ADAPTERS, ...TOP],
+  web: [...ADAPTERS, ...TOP],
   ...Object.fromEntries(ADAPTERS.map((name) => [name, [...ADAPTERS.filter((other) => other !== name), ...TOP]])),
 };
+const SERVER_FOLDERS = Object.keys(SERVER_LAYERS);
 
 // Boundaries that today's tree still crosses, each as "folder → folder it imports"; the rule holds
 // for every other pair of those folders.
 const NOT_YET = new Set([
   // the installed version reads the build-time settings that tools/settings.mjs writes into core/
   'src/app/platform → core',
+  // the picture checks and the error envelope still speak the player API's words
+  'server/src/files → player',
+  'server/src/web → player',
 ]);
 
 // Device features only through platform/, in the app and in the console.
@@ -131,7 +138,7 @@ module.exports = tseslint.config(
   },
   {
     // the player API's action table holds actions of every body type
-    files: ['server/src/actions/index.ts', 'server/src/actions/types.ts'],
+    files: ['server/src/player/index.ts', 'server/src/player/types.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
@@ -145,6 +152,31 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   ...layerRules('server/src', SERVER_LAYERS, () => []),
+  {
+    // the shared helpers at the top of the server's tree import none of its folders
+    files: ['server/src/*.ts'],
+    ignores: TOP.map((name) => `server/src/${name}.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\./(${[...SERVER_FOLDERS, ...TOP].join('|')})(/|$)`,
+              message: 'the shared helpers of server/src/ sit below every folder: imports run downward',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // only server.ts starts the app
+    files: ['server/src/app.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./server$', message: 'app.ts may not import the module that listens' }] }],
+    },
+  },
   {
     // no circles: no module reaches itself again through what it imports
     files: ['server/src/**/*.ts', 'src/app/**/*.ts', 'console/src/**/*.ts', 'protocol/src/**/*.ts'],

@@ -30,6 +30,10 @@ describe('the agent console: through a server restart', () => {
     // Recorded while the server is away, so that no live event can announce it.
     await server.restart(async () => {
       await queue.locator('.live:not(.on)').waitFor();
+      // The agent is told, and keeps his page and his session.
+      await page.locator('p.unreachable').waitFor();
+      assert.ok(((await page.locator('p.unreachable').textContent()) ?? '').trim().length > 0);
+      assert.ok(new URL(page.url()).pathname.endsWith('/console/queue'), page.url());
       await server.agent('deposits', 'add-orange', '12345678', '+212612345678', '300', 'AAAA1111', 'BBBB2222');
     });
     await queue.locator('li.request[data-kind="deposit"]').waitFor({ timeout: 10000 });
@@ -37,6 +41,10 @@ describe('the agent console: through a server restart', () => {
     assert.equal(reloads, 0, 'no reload');
     assert.equal((await queue.locator('li.request .amount').textContent())?.trim(), '300 MAD');
     await page.waitForFunction(() => document.title.startsWith('(1) '));
+    await page.locator('p.unreachable').waitFor({ state: 'detached' });
+    // Still signed in: the sign-in's own address leads to the queue.
+    await page.goto(`${server.url}console/sign-in`);
+    await page.waitForURL(/\/console\/queue$/);
     await context.close();
   });
 });

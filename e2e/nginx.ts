@@ -1,8 +1,9 @@
 // Debian's nginx as the journeys run it: in a folder of their own, in the foreground, on a certificate
 // openssl makes for 127.0.0.1, with a site configuration the journey writes (an example of the
-// README's with the journey's own ports).
+// operator's guide, docs/operations.md, with the journey's own ports).
 import assert from 'node:assert/strict';
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { accessSync, chmodSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -20,19 +21,27 @@ export function nginxMissing(): string | undefined {
   }
 }
 
-/** A certificate for 127.0.0.1 in `dir` (cert.pem, key.pem); returns the certificate to trust. */
-export function makeCertificate(dir: string): Buffer {
+/** A certificate for `name` (127.0.0.1 unless given) in `dir` (cert.pem, key.pem); returns the certificate to trust. */
+export function makeCertificate(dir: string, name = '127.0.0.1'): Buffer {
   // nginx's workers run as another user when started by root; they write the large bodies here.
   chmodSync(dir, 0o755);
+  const alternative = /^[\d.]+$/.test(name) ? `IP:${name}` : `DNS:${name}`;
   execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${name}`,
+    '-addext', `subjectAltName=${alternative}`, '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
   ], { stdio: 'ignore' });
   return readFileSync(join(dir, 'cert.pem'));
 }
 
+/** The SHA-256 of the public key of `dir`'s certificate, as Chromium's --ignore-certificate-errors-spki-list takes it. */
+export function publicKeyPin(dir: string): string {
+  const key = execFileSync('openssl', ['x509', '-in', join(dir, 'cert.pem'), '-pubkey', '-noout']);
+  const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: key });
+  return createHash('sha256').update(der).digest('base64');
+}
+
 /**
- * A site example of the README's with only what differs in a journey: its two ports, the certificate
+ * A site example of the guide's with only what differs in a journey: its two ports, the certificate
  * `makeCertificate` wrote in `dir`, and the journey's own `swaps` (where the example sends requests).
  * Each text replaced must stand in the example once, so that an example changed under the journey fails it.
  */

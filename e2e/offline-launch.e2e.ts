@@ -46,6 +46,20 @@ async function workerReady(page: Page): Promise<void> {
   });
 }
 
+/** The worker holds the splash picture the gate showed, in its cache of the server's data. */
+async function splashKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (;;) {
+      for (const name of await caches.keys()) {
+        if (!name.includes(':data:splash:')) continue;
+        const kept = await (await caches.open(name)).keys();
+        if (kept.some((request) => new URL(request.url).pathname === '/include/uploads/medias/popup/popup.png')) return;
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  });
+}
+
 // The player adds the app to his home screen and opens it again where the network does not reach.
 describe('the installed app', () => {
   let server: AgentServer;
@@ -84,6 +98,7 @@ describe('the installed app', () => {
       const first = await context.newPage();
       await openToSignIn(first, server.url);
       await workerReady(first);
+      await splashKept(first);
       await first.close();
     });
     after(async () => {
@@ -106,16 +121,29 @@ describe('the installed app', () => {
         assert.equal(new URL(page.url()).pathname, '/');
         assert.equal(await page.locator('ion-toast, ion-alert, app-loginid').count(), 0);
         await screenshot(page, 'offline-second-launch-fr');
-        // Neither the API nor the server's pictures come from the worker's copy.
+        // The splash is the one the first launch showed: its picture, kept by the worker, is painted.
+        const painted = await page.evaluate(async () => {
+          const layer = document.querySelector('app-pop-up .picture');
+          const address = layer ? /url\("?([^")]+)"?\)/.exec(getComputedStyle(layer).backgroundImage)?.[1] : undefined;
+          if (!address) return 'no picture';
+          const picture = new Image();
+          picture.src = address;
+          await picture.decode().catch(() => undefined);
+          return picture.naturalWidth > 0 ? new URL(address).pathname : `not painted: ${address}`;
+        });
+        assert.equal(painted, '/include/uploads/medias/popup/popup.png');
+        // Nothing else of the server comes from the worker's copy: neither the API nor the lists' pictures.
         const reached = await page.evaluate(async () => {
           const tries = [
             fetch('api/users.php', { method: 'POST', body: JSON.stringify({ action: 'get_active_hours' }) }),
             fetch('include/uploads/medias/popup/popup.png'),
+            fetch('include/uploads/medias/deposit/deposit_icon.png'),
+            fetch('include/uploads/medias/home/home_banner.png'),
           ];
           // (The worker answers a request it cannot pass on with an error status of its own.)
           return Promise.all(tries.map((t) => t.then((r) => (r.ok ? r.status : 'failed'), () => 'failed')));
         });
-        assert.deepEqual(reached, ['failed', 'failed']);
+        assert.deepEqual(reached, ['failed', 200, 'failed', 'failed']);
       });
       // With the server back, skip runs the checks again and the gate opens.
       await page.locator('app-pop-up .skip').click();

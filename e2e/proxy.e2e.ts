@@ -1,4 +1,4 @@
-// The server as an agent deploys it: behind Debian's nginx, configured as the README shows
+// The server as an agent deploys it: behind Debian's nginx, configured as the operator's guide shows
 // (docs/nginx.conf), with https on a certificate made here. Clients reach nginx from addresses of
 // their own on the loopback network (all of 127/8 is this machine), so each one's limits can be told
 // apart from the others', as players' are behind a real proxy.
@@ -32,9 +32,9 @@ function settingsOf(example: string, publicUrl: string): Record<string, string> 
   return { ...settings, CORVALO_PUBLIC_URL: settings['CORVALO_PUBLIC_URL']!.replace('https://your.domain/', publicUrl) };
 }
 
-/** The journey with the README's proxy setting, or with another form of it in its place. */
+/** The journey with the guide's proxy setting, or with another form of it in its place. */
 function behindNginx(trustProxy?: string): void {
-  describe(`behind nginx with https, CORVALO_TRUST_PROXY=${trustProxy ?? 'as the README sets it'}`, { skip }, () => {
+  describe(`behind nginx with https, CORVALO_TRUST_PROXY=${trustProxy ?? 'as the guide sets it'}`, { skip }, () => {
     let dir: string;
     let nginx: Nginx;
     let server: AgentServer;
@@ -86,8 +86,8 @@ function behindNginx(trustProxy?: string): void {
       if (dir) rmSync(dir, { recursive: true, force: true });
     });
 
-    it('runs exactly the README\'s example', () => {
-      assert.ok(readFileSync(join(ROOT, 'README.md'), 'utf8').includes(EXAMPLE.trimEnd()), 'README.md shows docs/nginx.conf as it is');
+    it('runs exactly the guide\'s example', () => {
+      assert.ok(readFileSync(join(ROOT, 'docs/operations.md'), 'utf8').includes(EXAMPLE.trimEnd()), 'docs/operations.md shows docs/nginx.conf as it is');
     });
 
     it('counts each player\'s guesses at his own address: one client past the limit, another still signs in', async () => {

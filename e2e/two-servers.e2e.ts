@@ -1,4 +1,4 @@
-// The service on more than one machine, as the README sets it up (docs/nginx-upstream.conf, with the
+// The service on more than one machine, as the operator's guide sets it up (docs/nginx-upstream.conf, with the
 // journey's ports): two servers on two ports, one PostgreSQL database and one uploads folder, Debian's
 // nginx in front balancing between them over https. A player's deposits go through either; the
 // console an agent has open sees, without a reload, what the other server records; two agents on
@@ -119,8 +119,8 @@ describe('two servers on one PostgreSQL database behind nginx', { skip }, () => 
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("runs exactly the README's example", () => {
-    assert.ok(readFileSync(join(ROOT, 'README.md'), 'utf8').includes(EXAMPLE.trimEnd()), 'README.md shows docs/nginx-upstream.conf as it is');
+  it("runs exactly the guide's example", () => {
+    assert.ok(readFileSync(join(ROOT, 'docs/operations.md'), 'utf8').includes(EXAMPLE.trimEnd()), 'docs/operations.md shows docs/nginx-upstream.conf as it is');
   });
 
   it("takes a player's deposits through either server, and lists them all through either", async () => {

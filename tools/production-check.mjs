@@ -130,13 +130,18 @@ async function main() {
     check('it serves the built console', consolePage.status === 200 && (await consolePage.text()).includes('<console-root'), `HTTP ${consolePage.status}`);
     const picture = await fetch(new URL('include/uploads/medias/popup/popup.png', base));
     check('it serves the drawn pictures', picture.status === 200 && (picture.headers.get('content-type') ?? '').startsWith('image/'), `HTTP ${picture.status}`);
-    // The README's backup and restore, with the built tool while the server runs.
+    // The guide's backup and restore, with the command the install provides, while the server runs.
+    const bin = join(folder, 'node_modules/.bin/corvalo-agent');
     const tool = (command, place) =>
-      execFileSync(process.execPath, ['server/dist/agent/cli.js', command, join(folder, 'backup')], {
+      execFileSync(bin, [command, join(folder, 'backup')], {
         cwd: folder,
         encoding: 'utf8',
         env: { PATH: process.env.PATH, CORVALO_DB: join(folder, place, 'corvalo.db'), CORVALO_UPLOADS: join(folder, place, 'uploads') },
       });
+    const helpLine = existsSync(bin)
+      ? execFileSync(bin, ['help'], { cwd: folder, encoding: 'utf8', env: { PATH: process.env.PATH } }).split('\n')[0]
+      : 'node_modules/.bin/corvalo-agent is missing';
+    check('the install provides the tool as corvalo-agent, and its help names it', helpLine.startsWith('Corvalo agent tool: corvalo-agent '), helpLine);
     const backedUp = tool('backup', 'data');
     check('the built tool backs up the running server', existsSync(join(folder, 'backup/manifest.json')), backedUp.split('\n')[0]);
     const restored = tool('restore', 'restored');

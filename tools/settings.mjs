@@ -1,8 +1,10 @@
 // Turns the build-time settings file into the typed module the app imports.
 // Usage: node tools/settings.mjs [--production]
 // CORVALO_SETTINGS=/path/to/settings.json chooses another file than config/settings.json.
-// Without one, PORT=N moves the default settings' addresses on the reference server to that port,
-// so that `PORT=N npm start` builds an app that calls the server it starts.
+// Without one, CORVALO_PUBLIC_URL=https://pay.example.com/ moves the default settings' addresses on the
+// reference server to the address players reach it at (the server reads the same variable), and
+// otherwise PORT=N moves them to that port, so that `PORT=N npm start` builds an app that calls the
+// server it starts.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +19,9 @@ const SPLASH_PICTURE_PATH = 'include/uploads/medias/popup/popup.png';
 // ...and its skip label in the player's language, which only a script can read from storage.
 const splashScriptTarget = resolve(root, 'src/assets/static-splash.generated.js');
 const LANGUAGE_TABLES = ['ar', 'en', 'fr'];
+// The address the built app calls, beside it, so that the server serving it can tell an operator who
+// starts it on another address (the app's own scripts hold the same text, so nothing new is published).
+const addressTarget = resolve(root, 'src/assets/server-address.generated.json');
 
 /**
  * The script index.html runs before the app's own: it writes the splash's skip label in the language
@@ -124,13 +129,35 @@ export function followPort(settings, port) {
   if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
     throw new Error(`PORT must be a port number from 1 to 65535, not "${port}"`);
   }
-  const server = settings.server_domaine;
-  const moved = new URL(server);
+  const moved = new URL(settings.server_domaine);
   if (moved.port === port) return settings;
   moved.port = port;
-  const base = moved.href;
+  return moveServer(settings, moved.href);
+}
+
+/** Moves every address of `settings` on the reference server (the API, the privacy policy) to `base`. */
+function moveServer(settings, base) {
+  const server = settings.server_domaine;
+  if (base === server) return settings;
   const follow = (value) => (typeof value === 'string' && value.startsWith(server) ? base + value.slice(server.length) : value);
   return { ...settings, server_domaine: base, privacy_policy_url: follow(settings.privacy_policy_url) };
+}
+
+/**
+ * The default settings point at the reference server on loopback: a public address given to the build
+ * (`CORVALO_PUBLIC_URL`, the server's own setting for the addresses it replies with) moves the API, the
+ * splash picture and the privacy policy there, so that the content policy of the page the server sends
+ * lets the app reach them. A folder after the host is kept (a server behind a proxy's sub-path).
+ */
+export function followPublicUrl(settings, publicUrl) {
+  if (publicUrl === undefined || publicUrl === '') return settings;
+  let url;
+  try { url = new URL(publicUrl); } catch { url = undefined; }
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password || url.search || url.hash) {
+    throw new Error(`CORVALO_PUBLIC_URL must be an http or https address such as https://pay.example.com/, not "${publicUrl}"`);
+  }
+  const base = url.href.endsWith('/') ? url.href : `${url.href}/`;
+  return moveServer(settings, base);
 }
 
 function main() {
@@ -141,9 +168,10 @@ function main() {
     console.error(`settings: cannot read ${source}: ${error.message}`);
     process.exit(1);
   }
+  const publicUrl = process.env.CORVALO_PUBLIC_URL;
   if (!process.env.CORVALO_SETTINGS) {
     try {
-      settings = followPort(settings, process.env.PORT);
+      settings = publicUrl ? followPublicUrl(settings, publicUrl) : followPort(settings, process.env.PORT);
     } catch (error) {
       console.error(`settings: ${error.message}`);
       process.exit(1);
@@ -168,7 +196,17 @@ function main() {
       `$static-splash-picture: ${JSON.stringify(settings.server_domaine + SPLASH_PICTURE_PATH)};\n`,
   );
   writeFileSync(splashScriptTarget, staticSplashScript(settings.key_default_language, skipLabels()));
-  console.log(`settings: ${source}${production ? ' (production)' : ''}, server ${settings.server_domaine}`);
+  writeFileSync(addressTarget, `${JSON.stringify({ server_domaine: settings.server_domaine })}\n`);
+  const followed = !process.env.CORVALO_SETTINGS && publicUrl ? ' (CORVALO_PUBLIC_URL)' : '';
+  console.log(`settings: ${source}${production ? ' (production)' : ''}, server ${settings.server_domaine}${followed}`);
+  // A settings file wins over the public address; said, since the server started with it will warn too.
+  if (process.env.CORVALO_SETTINGS && publicUrl) {
+    let followed;
+    try { followed = followPublicUrl(settings, publicUrl).server_domaine; } catch { followed = undefined; }
+    if (followed !== settings.server_domaine) {
+      console.warn(`settings: the app calls ${settings.server_domaine} as ${source} says, not CORVALO_PUBLIC_URL ${publicUrl}`);
+    }
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -15,7 +15,7 @@ import sharp from 'sharp';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
-import { DEFAULT_LIMITS } from '../src/limits';
+import { DEFAULT_LIMITS } from '../src/player/limits';
 import { SIGN_IN_LIMIT } from '../src/console/sign-in-limit';
 import { hashPassword } from '../src/rules/passwords';
 import { csvPieces } from '../src/rules/request-export';

@@ -4,23 +4,23 @@ import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import type { Agent } from 'node:https';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
-import { api, API_PREFIX } from './api';
+import { api, API_PREFIX } from './player/plugin';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
 import type { LimitOptions } from './console/sign-in-limit';
 import { isPostgresUrl, openDatabase } from './db/open';
 import { createStore } from './db/store';
-import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './envelope';
-import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './limits';
-import { registerSecurityHeaders } from './security-headers';
+import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './web/envelope';
+import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './player/limits';
+import { registerSecurityHeaders } from './web/security-headers';
 import { ServerEvents } from './events';
-import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './pictures';
-import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './storage';
-import { registerPrivacyPolicy } from './privacy-policy';
+import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './files/pictures';
+import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
 import { PushSender, pushKeys } from './push/sender';
-import { type PushSettings, pushSettingsFromEnv } from './push/settings';
-import { registerStatic } from './static';
-import { fastifyTrustProxy, type TrustProxy } from './trust-proxy';
+import { type PushSettings, pushSettingsFrom } from './push/settings';
+import { registerPrivacyPolicy } from './web/privacy-policy';
+import { registerStatic } from './web/static';
+import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
 
 export interface AppOptions {
   /**
@@ -151,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
 
   try {
-    const pushSettings = { ...pushSettingsFromEnv({}, configuredBase), ...options.push?.settings };
+    const pushSettings = { ...pushSettingsFrom({}, configuredBase), ...options.push?.settings };
     const keys = await pushKeys(store);
     sender = new PushSender({
       store,

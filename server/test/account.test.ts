@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addPlayer, removePlayer } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { testServer } from './helpers';
 
 describe('sign_in', () => {

@@ -1,13 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CommandError, HELP, runCommand, type CommandContext } from '../src/agent/commands';
+import { CommandError, help, runCommand, type CommandContext } from '../src/agent/commands';
 import { createStore } from '../src/db/store';
-import { tempDir, freshDatabase, testDatabase } from './helpers';
+import { TEST_ZONE, tempDir, freshDatabase, testDatabase } from './helpers';
 
 async function agent(): Promise<CommandContext & { run: (line: string) => Promise<string> }> {
   const db = await testDatabase(await freshDatabase('agent.db'), () => new Date('2026-12-01T00:00:00Z'));
-  const ctx = { store: createStore(db), now: new Date('2026-12-22T13:05:00Z'), timeZone: 'Africa/Casablanca' };
+  const ctx = { store: createStore(db), now: new Date('2026-12-22T13:05:00Z'), timeZone: TEST_ZONE };
   // Splits like a shell would for these simple lines; quoted words keep their blanks.
   const words = (line: string) => [...line.matchAll(/"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2]!);
   return { ...ctx, run: async (line) => (await runCommand(ctx, words(line))) };
@@ -18,10 +18,10 @@ const lines = (text: string) => text.split('\n');
 describe('the agent tool', () => {
   it('prints the list of commands for help and for nothing', async () => {
     const a = (await agent());
-    expect((await a.run('help'))).toBe(HELP);
-    expect((await a.run(''))).toBe(HELP);
+    expect((await a.run('help'))).toBe(help());
+    expect((await a.run(''))).toBe(help());
     for (const command of ['hours set', 'version set', 'players add', 'deposits state', 'deposits part', 'deposits add-orange', 'agents active', 'values remove']) {
-      expect(HELP).toContain(command);
+      expect(help()).toContain(command);
     }
   });
 
@@ -32,7 +32,7 @@ describe('the agent tool', () => {
     await as('youssef')('deposits add-orange 12345678 +212612345678 300 AAA BBB');
     await as('nadia')('deposits part 1 2 1');
     const shown = lines((await a.run('log')));
-    // 13:05 UTC is 14:05 in Casablanca in December.
+    // 13:05 UTC is 14:05 in the service's zone.
     expect(shown.slice(2)).toEqual([
       '3   22/12/2026 14:05  nadia    decide       deposit 1 part 2: orange, 300 mad, player 12345678 -> 1 (accepted)',
       '2   22/12/2026 14:05  youssef  deposit.add  deposit 1: orange, 300 mad, player 12345678',

@@ -3,7 +3,7 @@ import { listDeposits, listPlayers } from '../src/agent/commands';
 import { showProfile } from '../src/agent/profile';
 import { visible } from '../src/agent/visible';
 import { createStore } from '../src/db/store';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { JPEG_BYTES, dataText, receiptFiles, testServer, jibiDeposit as jibi, freshDatabase, testDatabase } from './helpers';
 
 describe("what players send, on the agent's terminal", () => {

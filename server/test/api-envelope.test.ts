@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { testServer } from './helpers';
 
 describe('the API envelope', () => {

@@ -13,6 +13,7 @@ import { verifyPassword } from '../src/rules/passwords';
 import { openDatabase, openSqlite } from '../src/db/open';
 import { createStore } from '../src/db/store';
 import { PASSWORD, bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
+import { TEST_ZONE } from './helpers';
 
 describe('console sign-in and sessions', () => {
   it('signs in with name and password into an HttpOnly, SameSite=Strict cookie limited to /console', async () => {
@@ -20,7 +21,7 @@ describe('console sign-in and sessions', () => {
     (await s.addUser('nadia'));
     const answer = await s.request('POST', '/sign-in', { body: { name: 'nadia', password: PASSWORD } });
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
+    expect(answer.json).toEqual({ user: 'nadia', csrf: expect.any(String), time_zone: TEST_ZONE, zone_offsets: expect.any(Array) });
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(/^corvalo_console=/);
     expect(cookie).toMatch(/HttpOnly/);
@@ -28,8 +29,8 @@ describe('console sign-in and sessions', () => {
     expect(cookie).toMatch(/Path=\/console/);
     expect(cookie).not.toMatch(/Secure/);
     const agent = { cookie: cookie.split(';')[0]!, csrf: answer.json.csrf };
-    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
-    expect((await s.request('GET', '/session')).json).toEqual({ user: null, time_zone: 'Africa/Casablanca', zone_offsets: expect.any(Array) });
+    expect((await s.request('GET', '/session', { agent })).json).toEqual({ user: 'nadia', csrf: agent.csrf, time_zone: TEST_ZONE, zone_offsets: expect.any(Array) });
+    expect((await s.request('GET', '/session')).json).toEqual({ user: null, time_zone: TEST_ZONE, zone_offsets: expect.any(Array) });
     // What the database keeps cannot be used as a cookie.
     const rows = await s.store.engine.all<{ id_hash: string; data: string }>('SELECT id_hash, data FROM console_sessions');
     expect(rows).toHaveLength(1);
@@ -413,7 +414,7 @@ describe('settings from the console', () => {
     const s = await consoleServer();
     (await s.addUser('nadia'));
     const agent = await s.signIn('nadia');
-    // 2026-03-02 is a Monday; 10:00 UTC is 11:00 in Casablanca.
+    // 2026-03-02 is a Monday; 10:00 UTC is 11:00 in the service's zone.
     expect((await s.call('get_active_hours')).success).toBe(true);
     const closed = await s.request('PUT', '/settings/hours/monday', { agent, body: { closed: true } });
     expect(closed.status).toBe(200);

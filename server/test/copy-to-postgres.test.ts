@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { CommandError } from '../src/agent/errors';
 import { copyToPostgres } from '../src/agent/copy-to-postgres';
 import { createStore } from '../src/db/store';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { PASSWORD, bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
 import { freshDatabase, jibiDeposit, onPostgres, tempDir, testDatabase, testServer } from './helpers';
 

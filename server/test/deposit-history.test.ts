@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addOrangeDeposit, setDepositState, setPartState } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import sharp from 'sharp';
-import { JPEG_BYTES, PUBLIC_BASE, dataText, fixedClock, testServer, type TestServer } from './helpers';
+import { JPEG_BYTES, PUBLIC_BASE, TEST_ZONE, dataText, fixedClock, testServer, type TestServer } from './helpers';
 
 const person = { player_app: 'melbet', player_name: 'Sara B', player_phone: '+212612345678', currency: 'mad' };
 const bank = (player_id = '12345678', amount_other = 200) => ({
@@ -18,7 +18,7 @@ const idOf = async (s: TestServer, ref: number) => (await s.store.deposits.find(
 async function server(start = '2026-12-22T13:05:00Z') {
   const clock = fixedClock(start);
   const s = await testServer({ now: clock.now });
-  const agent = () => ({ store: s.store, now: clock.now(), timeZone: 'Africa/Casablanca' });
+  const agent = () => ({ store: s.store, now: clock.now(), timeZone: TEST_ZONE });
   return { s, clock, agent };
 }
 

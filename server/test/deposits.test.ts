@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { JPEG_BYTES, PNG_BYTES, dataText, receiptFiles, testServer } from './helpers';
 
 const receipt = dataText(JPEG_BYTES);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { tempDir, testServer, type TestServer } from './helpers';
 
 async function withApp(options: Parameters<typeof testServer>[0] = {}) {

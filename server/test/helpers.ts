@@ -138,6 +138,13 @@ export interface TestServer {
  * media folder holds a popup picture. `store` is a second connection to the same file, as the agent
  * tool would have.
  */
+/**
+ * The service's zone in the tests that read a local time: an hour ahead of UTC all year in every
+ * edition of the time-zone data. Casablanca, the default, went back to UTC in September 2026, which
+ * only the newer Node builds know; a test of its local times would pass on one Node and fail on another.
+ */
+export const TEST_ZONE = 'Africa/Lagos';
+
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = tempDir();
   const dbPath = options.dbPath ?? (onPostgres ? await freshDatabase() : join(dir, 'corvalo.db'));
@@ -150,7 +157,7 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
     uploadsDir,
     mediaDir,
     publicBase: PUBLIC_BASE,
-    timeZone: 'Africa/Casablanca',
+    timeZone: TEST_ZONE,
     databasePool: TEST_POOL,
     ...options,
   });

@@ -1,9 +1,9 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { BodyGate } from '../src/body-gate';
+import { Turns } from '../src/turns';
 import { NEWEST_OF_PLAYER } from '../src/db/deposits';
-import { DEFAULT_LIMITS, limitsFromEnv } from '../src/limits';
-import { MSG } from '../src/messages';
+import { DEFAULT_LIMITS, limitsFromEnv } from '../src/player/limits';
+import { MSG } from '../src/player/messages';
 import { JPEG_BYTES, dataText, fixedClock, onPostgres, sqliteOf, testServer, type TestServer } from './helpers';
 
 const signIn = (s: TestServer, player_id: string, remoteAddress = '203.0.113.7') =>
@@ -120,7 +120,7 @@ describe('time limits', () => {
 
 describe('large bodies', () => {
   it('lets a few in at a time, the others wait their turn in order', async () => {
-    const gate = new BodyGate(2);
+    const gate = new Turns(2);
     const order: string[] = [];
     const a = await gate.enter();
     const b = await gate.enter();

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { MSG } from '../src/messages';
-import { DEFAULT_MAX_PICTURE_PIXELS, STORED_PICTURE_SIZE, maxPicturePixelsFromEnv } from '../src/pictures';
+import { MSG } from '../src/player/messages';
+import { DEFAULT_MAX_PICTURE_PIXELS, STORED_PICTURE_SIZE, maxPicturePixelsFromEnv } from '../src/files/pictures';
 import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer } from './helpers';
 
 const cih = (receipt_img: string) => ({

@@ -2,12 +2,12 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ACTIONS } from '../src/actions';
+import { ACTIONS } from '../src/player';
 import { runCommand } from '../src/agent/commands';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { JPEG_BYTES, PNG_BYTES, dataText, fixedClock, onPostgres, receiptFiles, sqliteOf, tempDir, testServer, jibiDeposit as jibi, freshDatabase } from './helpers';
 
 const cih = { ...jibi, receipt_img: dataText(JPEG_BYTES) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addAgent, addValue, removeAgent, removeValue, setAgentActive } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { testServer } from './helpers';
 
 const agentOf = (s: Awaited<ReturnType<typeof testServer>>) => ({ store: s.store, now: new Date(), timeZone: 'UTC' });

@@ -89,4 +89,15 @@ describe('the server program', () => {
     expect(result.stderr).toContain('not "nginx"');
     expect(result.stdout).not.toContain('Corvalo reference server on');
   }, 30_000);
+
+  it('refuses to start on a wrong setting with one line naming it, its value and its form', () => {
+    const dir = tempDir();
+    const result = spawnSync(TSX, ['server/src/server.ts'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, PORT: '0', CORVALO_DB: join(dir, 'c.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_RATE_WRITES: 'many' },
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe('CORVALO_RATE_WRITES must be a whole number above 0, not "many"');
+  }, 30_000);
 });

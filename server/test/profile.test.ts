@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { JPEG_BYTES, PNG_BYTES, PUBLIC_BASE, dataText, testServer } from './helpers';
 
 const YOUSSEF = { fullname: 'Youssef Amrani', email: 'youssef.amrani@example.com', phone: '+212612345678' };

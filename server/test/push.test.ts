@@ -8,7 +8,7 @@ import { runCommand } from '../src/agent/commands';
 import { buildApp, pushSenderOf } from '../src/app';
 import { openDatabase } from '../src/db/open';
 import { createStore } from '../src/db/store';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { RETRY_DELAYS_MS } from '../src/push/sender';
 import { cihDeposit, consoleServer, photo, type ConsoleServer } from './console-helpers';
 import { TEST_POOL, freshDatabase, jibiDeposit, onPostgres, tempDir, testServer } from './helpers';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
-import { MSG } from '../src/messages';
+import { MSG } from '../src/player/messages';
 import { type ConsoleServer, PASSWORD, cihDeposit, consoleServer, photo } from './console-helpers';
 import { jibiDeposit, onPostgres } from './helpers';
 

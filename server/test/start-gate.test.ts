@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { closeDay, setHours, setVersion } from '../src/agent/commands';
-import { versionName } from '../src/actions/start-gate';
-import { MSG } from '../src/messages';
-import { fixedClock, testServer, type TestServer } from './helpers';
+import { versionName } from '../src/player/start-gate';
+import { MSG } from '../src/player/messages';
+import { TEST_ZONE, fixedClock, testServer, type TestServer } from './helpers';
 
-// 21 December 2026 is a Monday; Casablanca is then at UTC+01:00.
+// 21 December 2026 is a Monday; the service's zone is at UTC+01:00.
 const MONDAY = '2026-12-21';
 const at = (date: string, time: string) => `${date}T${time}:00+01:00`;
 
 async function gate(iso: string) {
   const clock = fixedClock(iso);
   const s = await testServer({ now: clock.now });
-  const agent = { store: s.store, now: clock.now(), timeZone: 'Africa/Casablanca' };
+  const agent = { store: s.store, now: clock.now(), timeZone: TEST_ZONE };
   return { s, clock, agent };
 }
 
@@ -40,7 +40,7 @@ describe('get_active_hours', () => {
   });
 
   it('takes the day and the hour in the agent time zone, not in UTC', async () => {
-    // 23:30 UTC on Monday is already Tuesday 00:30 in Casablanca.
+    // 23:30 UTC on Monday is already Tuesday 00:30 in the service's zone.
     const { s, agent } = await gate('2026-12-21T23:30:00Z');
     await closeDay(agent, 'tuesday');
     expect(await s.call('get_active_hours')).toMatchObject({ success: false, day_name: 'tuesday' });

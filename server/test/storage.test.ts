@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pictures } from '../src/console/thumbnails';
-import { MSG } from '../src/messages';
-import { type FileSystem, NODE_FS, isStorageError, minFreeBytesFromEnv } from '../src/storage';
+import { MSG } from '../src/player/messages';
+import { type FileSystem, NODE_FS, isStorageError, minFreeBytesFromEnv } from '../src/files/storage';
 import { consoleServer, photo } from './console-helpers';
 import { JPEG_BYTES, PNG_BYTES, dataText, jibiDeposit, onPostgres, tempDir, testServer, type TestServer } from './helpers';
 

@@ -12,9 +12,9 @@ import { EXPORT_PAGE } from '../src/db/totals';
 import type { WithdrawType } from '../src/db/withdraws';
 import { BOM, csvCell, csvPieces } from '../src/rules/request-export';
 import { consoleServer } from './console-helpers';
-import { sqliteOf, tempDir, freshDatabase, onPostgres, testDatabase } from './helpers';
+import { TEST_ZONE, sqliteOf, tempDir, freshDatabase, onPostgres, testDatabase } from './helpers';
 
-const ZONE = 'Africa/Casablanca';
+const ZONE = TEST_ZONE;
 
 async function deposit(store: Store, at: string, type: string, amount: number, state: RequestState = 0, extra: { currency?: string; name?: string; phone?: string } = {}): Promise<number> {
   const id = await store.deposits.add(
@@ -40,7 +40,7 @@ async function withdraw(store: Store, at: string, type: WithdrawType, amount: nu
 
 const none = { count: 0, amount: 0 };
 
-// Casablanca keeps UTC+1 in December: its 24th runs from 23:00 UTC on the 23rd to 23:00 UTC on the 24th.
+// The service's zone keeps UTC+1: its 24th runs from 23:00 UTC on the 23rd to 23:00 UTC on the 24th.
 async function seedDay(store: Store): Promise<void> {
   (await deposit(store, '2026-12-23T22:59:59.999Z', 'bmce', 70, 1));
   (await deposit(store, '2026-12-23T23:00:00.000Z', 'cih', 250));
@@ -131,7 +131,7 @@ describe('the day\'s totals', () => {
 
 describe('the service\'s days', () => {
   it.each([
-    ['2026-12-24', 'Africa/Casablanca', '2026-12-23T23:00:00.000Z'],
+    ['2026-12-24', 'Africa/Lagos', '2026-12-23T23:00:00.000Z'],
     // Ramadan: Casablanca steps back to UTC.
     ['2026-03-02', 'Africa/Casablanca', '2026-03-02T00:00:00.000Z'],
     ['2026-03-29', 'Europe/Paris', '2026-03-28T23:00:00.000Z'],
@@ -145,14 +145,15 @@ describe('the service\'s days', () => {
 });
 
 describe('the zone\'s offsets the console counts by', () => {
-  const year = (zone: string) => zoneOffsets(zone, Date.parse('2026-01-01T00:00:00Z'), Date.parse('2027-01-01T00:00:00Z'));
+  const span = (zone: string, until: string) => zoneOffsets(zone, Date.parse('2026-01-01T00:00:00Z'), Date.parse(until));
 
+  // Casablanca until its Ramadan of 2026 is the same in every edition of the zone data.
   it.each([
-    ['Africa/Casablanca', [['2026-01-01T00:00:00.000Z', 60], ['2026-02-15T02:00:00.000Z', 0], ['2026-03-22T02:00:00.000Z', 60]]],
-    ['Europe/Paris', [['2026-01-01T00:00:00.000Z', 60], ['2026-03-29T01:00:00.000Z', 120], ['2026-10-25T01:00:00.000Z', 60]]],
-    ['UTC', [['2026-01-01T00:00:00.000Z', 0]]],
-  ])('finds each change of %s to its minute', (zone, changes) => {
-    expect(year(zone)).toEqual(changes.map(([from, minutes]) => ({ from, minutes })));
+    ['Africa/Casablanca', '2026-09-01T00:00:00Z', [['2026-01-01T00:00:00.000Z', 60], ['2026-02-15T02:00:00.000Z', 0], ['2026-03-22T02:00:00.000Z', 60]]],
+    ['Europe/Paris', '2027-01-01T00:00:00Z', [['2026-01-01T00:00:00.000Z', 60], ['2026-03-29T01:00:00.000Z', 120], ['2026-10-25T01:00:00.000Z', 60]]],
+    ['UTC', '2027-01-01T00:00:00Z', [['2026-01-01T00:00:00.000Z', 0]]],
+  ])('finds each change of %s to its minute', (zone, until, changes) => {
+    expect(span(zone, until)).toEqual(changes.map(([from, minutes]) => ({ from, minutes })));
   });
 
   it('writes every instant of ten years as the agent tool does, around each change too', () => {

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { MSG } from '../src/messages';
-import { fastifyTrustProxy, trustProxyFromEnv, type TrustProxy } from '../src/trust-proxy';
+import { MSG } from '../src/player/messages';
+import { fastifyTrustProxy, trustProxyFromEnv, type TrustProxy } from '../src/web/trust-proxy';
 import { PASSWORD, consoleServer } from './console-helpers';
 import { testServer } from './helpers';
 

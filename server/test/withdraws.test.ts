@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
 import { SCHEMA_VERSION, openDatabase, openSqlite } from '../src/db/open';
-import { MSG } from '../src/messages';
-import { JPEG_BYTES, PNG_BYTES, PUBLIC_BASE, dataText, fixedClock, sqliteOf, tempDir, testServer } from './helpers';
+import { MSG } from '../src/player/messages';
+import { JPEG_BYTES, PNG_BYTES, PUBLIC_BASE, TEST_ZONE, dataText, fixedClock, sqliteOf, tempDir, testServer } from './helpers';
 
 const code_img = dataText(JPEG_BYTES);
 const common = { code_img, player_app: 'melbet', player_id: '12345678', amount: 1500, widthraw_code: 'WX-7781' };
@@ -160,7 +160,7 @@ describe('get_my_withdraws and the agent', () => {
   async function server() {
     const clock = fixedClock('2026-12-22T13:05:00Z');
     const s = await testServer({ now: clock.now });
-    const agent = async (line: string) => (await runCommand({ store: s.store, now: clock.now(), timeZone: 'Africa/Casablanca' }, line.split(' ')));
+    const agent = async (line: string) => (await runCommand({ store: s.store, now: clock.now(), timeZone: TEST_ZONE }, line.split(' ')));
     return { s, clock, agent };
   }
 

@@ -1,10 +1,10 @@
 // What the reference server decides beyond the schemas, in words for the protocol reference. The
 // figures are read from the server's own settings, so the page follows them.
 
-import { BODY_LIMIT } from '../../server/src/api';
-import { MIN_INWI_VALUE } from '../../server/src/actions/deposits';
-import { DEFAULT_LIMITS, LIMIT_SETTINGS } from '../../server/src/limits';
-import { DEFAULT_MAX_PICTURE_PIXELS, MAX_PICTURE_BYTES, STORED_PICTURE_SIZE } from '../../server/src/pictures';
+import { BODY_LIMIT } from '../../server/src/player/plugin';
+import { MIN_INWI_VALUE } from '../../server/src/player/deposits';
+import { DEFAULT_LIMITS, LIMIT_SETTINGS } from '../../server/src/player/limits';
+import { DEFAULT_MAX_PICTURE_PIXELS, MAX_PICTURE_BYTES, STORED_PICTURE_SIZE } from '../../server/src/files/pictures';
 import type { PlayerActionName } from '@corvalo/protocol';
 
 const MB = 1024 * 1024;

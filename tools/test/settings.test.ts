@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the build tool is plain JavaScript
-import { checkSettings, followPort, staticSplashScript } from '../settings.mjs';
+import { checkSettings, followPort, followPublicUrl, staticSplashScript } from '../settings.mjs';
 
 const base = JSON.parse(readFileSync(new URL('../../config/settings.json', import.meta.url), 'utf8'));
+
+const baseSettings = () => structuredClone(base);
 
 function withChange(change: (s: Record<string, any>) => void): Record<string, any> {
   const copy = structuredClone(base);
@@ -42,6 +44,39 @@ describe('the build-time settings check', () => {
       expect(checkSettings(withChange((s) => (s.privacy_policy_url = address + 'privacy')), { production: true })).toEqual([]);
     },
   );
+});
+
+describe('the default settings follow the public address given to the build', () => {
+  it.each([
+    ['https://pay.example.com/', 'https://pay.example.com/'],
+    ['https://pay.example.com', 'https://pay.example.com/'],
+    ['https://example.com/corvalo', 'https://example.com/corvalo/'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
+  ])('moves the API and the privacy policy to %s, keeping the rest', (given, base) => {
+    const moved = followPublicUrl(baseSettings(), given);
+    expect(moved.server_domaine).toBe(base);
+    expect(moved.privacy_policy_url).toBe(`${base}privacy-policy`);
+    expect({ ...moved, server_domaine: baseSettings().server_domaine, privacy_policy_url: baseSettings().privacy_policy_url }).toEqual(baseSettings());
+    expect(checkSettings(moved, { production: true })).toEqual([]);
+  });
+
+  it('keeps a privacy policy kept elsewhere, and leaves the settings alone without an address', () => {
+    const elsewhere = withChange((s) => (s.privacy_policy_url = 'https://agent.example/privacy'));
+    expect(followPublicUrl(elsewhere, 'https://pay.example.com/').privacy_policy_url).toBe('https://agent.example/privacy');
+    expect(followPublicUrl(base, undefined)).toBe(base);
+    expect(followPublicUrl(base, '')).toBe(base);
+  });
+
+  it.each(['pay.example.com', 'ftp://pay.example.com/', 'https://user:secret@pay.example.com/', 'https://pay.example.com/?a=1', 'https://pay.example.com/#top'])(
+    'refuses %s',
+    (given) => {
+      expect(() => followPublicUrl(base, given)).toThrow(/CORVALO_PUBLIC_URL must be an http or https address/);
+    },
+  );
+
+  it('leaves a plain-http public name to the production check, which refuses it', () => {
+    expect(checkSettings(followPublicUrl(base, 'http://pay.example.com/'), { production: true }).join()).toMatch(/server_domaine.*https/);
+  });
 });
 
 describe('the default settings follow the port given to npm start', () => {

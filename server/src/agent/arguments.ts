@@ -5,6 +5,7 @@ import type { RequestState } from '../db/deposits';
 import { reasonText } from '../push/messages';
 import { CommandError } from './errors';
 import { visible } from './visible';
+import { commandName } from './command-name';
 
 export const STATE_WORDS = ['in review', 'accepted', 'rejected'] as const;
 
@@ -69,5 +70,5 @@ export function listOptions(args: readonly string[], usage: string): ListOptions
 /** The line under a page that says how to print the next one, with the same options. */
 export function nextPageHint(group: string, options: ListOptions, lastRef: number): string {
   const kept = [options.player === undefined ? '' : ` --player ${visible(options.player)}`, options.limit === LIST_PAGE ? '' : ` --limit ${options.limit}`];
-  return `more: npm run agent -- ${group}${kept.join('')} --before ${lastRef}`;
+  return `more: ${commandName()} ${group}${kept.join('')} --before ${lastRef}`;
 }

@@ -11,10 +11,11 @@ import {
 import { dirname, join, relative, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../db/open';
-import { PART, UPLOADS_PATH } from '../pictures';
-import { flush } from '../storage';
+import { PART, UPLOADS_PATH } from '../files/pictures';
+import { flush } from '../files/storage';
 import { CommandError } from './errors';
 import { visible } from './visible';
+import { commandName } from './command-name';
 
 export const BACKUP_HELP = `  backup <folder>                         copy the database (while the server runs) and the uploads into
                                           an empty folder, with manifest.json: counts and checksums
@@ -54,7 +55,7 @@ const UPLOADS = 'uploads';
 /** Runs "backup <folder>" or "restore <folder>"; returns the text to print. */
 export async function runBackupCommand(place: DataPlace, args: readonly string[], now: () => Date = () => new Date()): Promise<string> {
   const [command, folder, ...rest] = args;
-  if (folder === undefined || folder.trim() === '' || rest.length > 0) throw new CommandError(`usage: npm run agent -- ${command} <folder>`);
+  if (folder === undefined || folder.trim() === '' || rest.length > 0) throw new CommandError(`usage: ${commandName()} ${command} <folder>`);
   return command === 'backup' ? backup(place, folder, now) : restore(place, folder);
 }
 

@@ -1,15 +1,19 @@
-// The agent's command-line tool: npm run agent -- [--db PATH] [--as NAME] <command> ...
+#!/usr/bin/env node
+// The agent's command-line tool: npm run agent -- [--db PATH] [--as NAME] <command> ... in a checkout,
+// corvalo-agent … where the server is installed for production.
 
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TIME_ZONE, checkTimeZone } from '../clock';
+import { databaseFailureText } from '../db/failures';
 import { isPostgresUrl, openDatabase } from '../db/open';
 import { createStore } from '../db/store';
 import { runBackupCommand } from './backup';
 import { runCopyToPostgres } from './copy-to-postgres';
-import { CommandError, HELP, runCommand } from './commands';
+import { commandNameOf, setCommandName } from './command-name';
+import { CommandError, help, runCommand } from './commands';
 import { runExport } from './export';
 import { promptPassword } from './password-prompt';
+import { readSettings, SettingError, type Settings } from '../settings';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -24,6 +28,15 @@ function option(args: string[], name: string): string | undefined | null {
 }
 
 async function main(argv: readonly string[]): Promise<number> {
+  setCommandName(commandNameOf(process.argv, process.env, process.cwd()));
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env, { readers: 'tool' });
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
   const args = [...argv];
   const dbOption = option(args, '--db');
   const as = option(args, '--as');
@@ -36,13 +49,13 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   // The server's own choice, as it is started: PostgreSQL when CORVALO_DATABASE_URL is set, else the file.
-  const named = dbOption ?? (process.env.CORVALO_DATABASE_URL || undefined);
+  const named = dbOption ?? settings.CORVALO_DATABASE_URL;
   const dbPath =
-    named !== undefined ? (isPostgresUrl(named) ? named : resolve(named)) : process.env.CORVALO_DB ? resolve(process.env.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
+    named !== undefined ? (isPostgresUrl(named) ? named : resolve(named)) : settings.CORVALO_DB ? resolve(settings.CORVALO_DB) : resolve(ROOT, 'server/data/corvalo.db');
   // Where the server takes its packages from, as it is started.
-  const uploadsDir = process.env.CORVALO_UPLOADS ? resolve(process.env.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
+  const uploadsDir = settings.CORVALO_UPLOADS ? resolve(settings.CORVALO_UPLOADS) : resolve(ROOT, 'server/data/uploads');
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
-    console.log(HELP);
+    console.log(help());
     return 0;
   }
   // Before the database is opened: a restore fills a place that has none, a backup only reads.
@@ -70,16 +83,18 @@ async function main(argv: readonly string[]): Promise<number> {
       },
     );
   }
-  const timeZone = process.env.CORVALO_TZ || DEFAULT_TIME_ZONE;
+  const timeZone = settings.CORVALO_TZ;
+  let db;
   try {
-    checkTimeZone(timeZone);
-  } catch {
-    console.error(`unknown time zone "${timeZone}" (CORVALO_TZ)`);
-    return 2;
+    db = await openDatabase(dbPath);
+  } catch (error) {
+    const text = databaseFailureText(error, dbPath);
+    if (text === undefined) throw error;
+    console.error(`error: ${text}`);
+    return 1;
   }
-  const db = await openDatabase(dbPath);
   try {
-    const ctx = { store: createStore(db), now: new Date(), timeZone, password: askPassword, uploadsDir, ...(as ? { by: as } : {}) };
+    const ctx = { store: createStore(db), now: new Date(), timeZone, password: () => askPassword(settings.CORVALO_CONSOLE_PASSWORD), uploadsDir, ...(as ? { by: as } : {}) };
     // The export streams its rows as they are read rather than printing one text at the end.
     if (args[0] === 'export') await runExport(ctx, args.slice(1));
     else console.log(await runCommand(ctx, args));
@@ -95,8 +110,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-function askPassword(): string {
-  const fromEnv = process.env.CORVALO_CONSOLE_PASSWORD;
+function askPassword(fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
   try {
     const first = promptPassword('password: ');
@@ -108,6 +122,17 @@ function askPassword(): string {
   }
 }
 
-void main(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
-});
+// Whatever else goes wrong is still one line for the agent: a trace helps nobody at a terminal, and
+// the database's address, which may hold a password, is never part of the message.
+// A failure ends the process at once: node-postgres leaves the socket of a refused sign-in open (a
+// password PostgreSQL asked for and was not given), which would keep the tool waiting for nothing.
+void main(process.argv.slice(2)).then(
+  (code) => {
+    if (code === 0) process.exitCode = 0;
+    else process.exit(code);
+  },
+  (error: unknown) => {
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -24,6 +24,7 @@ import { visible } from './visible';
 import { warningText } from './words';
 import { runWithdrawsCommand } from './withdraws';
 import { EXPORT_HELP } from './export';
+import { commandName } from './command-name';
 
 export { CommandError, type CommandContext };
 
@@ -194,7 +195,7 @@ export async function removeValue(ctx: CommandContext, valueText: string): Promi
 
 const DEPOSITS_LIST = 'deposits [--player <id>] [--limit <n>] [--before <ref>]';
 
-export const HELP = `Corvalo agent tool: npm run agent -- [--db PATH] [--as NAME] <command>
+export const help = () => `Corvalo agent tool: ${commandName()} [--db PATH] [--as NAME] <command>
 
   hours                                   list the service hours of the seven days
   hours set <day> <HH:MM> <HH:MM>         open a day from start to end (24:00 = end of the day)
@@ -239,13 +240,13 @@ system user's name.`;
 /** Runs one command line (without the program name, --db and --as); returns the text to print. */
 export async function runCommand(ctx: CommandContext, args: readonly string[]): Promise<string> {
   const [group, sub, ...rest] = args;
-  const usage = (text: string) => new CommandError(`usage: npm run agent -- ${text}`);
+  const usage = (text: string) => new CommandError(`usage: ${commandName()} ${text}`);
   switch (group) {
     case undefined:
     case 'help':
     case '--help':
     case '-h':
-      return HELP;
+      return help();
     case 'hours':
       if (sub === undefined) return listHours(ctx);
       if (sub === 'set') {
@@ -303,7 +304,7 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
       if (sub !== undefined && rest.length === 0) return showProfile(ctx, sub);
       throw usage('profile <player_id>');
     default:
-      throw new CommandError(`unknown command "${visible(group)}"; run "npm run agent -- help" for the list`);
+      throw new CommandError(`unknown command "${visible(group)}"; run "${commandName()} help" for the list`);
   }
 }
 

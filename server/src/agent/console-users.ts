@@ -5,6 +5,7 @@ import { addConsoleUser, removeConsoleUser, setConsolePassword } from '../rules/
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
 import { table } from './table';
+import { commandName } from './command-name';
 
 export const CONSOLE_USER_HELP = `  console-user                            list the agents who may sign in to the web console
   console-user add <name>                 add one (password asked for, or CORVALO_CONSOLE_PASSWORD)
@@ -22,7 +23,7 @@ export async function consoleUserCommand(ctx: CommandContext, sub: string | unde
   if (sub === undefined) return table(['name', 'added'], (await ctx.store.console.users()).map((u) => [u.name, u.created_at]));
   const [name, ...extra] = rest;
   if (name === undefined || extra.length > 0 || !['add', 'password', 'remove'].includes(sub)) {
-    throw new CommandError('usage: npm run agent -- console-user [add <name> | password <name> | remove <name>]');
+    throw new CommandError(`usage: ${commandName()} console-user [add <name> | password <name> | remove <name>]`);
   }
   const rules = ruleContext(ctx);
   if (sub === 'add') {

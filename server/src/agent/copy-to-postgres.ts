@@ -10,9 +10,11 @@ import { existsSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Engine } from '../db/engine';
+import { databaseFailureText } from '../db/failures';
 import { isPostgresUrl, openDatabase, openSqlite, SCHEMA_VERSION } from '../db/open';
 import { CommandError } from './errors';
 import { table } from './table';
+import { commandName } from './command-name';
 
 export const COPY_USAGE = 'copy-to-postgres <postgres://user@host/database>';
 export const COPY_HELP = `  ${COPY_USAGE}
@@ -94,10 +96,16 @@ async function postgresColumns(target: Engine, name: string): Promise<string[]> 
 
 /** Copies the SQLite database at `sqlitePath` into the empty PostgreSQL database at `url`; returns what was copied. */
 export async function copyToPostgres(sqlitePath: string, url: string): Promise<Copied[]> {
-  if (!isPostgresUrl(url)) throw new CommandError(`usage: npm run agent -- ${COPY_USAGE}`);
+  if (!isPostgresUrl(url)) throw new CommandError(`usage: ${commandName()} ${COPY_USAGE}`);
   if (isPostgresUrl(sqlitePath)) throw new CommandError('the database to copy from is PostgreSQL already: name the SQLite file with --db or CORVALO_DB');
   if (!existsSync(sqlitePath)) throw new CommandError(`no SQLite database at ${sqlitePath}`);
-  const source = openSqlite(sqlitePath);
+  let source: Database.Database;
+  try {
+    source = openSqlite(sqlitePath);
+  } catch (error) {
+    const text = databaseFailureText(error, sqlitePath);
+    throw text === undefined ? error : new CommandError(text);
+  }
   try {
     const version = source.pragma('user_version', { simple: true }) as number;
     if (version !== SCHEMA_VERSION) {
@@ -107,7 +115,7 @@ export async function copyToPostgres(sqlitePath: string, url: string): Promise<C
     try {
       existing = await tablesIn(url);
     } catch (error) {
-      throw new CommandError(`cannot reach ${shownUrl(url)}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new CommandError(databaseFailureText(error, url) ?? `cannot reach ${shownUrl(url)}: ${error instanceof Error ? error.message : String(error)}`);
     }
     if (existing.length > 0) {
       throw new CommandError(`${shownUrl(url)} holds tables already (${existing.slice(0, 5).join(', ')}${existing.length > 5 ? ', …' : ''}): copy into an empty database`);
@@ -121,7 +129,13 @@ export async function copyToPostgres(sqlitePath: string, url: string): Promise<C
       }),
     );
     const snapshot = read();
-    const target = await openDatabase(url, undefined, { seed: false });
+    let target: Engine;
+    try {
+      target = await openDatabase(url, undefined, { seed: false });
+    } catch (error) {
+      const text = databaseFailureText(error, url);
+      throw text === undefined ? error : new CommandError(text);
+    }
     try {
       return await target.transaction(async () => {
         // Another copy started at the same moment finds the tables made and refuses, or waits here.
@@ -166,7 +180,7 @@ export async function copyToPostgres(sqlitePath: string, url: string): Promise<C
 
 export async function runCopyToPostgres(dbPath: string, args: readonly string[]): Promise<string> {
   const [url, ...rest] = args;
-  if (url === undefined || rest.length > 0) throw new CommandError(`usage: npm run agent -- ${COPY_USAGE}`);
+  if (url === undefined || rest.length > 0) throw new CommandError(`usage: ${commandName()} ${COPY_USAGE}`);
   const copied = await copyToPostgres(dbPath, url);
   const rows = copied.reduce((sum, t) => sum + t.rows, 0);
   return [

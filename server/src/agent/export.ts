@@ -11,6 +11,7 @@ import type { CommandContext } from './context';
 import { CommandError } from './errors';
 import { visible } from './visible';
 import { refusalText } from './words';
+import { commandName } from './command-name';
 
 export const EXPORT_USAGE = 'export --from YYYY-MM-DD --to YYYY-MM-DD [--out FILE]';
 export const EXPORT_HELP = `  ${EXPORT_USAGE}
@@ -29,12 +30,12 @@ export function exportArguments(args: readonly string[]): ExportArguments {
     const name = args[i]!;
     const value = args[i + 1];
     if (!['--from', '--to', '--out'].includes(name) || name in found) {
-      throw new CommandError(`unexpected "${visible(name)}"; usage: npm run agent -- ${EXPORT_USAGE}`);
+      throw new CommandError(`unexpected "${visible(name)}"; usage: ${commandName()} ${EXPORT_USAGE}`);
     }
     if (value === undefined || value.startsWith('--')) throw new CommandError(`${name} needs a value`);
     found[name] = value;
   }
-  if (!found['--from'] || !found['--to']) throw new CommandError(`usage: npm run agent -- ${EXPORT_USAGE}`);
+  if (!found['--from'] || !found['--to']) throw new CommandError(`usage: ${commandName()} ${EXPORT_USAGE}`);
   return { from: found['--from'], to: found['--to'], ...(found['--out'] ? { out: found['--out'] } : {}) };
 }
 

@@ -8,6 +8,7 @@ import { STATE_WORDS, positiveInteger, reasonSaid } from './arguments';
 import type { CommandContext } from './context';
 import { CommandError } from './errors';
 import { table } from './table';
+import { commandName } from './command-name';
 
 export const LOG_USAGE = 'log [--before <id>]';
 
@@ -26,7 +27,7 @@ function about(entry: LogEntry): string {
 export async function runLogCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): Promise<string> {
   let before: number | undefined;
   if (sub === '--before' && rest.length === 1) before = positiveInteger(rest[0], 'entry id');
-  else if (sub !== undefined) throw new CommandError(`usage: npm run agent -- ${LOG_USAGE}`);
+  else if (sub !== undefined) throw new CommandError(`usage: ${commandName()} ${LOG_USAGE}`);
   const entries = await actionLog(ctx.store, before);
   return table(
     ['id', 'date', 'by', 'action', 'about'],

@@ -9,6 +9,7 @@ import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
 import { table } from './table';
 import { visible } from './visible';
+import { commandName } from './command-name';
 
 const WITHDRAWS_LIST = 'withdraws [--player <id>] [--limit <n>] [--before <ref>]';
 export const WITHDRAWS_USAGE = 'withdraws [--player <id>] [--limit <n>] [--before <ref>] | withdraws state <withdraw_id> <0|1|2>';
@@ -60,9 +61,9 @@ export async function runWithdrawsCommand(ctx: CommandContext, sub: string | und
   if (sub === undefined || sub.startsWith('--')) return listWithdraws(ctx, listOptions(sub === undefined ? [] : [sub, ...rest], WITHDRAWS_LIST));
   if (sub === 'state') {
     if (rest.length < 2 || (rest.length > 2 && rest[1] !== '2')) {
-      throw new CommandError('usage: npm run agent -- withdraws state <withdraw_id> <0|1|2> [reason, after 2]');
+      throw new CommandError(`usage: ${commandName()} withdraws state <withdraw_id> <0|1|2> [reason, after 2]`);
     }
     return setWithdrawState(ctx, rest[0]!, rest[1]!, rest.slice(2));
   }
-  throw new CommandError(`usage: npm run agent -- ${WITHDRAWS_USAGE}`);
+  throw new CommandError(`usage: ${commandName()} ${WITHDRAWS_USAGE}`);
 }

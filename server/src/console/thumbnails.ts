@@ -4,8 +4,8 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { removeLeftovers, UPLOADS_PATH } from '../pictures';
-import { type FileSystem, NODE_FS, PART, writeWhole } from '../storage';
+import { removeLeftovers, UPLOADS_PATH } from '../files/pictures';
+import { type FileSystem, NODE_FS, PART, writeWhole } from '../files/storage';
 
 export const THUMBNAIL_SIZE = 320;
 

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ApiError, ConsoleApi } from './console-api';
+import { ApiError, ConsoleApi, unreachable } from './console-api';
 
 describe('ConsoleApi', () => {
   let api: ConsoleApi;
@@ -59,5 +59,36 @@ describe('ConsoleApi', () => {
     http.expectOne('api/sign-in').flush({ error: 'wrong_credentials' }, { status: 401, statusText: 'Unauthorized' });
     await expect(call).rejects.toMatchObject({ code: 'wrong_credentials' });
     expect(router.navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  it('a server that cannot be reached keeps the session and the page, and says so until it answers', async () => {
+    api.signedIn('nadia', 'tok');
+    const away = api.get('requests');
+    http.expectOne('api/requests').flush('<html><body><h1>502 Bad Gateway</h1></body></html>', { status: 502, statusText: 'Bad Gateway' });
+    await expect(away).rejects.toMatchObject({ status: 502, code: 'offline' });
+    expect(api.user()).toBe('nadia');
+    expect(api.reachable()).toBe(false);
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+
+    const back = api.get('requests');
+    http.expectOne('api/requests').flush({ requests: [] });
+    await back;
+    expect(api.reachable()).toBe(true);
+  });
+});
+
+describe('an answer that means the server was not reached', () => {
+  it.each([
+    [0, {}, true],
+    [502, {}, true],
+    [503, {}, true],
+    [504, {}, true],
+    // the server's own refusals, its full disk among them, carry their code
+    [503, { error: 'storage' }, false],
+    [500, {}, false],
+    [401, { error: 'signed_out' }, false],
+    [404, {}, false],
+  ])('HTTP %s with %o: %s', (status, answer, expected) => {
+    expect(unreachable(status, answer)).toBe(expected);
   });
 });

@@ -29,10 +29,23 @@ export class ApiError extends Error {
 
 export const API = 'api/';
 const CSRF_HEADER = 'x-csrf-token';
+// What a proxy in front answers while no server behind it runs: its own page, never the API's JSON.
+const PROXY_UNREACHABLE = new Set([502, 503, 504]);
+
+/**
+ * Whether an answer means the server itself was not reached: no answer at all, or the proxy's own
+ * page of a gateway failure (the server's own refusals carry their JSON code, its full disk included).
+ */
+export function unreachable(status: number, answer: unknown): boolean {
+  if (status === 0) return true;
+  const code = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['error'] : undefined;
+  return PROXY_UNREACHABLE.has(status) && typeof code !== 'string';
+}
 
 /**
  * The one gateway to the console's API. It sends the session's token with every call that changes
- * something, and takes the agent back to the sign-in when his session has ended.
+ * something, and takes the agent back to the sign-in when his session has ended. A server that cannot
+ * be reached ends nothing: the session and the page stay, and `reachable` says so until it answers.
  */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
@@ -40,6 +53,8 @@ export class ConsoleApi {
   private readonly router = inject(Router);
   /** The signed-in agent's name, or null. */
   readonly user = signal<string | null>(null);
+  /** False from a call (or the live stream) that found no server until one answers again. */
+  readonly reachable = signal(true);
   private csrf = '';
 
   signedIn(user: string, csrf: string): void {
@@ -68,11 +83,15 @@ export class ConsoleApi {
     let headers = new HttpHeaders();
     if (method !== 'GET') headers = headers.set(CSRF_HEADER, this.csrf).set('content-type', type);
     try {
-      return await firstValueFrom(this.http.request<T>(method, API + path, { body, headers, params }));
+      const answer = await firstValueFrom(this.http.request<T>(method, API + path, { body, headers, params }));
+      this.reachable.set(true);
+      return answer;
     } catch (error) {
       if (!(error instanceof HttpErrorResponse)) throw error;
       const answer = (typeof error.error === 'object' && error.error) || {};
-      const code = typeof answer.error === 'string' ? answer.error : error.status === 0 ? 'offline' : 'internal';
+      const away = unreachable(error.status, answer);
+      this.reachable.set(!away);
+      const code = away ? 'offline' : typeof answer.error === 'string' ? answer.error : 'internal';
       if (error.status === 401 && path !== 'sign-in') {
         this.signedOut();
         void this.router.navigateByUrl('/sign-in');

@@ -18,9 +18,10 @@ describe('console formats', () => {
     expect(formatDate('not a date')).toBe('');
   });
 
-  // The CIH deposit of the 23rd at 23:18 UTC is the player's 24th: Casablanca keeps UTC+1 in December.
+  // The CIH deposit of the 23rd at 23:18 UTC is the player's 24th an hour ahead of UTC (Lagos keeps
+  // UTC+1 in every edition of the zone data; Casablanca's changed in 2026).
   it.each([
-    ['Africa/Casablanca', '24/12/2026 00:18'],
+    ['Africa/Lagos', '24/12/2026 00:18'],
     ['UTC', '23/12/2026 23:18'],
     ['America/New_York', '23/12/2026 18:18'],
     ['Asia/Tokyo', '24/12/2026 08:18'],
@@ -29,7 +30,7 @@ describe('console formats', () => {
   });
 
   it('writes midnight as 00, never 24', () => {
-    expect(formatDate('2026-12-23T23:00:00.000Z', 'Africa/Casablanca')).toBe('24/12/2026 00:00');
+    expect(formatDate('2026-12-23T23:00:00.000Z', 'Africa/Lagos')).toBe('24/12/2026 00:00');
   });
 
   it('escapes opaque ids in picture addresses', () => {

@@ -1,9 +1,9 @@
 import type { Routes } from '@angular/router';
-import { signedIn } from './signed-in.guard';
+import { signedIn, signedOutOnly } from './signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'queue', pathMatch: 'full' },
-  { path: 'sign-in', loadComponent: () => import('../sign-in/sign-in.page').then((m) => m.SignInPage) },
+  { path: 'sign-in', canActivate: [signedOutOnly], loadComponent: () => import('../sign-in/sign-in.page').then((m) => m.SignInPage) },
   { path: 'queue', canActivate: [signedIn], loadComponent: () => import('../queue/queue.page').then((m) => m.QueuePage) },
   {
     path: 'requests/:kind/:id',

@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
-  arrowBack, arrowForward, barChartOutline, checkmarkCircle, createOutline, closeCircle, cloudUploadOutline, documentTextOutline, imageOutline,
+  arrowBack, arrowForward, barChartOutline, checkmarkCircle, createOutline, closeCircle, cloudOfflineOutline, cloudUploadOutline, documentTextOutline, imageOutline,
   languageOutline, listOutline, logOutOutline, peopleOutline, personAddOutline, radioButtonOn, timeOutline, trashOutline,
 } from 'ionicons/icons';
 import {
@@ -12,7 +12,7 @@ import {
 export function registerIcons(): void {
   addIcons({
     'arrow-back': arrowBack, 'arrow-forward': arrowForward, 'bar-chart-outline': barChartOutline, 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle, 'create-outline': createOutline,
-    'cloud-upload-outline': cloudUploadOutline, 'document-text-outline': documentTextOutline, 'image-outline': imageOutline,
+    'cloud-offline-outline': cloudOfflineOutline, 'cloud-upload-outline': cloudUploadOutline, 'document-text-outline': documentTextOutline, 'image-outline': imageOutline,
     'language-outline': languageOutline, 'list-outline': listOutline, 'log-out-outline': logOutOutline,
     'people-outline': peopleOutline, 'person-add-outline': personAddOutline, 'radio-button-on': radioButtonOn,
     'time-outline': timeOutline, 'trash-outline': trashOutline,

@@ -11,3 +11,12 @@ export const signedIn: CanActivateFn = async () => {
   if (api.user() === null) await session.restore();
   return api.user() !== null ? true : router.parseUrl('/sign-in');
 };
+
+/** The sign-in is for an agent without a session: one still signed in goes on to the queue. */
+export const signedOutOnly: CanActivateFn = async () => {
+  const api = inject(ConsoleApi);
+  const session = inject(SessionService);
+  const router = inject(Router);
+  if (api.user() === null) await session.restore();
+  return api.user() === null ? true : router.parseUrl('/queue');
+};

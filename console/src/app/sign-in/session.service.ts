@@ -17,8 +17,8 @@ export class SessionService {
       this.take(await this.api.get<SessionAnswer>('session'));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      // Unreachable is not signed out: the stream keeps trying.
-      if (error.status !== 0) this.take({ user: null, time_zone: '', zone_offsets: [] });
+      // Unreachable is not signed out: the page stays, and the stream keeps trying.
+      if (error.code !== 'offline') this.take({ user: null, time_zone: '', zone_offsets: [] });
     }
   }
 

@@ -10,7 +10,7 @@ import { PostProvider } from '../../core/post.provider';
 import { normalizeVersion } from '../../core/version';
 import { AppVersion } from '../../platform/app-version';
 import { isOnGate, isShowing } from '../gate-navigation';
-import { SPLASH_MS, firstPaintOf, firstTimerDelay } from './splash-clock';
+import { SPLASH_MS, SPLASH_PICTURE_PATH, firstPaintOf, firstTimerDelay } from './splash-clock';
 
 interface StartHour {
   next_active_hour?: unknown;
@@ -34,7 +34,7 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
 
-  protected readonly popup_img = this.global.server_domaine + 'include/uploads/medias/popup/popup.png';
+  protected readonly popup_img = this.global.server_domaine + SPLASH_PICTURE_PATH;
   protected readonly langue = signal(this.global.language);
 
   ionViewWillEnter(): void {

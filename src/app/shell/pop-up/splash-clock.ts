@@ -17,3 +17,6 @@ export function firstPaintOf(performance: Pick<Performance, 'getEntriesByType'> 
   const first = paints.find((entry) => entry.name === 'first-paint') ?? paints.find((entry) => entry.name === 'first-contentful-paint');
   return first?.startTime;
 }
+
+/** Where the agent publishes the splash picture, after `server_domaine`. */
+export const SPLASH_PICTURE_PATH = 'include/uploads/medias/popup/popup.png';

@@ -2,7 +2,7 @@
 // and the language he reads. Both are optional to an agent's server; the app carries on without them.
 
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
-import { MSG } from '../messages';
+import { MSG } from './messages';
 import { endpointFault } from '../push/endpoint';
 import { action, refusal, success, type ActionTable } from './types';
 

@@ -3,8 +3,8 @@
 
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import type { NewPart } from '../db/deposits';
-import { MSG } from '../messages';
-import type { Picture } from '../pictures';
+import { MSG } from './messages';
+import type { Picture } from '../files/pictures';
 import { atDepositMinimum } from './deposit-minimum';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 

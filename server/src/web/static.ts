@@ -8,8 +8,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PACKAGE_ADDRESS, sendMissingPackage } from './app-package';
 import { sendEnvelope } from './envelope';
-import { MSG } from './messages';
-import { UPLOADS_PATH } from './pictures';
+import { MSG } from '../player/messages';
+import { UPLOADS_PATH } from '../files/pictures';
 
 export interface StaticOptions {
   /** The built app (contains index.html); absent or unbuilt: a short "not built" page. */

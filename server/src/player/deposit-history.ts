@@ -5,8 +5,8 @@
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import { wallClock } from '../clock';
 import type { DepositRow, PartRow } from '../db/deposits';
-import { MSG } from '../messages';
-import { pictureAddress } from '../pictures';
+import { MSG } from './messages';
+import { pictureAddress } from '../files/pictures';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
 export const RECEIPT_TYPES = ['bmce', 'cih', 'attijari', 'cash_plus', 'barid_bank'] as const;

@@ -5,8 +5,8 @@
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import Type from 'typebox';
 import type { ProfileRow, ProfileTexts } from '../db/profiles';
-import { MSG } from '../messages';
-import { pictureAddress, removeStoredPicture } from '../pictures';
+import { MSG } from './messages';
+import { pictureAddress, removeStoredPicture } from '../files/pictures';
 import { bodyCheck, type Checked, type Values } from './validation';
 import { action, refusal, success, type ActionTable } from './types';
 

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { dirname } from 'node:path';
+import { DEFAULT_SETTINGS, readSetting } from '../settings';
 
 /** The file calls the server's writes make. */
 export interface FileSystem {
@@ -97,15 +98,10 @@ export function isStorageError(error: unknown): boolean {
 }
 
 /** The least free space, from CORVALO_MIN_FREE_MB (0: no least), else the default. */
-export const DEFAULT_MIN_FREE_MB = 64;
+export const DEFAULT_MIN_FREE_MB = DEFAULT_SETTINGS.CORVALO_MIN_FREE_MB;
 
 export function minFreeBytesFromEnv(env: Record<string, string | undefined>): number {
-  const text = env.CORVALO_MIN_FREE_MB;
-  if (text === undefined || text === '') return DEFAULT_MIN_FREE_MB * 1024 * 1024;
-  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw new Error(`CORVALO_MIN_FREE_MB must be a whole number of megabytes (0 for no least), not "${text}"`);
-  }
-  return Number(text) * 1024 * 1024;
+  return readSetting(env, 'CORVALO_MIN_FREE_MB') * 1024 * 1024;
 }
 
 const megabytes = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} MB`;

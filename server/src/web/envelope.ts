@@ -4,7 +4,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { MSG } from './messages';
+import { MSG } from '../player/messages';
 import { ERROR_ANSWER_HEADERS } from './security-headers';
 
 export function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {

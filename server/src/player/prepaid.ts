@@ -1,5 +1,5 @@
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
-import { MSG } from '../messages';
+import { MSG } from './messages';
 import { action, refusal, success, type ActionTable } from './types';
 
 export const prepaidActions: ActionTable = {

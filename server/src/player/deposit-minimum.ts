@@ -4,7 +4,7 @@
 // the agent's own.
 
 import type { Currency } from '@corvalo/protocol';
-import { MSG } from '../messages';
+import { MSG } from './messages';
 import type { ActionContext } from './types';
 import type { Checked } from './validation';
 

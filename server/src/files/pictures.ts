@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { MSG } from './messages';
+import { MSG } from '../player/messages';
+import { DEFAULT_SETTINGS, readSetting } from '../settings';
 import { type FileSystem, NODE_FS, PART, writeWhole } from './storage';
 
 /** The largest picture a request may carry, as decoded bytes. */
@@ -20,7 +21,7 @@ export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
  * (4032 × 3024): 16 million takes that with a third to spare and refuses what no phone sends.
  * A setting (CORVALO_MAX_PICTURE_PIXELS).
  */
-export const DEFAULT_MAX_PICTURE_PIXELS = 16_000_000;
+export const DEFAULT_MAX_PICTURE_PIXELS = DEFAULT_SETTINGS.CORVALO_MAX_PICTURE_PIXELS;
 
 /**
  * A picture of more pixels than this decodes only in a turn of the large-body queue, whatever the
@@ -95,15 +96,9 @@ export async function preparePicture(picture: Picture, rules: PictureRules): Pro
   }
 }
 
-/** The pixel limit from CORVALO_MAX_PICTURE_PIXELS, else the default; a setting that is no whole number above 0 is an error. */
+/** The pixel limit from CORVALO_MAX_PICTURE_PIXELS, else the default; a wrong setting is a SettingError. */
 export function maxPicturePixelsFromEnv(env: Record<string, string | undefined>): number {
-  const text = env.CORVALO_MAX_PICTURE_PIXELS;
-  if (text === undefined || text === '') return DEFAULT_MAX_PICTURE_PIXELS;
-  const value = Number(text);
-  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value <= 0) {
-    throw new Error(`CORVALO_MAX_PICTURE_PIXELS must be a whole number above 0, not "${text}"`);
-  }
-  return value;
+  return readSetting(env, 'CORVALO_MAX_PICTURE_PIXELS');
 }
 
 /** The public path prefix under which both the committed media and the players' pictures are served. */

@@ -7,8 +7,8 @@
 import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { AMOUNT_MAX, hasControl, hasDisplayChanging, isBlank, registerFormats } from '@corvalo/protocol';
-import { fieldRefusal, MSG, type RuleKeyword } from '../messages';
-import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture, type PictureRules } from '../pictures';
+import { fieldRefusal, MSG, type RuleKeyword } from './messages';
+import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture, type PictureRules } from '../files/pictures';
 
 registerFormats();
 

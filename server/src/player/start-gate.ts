@@ -1,7 +1,7 @@
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../clock';
 import type { DayHours } from '../db/hours';
-import { MSG } from '../messages';
+import { MSG } from './messages';
 import { action, refusal, success, type ActionTable } from './types';
 
 function isOpenAt(hours: DayHours | undefined, minutes: number): boolean {

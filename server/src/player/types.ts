@@ -1,6 +1,6 @@
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
-import type { Picture } from '../pictures';
+import type { Picture } from '../files/pictures';
 import type { DepositMinimums } from './deposit-minimum';
 import type { Checked, Values } from './validation';
 

@@ -5,8 +5,8 @@ import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import type { TObject } from 'typebox';
 import { wallClock } from '../clock';
 import type { NewWithdraw, WithdrawType } from '../db/withdraws';
-import { MSG } from '../messages';
-import { pictureAddress } from '../pictures';
+import { MSG } from './messages';
+import { pictureAddress } from '../files/pictures';
 import type { Values } from './validation';
 import { action, success, type Action, type ActionContext, type ActionTable, type Reply } from './types';
 

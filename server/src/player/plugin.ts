@@ -6,17 +6,17 @@
 import { createHash } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ACTIONS, type ServedAction } from './actions';
-import type { ActionContext, PushContext, Reply } from './actions/types';
-import { atLeastMinimum, settle } from './actions/validation';
-import { BodyGate } from './body-gate';
+import { ACTIONS, type ServedAction } from './';
+import type { ActionContext, PushContext, Reply } from './types';
+import { atLeastMinimum, settle } from './validation';
+import { Turns } from '../turns';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
-import type { Store } from './db/store';
+import type { Store } from '../db/store';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
-import type { ServerEvents } from './events';
+import type { ServerEvents } from '../events';
 import { MSG } from './messages';
-import { storePicture, type StoredPicture } from './pictures';
-import { type FileSystem, isStorageError, type StorageWatch } from './storage';
+import { storePicture, type StoredPicture } from '../files/pictures';
+import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
 export const API_PREFIX = '/api';
@@ -99,7 +99,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
   };
 
-  const gate = new BodyGate(limits.largeBodies);
+  const gate = new Turns(limits.largeBodies);
   const holding = new WeakSet<FastifyRequest>();
   /**
    * Waits for a turn of the large bodies, kept until the answer is sent; a request holds one turn at

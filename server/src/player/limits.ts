@@ -1,5 +1,7 @@
 // How much one address, one request and the server as a whole may take, and the least one deposit brings. Every value is a setting
-// (the environment variable next to it, read by server.ts); the defaults suit one agent's players.
+// (the environment variable next to it, in the settings schema); the defaults suit one agent's players.
+
+import { DEFAULT_SETTINGS, readSetting, type Settings } from '../settings';
 
 export interface Limits {
   /** API requests per address and minute, whatever the action. */
@@ -34,24 +36,8 @@ export interface Limits {
 /** A body above this size (or of unknown size) counts as large: a picture is on its way. */
 export const LARGE_BODY_BYTES = 64 * 1024;
 
-export const DEFAULT_LIMITS: Limits = {
-  apiPerMinute: 600,
-  signInPerMinute: 20,
-  writesPerMinute: 30,
-  largeBodies: 4,
-  listLength: 200,
-  repeatWindowSeconds: 120,
-  requestTimeoutMs: 120_000,
-  connectionTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  // The form's note announces 100 MAD; 10 USD is about the same money.
-  minDepositMad: 100,
-  minDepositUsd: 10,
-  minAmount: 1,
-};
-
 /** Each limit's environment variable. */
-export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+export const LIMIT_SETTINGS = {
   apiPerMinute: 'CORVALO_RATE_API',
   signInPerMinute: 'CORVALO_RATE_SIGN_IN',
   writesPerMinute: 'CORVALO_RATE_WRITES',
@@ -64,19 +50,16 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   minDepositMad: 'CORVALO_MIN_DEPOSIT_MAD',
   minDepositUsd: 'CORVALO_MIN_DEPOSIT_USD',
   minAmount: 'CORVALO_MIN_AMOUNT',
-};
+} as const satisfies Record<keyof Limits, keyof Settings>;
 
-/** The limits with the environment's settings over the defaults; a setting that is no whole number above 0 is an error. */
+/** The limits the settings give. */
+export function limitsFromSettings(settings: Settings): Limits {
+  return Object.fromEntries(Object.entries(LIMIT_SETTINGS).map(([key, name]) => [key, settings[name]])) as unknown as Limits;
+}
+
+export const DEFAULT_LIMITS: Limits = limitsFromSettings(DEFAULT_SETTINGS);
+
+/** The limits with the environment's settings over the defaults; a wrong setting is a SettingError. */
 export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
-  const limits = { ...DEFAULT_LIMITS };
-  for (const [key, variable] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
-    const text = env[variable];
-    if (text === undefined || text === '') continue;
-    const value = Number(text);
-    if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value <= 0) {
-      throw new Error(`${variable} must be a whole number above 0, not "${text}"`);
-    }
-    limits[key] = value;
-  }
-  return limits;
+  return Object.fromEntries(Object.entries(LIMIT_SETTINGS).map(([key, name]) => [key, readSetting(env, name)])) as unknown as Limits;
 }
