@@ -24,18 +24,20 @@ const APP_LAYERS = {
   ...Object.fromEntries(SUBSYSTEMS.map((name) => [name, [...SUBSYSTEMS.filter((other) => other !== name), 'shell']])),
 };
 
-// The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← push, rules
-// ← web ← player, console, agent ← app ← server. The three adapters meet only in rules/, push/, web/,
-// files/ and db/; nothing below app.ts imports it or the module that listens. push/ (the push
-// services' addresses, words and sender) stands beside rules/, which only queue its messages.
+// The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← push, rules ←
+// receipts (the reading of the deposits' receipts, beside the requests), web ← player, console, agent
+// ← app ← server. The three adapters meet only in rules/, push/, web/, files/ and db/; nothing below
+// app.ts imports it or the module that listens. push/ (the push services' addresses, words and
+// sender) stands beside rules/, which only queue its messages.
 const ADAPTERS = ['player', 'console', 'agent'];
 const TOP = ['app', 'server'];
 const SERVER_LAYERS = {
-  db: ['files', 'rules', 'push', 'web', ...ADAPTERS, ...TOP],
-  files: ['db', 'rules', 'push', 'web', ...ADAPTERS, ...TOP],
-  push: ['rules', 'web', ...ADAPTERS, ...TOP],
-  rules: ['push', 'web', ...ADAPTERS, ...TOP],
-  web: [...ADAPTERS, ...TOP],
+  db: ['files', 'rules', 'push', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  files: ['db', 'rules', 'push', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  push: ['rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  rules: ['push', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  receipts: ['web', ...ADAPTERS, ...TOP],
+  web: ['receipts', ...ADAPTERS, ...TOP],
   ...Object.fromEntries(ADAPTERS.map((name) => [name, [...ADAPTERS.filter((other) => other !== name), ...TOP]])),
 };
 const SERVER_FOLDERS = Object.keys(SERVER_LAYERS);
@@ -152,6 +154,17 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   ...layerRules('server/src', SERVER_LAYERS, () => []),
+  {
+    // the console reaches the browser's passkeys through its platform/ only
+    files: ['console/src/app/**/*.ts'],
+    ignores: ['console/src/app/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [CAPACITOR, { group: ['@simplewebauthn/*'], message: 'passkeys are reached through console/src/app/platform/ only' }] },
+      ],
+    },
+  },
   {
     // the shared helpers at the top of the server's tree import none of its folders
     files: ['server/src/*.ts'],

@@ -14,6 +14,10 @@ export default defineConfig({
   ssr: { resolve: { conditions: ['@corvalo/source', ...defaultServerConditions] } },
   test: {
     environment: 'node',
+    // The server's tests run many at once and each starts databases and servers of its own: on a
+    // machine with fewer cores, or busy with other work, a wait of vitest's default 5 s is too short.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

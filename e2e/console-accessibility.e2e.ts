@@ -15,6 +15,7 @@ const MENU_PAGES = [
   ['agents', 'console-agents'],
   ['players', 'console-players'],
   ['log', 'console-log'],
+  ['security', 'console-security'],
   ['queue', 'console-queue'],
 ] as const;
 

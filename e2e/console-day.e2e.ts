@@ -270,7 +270,8 @@ describe('the agent console through a working day', () => {
     await page.keyboard.press('?');
     const help = page.locator('console-keys-help');
     await help.waitFor();
-    assert.equal(await help.locator('.binding').count(), 8);
+    assert.equal(await help.locator('.binding').count(), 10);
+    assert.match(await help.locator('.binding[data-command="zoom"]').textContent() ?? '', /z\s*Agrandir ou ajuster l’image/);
     assert.match(await help.locator('.binding[data-command="reject"]').textContent() ?? '', /r\s*Refuser \(avec confirmation\)/);
     await page.keyboard.press('a');
     assert.equal(await request.locator('.request-state.state-0').count(), 1, 'the help sheet has the keys while it is open');

@@ -128,7 +128,14 @@ describe('the agent console: settings and languages', () => {
       await service.locator('ion-button.save-version').click();
       assert.ok((await newestToast(page, 'warning')).startsWith(warned));
       await screenshot(page, `console-warned-${language}`);
-      assert.match(await server.agent('version'), /latest version: 109/);
+      assert.match(await server.agent('version'), /latest version: 109$/m);
+      // The name players read: typed beside the digits, it is what the update screen shows.
+      await service.locator('ion-input.version-input input').fill('112');
+      await service.locator('ion-input.version-name-input input').fill('1.12');
+      await service.locator('ion-button.save-version').click();
+      let said = await server.agent('version');
+      for (let tries = 0; tries < 10 && !said.includes('112'); tries++) said = await server.agent('version');
+      assert.match(said, /latest version: 112 \(players read 1\.12\)/);
       await context.close();
     });
   }

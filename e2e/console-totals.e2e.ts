@@ -8,6 +8,10 @@ import { PHONE, addConsoleUser, consoleContext, consoleSignIn, openFromMenu, sho
 import { seedAtDays, serviceToday } from './console-seed';
 import { AgentServer, launchBrowser, screenshot, startServer } from './harness';
 
+/** A day as the service writes it in every language: "2027-01-03" is 03/01/2027. */
+const written = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+const dayField = (page: Page, name: string) => shown(page, 'console-totals').locator(`console-day-field.${name} input.day-text`);
+
 const text = async (page: Page, selector: string) => (await shown(page, 'console-totals').locator(selector).first().textContent())?.trim();
 
 // The day's money at a glance: the figures of requests already recorded, the fortnight's chart fetched
@@ -80,8 +84,13 @@ describe('the agent console: totals and export', () => {
     await screenshot(page, 'console-totals-ar-laptop');
     assert.deepEqual(await auditPage(page), []);
 
-    // Another day: its own card beside today's.
-    await totals.locator('ion-input.day input').fill(earlier);
+    // The day fields write dd/MM/yyyy whatever the browser's own date format (en-US writes 01/03/2027).
+    assert.equal(await dayField(page, 'day').inputValue(), written(today));
+    assert.equal(await dayField(page, 'from').inputValue(), written(`${today.slice(0, 8)}01`));
+    assert.equal(await dayField(page, 'to').inputValue(), written(today));
+
+    // Another day, typed as the service writes it: its own card beside today's.
+    await dayField(page, 'day').fill(written(earlier));
     const chosenCard = totals.locator('.day-card.chosen');
     await chosenCard.waitFor();
     assert.equal(await chosenCard.getAttribute('data-day'), earlier);
@@ -92,9 +101,16 @@ describe('the agent console: totals and export', () => {
     await totals.locator('ion-button.today').click();
     await chosenCard.waitFor({ state: 'detached' });
 
+    // A day that is none is marked, and the day shown stays.
+    await dayField(page, 'day').fill('31/02/2027');
+    await dayField(page, 'day').blur();
+    await totals.locator('console-day-field.day input.day-text[aria-invalid="true"]').waitFor();
+    assert.equal(await totals.locator('console-day-field.day .note.error').textContent(), 'ليس يوما: اكتبه مثل 03/01/2027');
+    assert.equal(await totals.locator('.day-card').count(), 1);
+
     // The export of the two days, through the browser's own download.
-    await totals.locator('ion-input.from input').fill(earlier);
-    await totals.locator('ion-input.to input').fill(today);
+    await dayField(page, 'from').fill(written(earlier));
+    await dayField(page, 'to').fill(written(today));
     const [download] = await Promise.all([page.waitForEvent('download'), totals.locator('ion-button.download').click()]);
     assert.equal(download.suggestedFilename(), `corvalo-requests-${earlier}-${today}.csv`);
     const bytes = readFileSync((await download.path())!);
@@ -107,7 +123,7 @@ describe('the agent console: totals and export', () => {
     assert.ok(lines.some((line) => line.startsWith('withdraw,') && line.includes(',1500,mad,accepted')));
 
     // A range that ends before it starts offers nothing to download.
-    await totals.locator('ion-input.to input').fill(addDays(earlier, -1));
+    await dayField(page, 'to').fill(written(addDays(earlier, -1)));
     await totals.locator('.export .problem').waitFor();
     // the button's own attribute follows on its next render
     await totals.locator('ion-button.download[aria-disabled="true"]').waitFor({ timeout: 3000 }).catch(() => undefined);
@@ -126,6 +142,8 @@ describe('the agent console: totals and export', () => {
     assert.equal(await page.locator('html').getAttribute('dir'), 'ltr');
     assert.equal(await text(page, 'section.fortnight h2'), 'Les 14 derniers jours');
     assert.equal(await text(page, '.day-card.today .balance[data-currency="mad"] .net dd'), '-1250 MAD');
+    assert.equal(await dayField(page, 'to').inputValue(), written(today));
+    assert.equal(await dayField(page, 'day').getAttribute('placeholder'), 'jj/mm/aaaa');
     assert.deepEqual(await auditPage(page), []);
     await screenshot(page, 'console-totals-fr-dark-phone');
     await context.close();

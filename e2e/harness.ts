@@ -199,6 +199,8 @@ export interface PostedRequest {
   text: string;
   body: Record<string, unknown>;
   contentType: string | undefined;
+  /** The Accept-Language the request carries: the app's language. */
+  language: string | undefined;
 }
 
 /** Records every request the app posts to the server's script, as the server receives it. */
@@ -213,7 +215,8 @@ export function recordPosts(page: Page): PostedRequest[] {
     } catch {
       // kept as text
     }
-    posts.push({ action: String(body['action']), text, body, contentType: request.headers()['content-type'] });
+    const headers = request.headers();
+    posts.push({ action: String(body['action']), text, body, contentType: headers['content-type'], language: headers['accept-language'] });
   });
   return posts;
 }

@@ -147,6 +147,9 @@ describe('the More tab', () => {
     const policy = await popup;
     await policy.waitForLoadState();
     assert.equal(policy.url(), `${server.url}privacy-policy`);
+    // The browser asks for English (its Accept-Language): the page opens in English, its section first.
+    assert.equal(await policy.locator('html').getAttribute('lang'), 'en');
+    assert.equal(await policy.locator('section').first().getAttribute('id'), 'en');
     assert.equal(await policy.locator('section#en h1').textContent(), 'Privacy Policy');
     assert.equal(await policy.locator('section#ar').getAttribute('dir'), 'rtl');
     assert.equal(await policy.locator('section#fr h1').textContent(), 'Politique de confidentialité');

@@ -143,3 +143,34 @@ describe('sign-in, tabs and header', () => {
     await screenshot(page, 'sign-in-ar-light');
   });
 });
+
+describe('sign-in behind an address a guesser has spent', () => {
+  it('signs the player in through the proof of work the server asks of the address', async () => {
+    const browser = await launchBrowser();
+    // One guess a minute: the guesser's second unknown id spends the address's budget.
+    const server = await startServer({ env: { CORVALO_RATE_SIGN_IN: '1' } });
+    try {
+      const guess = (player_id: string) =>
+        fetch(`${server.url}api/users.php`, { method: 'POST', body: JSON.stringify({ player_id, action: 'sign_in' }) });
+      await guess('11111111');
+      const refused = await guess('12345678');
+      assert.match(String((await refused.json()).msg), /60/);
+      assert.ok(refused.headers.get('x-corvalo-challenge'));
+
+      const context = await phoneContext(browser, { language: 'en' });
+      const page = await context.newPage();
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().includes('/api/users.php')) asked.push(new URL(request.url()).search);
+      });
+      await signIn(page, server.url);
+      // The refusal, then the same sign-in with its proof; the tab's requests carry the kept proof.
+      assert.ok(asked.filter((search) => search === '').length >= 1);
+      assert.ok(asked.some((search) => /^\?proof=12\.[0-9]+\./.test(search)));
+      await context.close();
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  });
+});

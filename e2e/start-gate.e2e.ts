@@ -7,6 +7,10 @@ import { AgentServer, launchBrowser, phoneContext, recordPosts, screenshot, star
 /** A weekday as the server names it in English: "friday" is "Friday". */
 const englishDay = (day: string): string => day.charAt(0).toUpperCase() + day.slice(1);
 
+const FRENCH_DAYS: Record<string, string> = {
+  monday: 'lundi', tuesday: 'mardi', wednesday: 'mercredi', thursday: 'jeudi', friday: 'vendredi', saturday: 'samedi', sunday: 'dimanche',
+};
+
 describe('start gate', () => {
   let browser: Browser;
   let server: AgentServer;
@@ -109,7 +113,8 @@ describe('start gate', () => {
     await page.locator('app-off-time h2', { hasText: '09:30' }).waitFor();
     const shown = Date.now();
     const dayName = posts.find((p) => p.action === 'get_day_active_start_hour');
-    assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","language":"en","action":"get_day_active_start_hour"}`);
+    assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","action":"get_day_active_start_hour"}`);
+    assert.equal(dayName?.language, 'en');
     // Service opens again tomorrow: the server names the day, in the player's language.
     const start = `09:30 on ${englishDay(serverWeekday(1))}`;
     assert.equal(decodeURIComponent(new URL(page.url()).pathname), `/off-time/${start}`);
@@ -122,8 +127,49 @@ describe('start gate', () => {
     assert.ok(closedAfter > 2500, `closed ${closedAfter} ms after showing`);
   });
 
+  it('out of hours in French, the app served from another origin: the French day, and no preflight', async () => {
+    // The app from http://localhost, the API at http://127.0.0.1 that it was built for: every post
+    // crosses origins, as it does from a phone.
+    await server.stop();
+    const port = new URL(server.url).port;
+    const appOrigin = `http://localhost:${port}`;
+    server = await startServer({ env: { CORVALO_ALLOWED_ORIGINS: `${appOrigin},${server.url.slice(0, -1)}` } });
+    for (const day of WEEK) await server.agent('hours', 'close', day);
+    await server.agent('hours', 'set', serverWeekday(1), '09:30', '18:00');
+    await open({ language: 'fr' });
+    const posts = recordPosts(page);
+    // The browser's own record of the network, which shows the preflights a page never sees.
+    const network = await context.newCDPSession(page);
+    const preflights: string[] = [];
+    network.on('Network.requestWillBeSent', (event) => {
+      if (event.request.method === 'OPTIONS') preflights.push(event.request.url);
+    });
+    await network.send('Network.enable');
+    await page.goto(`${appOrigin}/`);
+    await page.locator('app-pop-up .skip', { hasText: 'PASSER' }).click();
+    await page.locator('app-off-time h2', { hasText: '09:30' }).waitFor();
+    const shown = Date.now();
+    const start = `09:30 ${FRENCH_DAYS[serverWeekday(1)]}`;
+    const heading = (await page.locator('app-off-time h2').textContent())?.replace(/\s+/g, ' ').trim();
+    assert.equal(heading, `Nos agents se reposent pour l'instant, vous pouvez revenir pour reprendre vos activités à ${start}`);
+    const dayName = posts.find((p) => p.action === 'get_day_active_start_hour');
+    assert.equal(dayName?.text, `{"day_name":"${serverWeekday()}","action":"get_day_active_start_hour"}`);
+    assert.deepEqual(posts.map((p) => [p.action, p.language, p.contentType?.split(';')[0]]), [
+      ['get_active_hours', 'fr', 'text/plain'],
+      ['get_day_active_start_hour', 'fr', 'text/plain'],
+    ]);
+    assert.equal(await page.evaluate(() => location.origin), appOrigin);
+    await screenshot(page, 'off-time-fr-light');
+    assert.deepEqual(preflights, [], 'the posts are simple requests');
+    // The record does show a preflight when one is sent: a header outside the safe list costs one.
+    await page.evaluate((api) => fetch(api, { method: 'POST', body: '{}', headers: { 'x-probe': '1' } }).catch(() => undefined), `${server.url}api/users.php`);
+    assert.deepEqual(preflights, [`${server.url}api/users.php`]);
+    await page.waitForURL('about:blank', { timeout: 6000 });
+    assert.ok(Date.now() - shown > 2500);
+  });
+
   it('an outdated app shows the update screen with the package of the latest version', async () => {
-    await server.agent('version', 'set', '105');
+    await server.agent('version', 'set', '105', '--name', '1.0.5');
     await open({ language: 'en' });
     await page.goto(server.url);
     await page.locator('app-pop-up .skip').click();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { AgentServer, launchBrowser, openRoute, phoneContext, screenshot, sheetShown, signIn, startServer } from './harness';
+import { AgentServer, languageKey, launchBrowser, openRoute, phoneContext, screenshot, sheetShown, signIn, startServer } from './harness';
 import { ROOT } from './paths';
 import { fillWithdraw, openWithdrawForm, withdrawForm } from './withdraw-steps';
 
@@ -36,6 +36,50 @@ describe('the withdraw screens in each language and theme', () => {
   after(async () => {
     await browser.close();
     await server.stop();
+  });
+
+  it('the tab bar\'s raised deposit button covers no card, at the top of the page or at its end, at 360, 390 and 412 px', async () => {
+    const context = await phoneContext(browser, { language: 'ar' });
+    const page = await context.newPage();
+    await signIn(page, server.url);
+    for (const language of ['ar', 'en', 'fr']) {
+      if (language !== 'ar') {
+        await page.evaluate(([key, code]) => localStorage.setItem(key!, code!), [languageKey(), language]);
+        await signIn(page, server.url);
+      }
+      await page.locator('ion-tab-button.tab-withdraw').click();
+      const home = page.locator('app-withdraw');
+      await home.locator('.method').nth(2).waitFor();
+      await page.waitForFunction(() => [...document.querySelectorAll('app-withdraw img.picture')].every((img) => (img as HTMLImageElement).complete));
+      for (const [width, height] of [[360, 740], [390, 844], [412, 915]] as const) {
+        await page.setViewportSize({ width, height });
+        for (const end of [false, true]) {
+          await home.locator('ion-content').evaluate((content, bottom) => {
+            const scroller = content as HTMLElement & { scrollToTop(d: number): Promise<void>; scrollToBottom(d: number): Promise<void> };
+            return bottom ? scroller.scrollToBottom(0) : scroller.scrollToTop(0);
+          }, end);
+          // The part of each card that shows in the page's scroll area, against the button's box.
+          const covered = await page.evaluate(() => {
+            const button = document.querySelector('app-tabs .deposit-button')!.getBoundingClientRect();
+            const area = document.querySelector('app-withdraw ion-content')!.getBoundingClientRect();
+            return [...document.querySelectorAll('app-withdraw .method')].flatMap((card, i) => {
+              const r = card.getBoundingClientRect();
+              const top = Math.max(r.top, area.top);
+              const bottom = Math.min(r.bottom, area.bottom);
+              const across = r.left < button.right && button.left < r.right;
+              return top < bottom && across && top < button.bottom && button.top < bottom ? [i] : [];
+            });
+          });
+          assert.deepEqual(covered, [], `${language} at ${width} px, ${end ? 'scrolled to the end' : 'at the top'}`);
+        }
+        if (language !== 'en') {
+          await home.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+          await screenshot(page, `withdraw-home-${width}-${language}`);
+        }
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+    await context.close();
   });
 
   for (const language of ['ar', 'fr']) {

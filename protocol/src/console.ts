@@ -19,6 +19,8 @@ export const CONSOLE_ERRORS = [
   'wrong_credentials', 'too_many_attempts', 'cross_site', 'signed_out', 'not_found', 'conflict', 'invalid',
   'internal', 'not_a_package', 'too_large',
   'storage', 'forbidden',
+  // The second step of a sign-in: a wrong (or already used) code; a password step over or too old.
+  'wrong_code', 'second_factor_expired',
 ] as const;
 export type ConsoleErrorName = (typeof CONSOLE_ERRORS)[number];
 
@@ -29,6 +31,7 @@ export const SETTING_CODES = {
   bad_end: ['end'],
   start_after_end: ['start', 'end'],
   bad_version: ['version'],
+  bad_version_name: ['name', 'version'],
   bad_player_id: ['id', 'min', 'max'],
   player_exists: ['id'],
   no_player: ['id'],
@@ -57,11 +60,33 @@ export const TAKE_CODES = {
   decided: ['state'],
 } as const;
 
+/** The rules' refusals of a second factor's set-up and of a passkey. */
+export const SECOND_FACTOR_CODES = {
+  /** A TOTP is on already: it is turned off before another is set up. */
+  totp_on: [],
+  /** No TOTP set-up was begun. */
+  no_totp: [],
+  wrong_code: [],
+  /** Every account must keep a second factor (CORVALO_CONSOLE_REQUIRE_2FA). */
+  second_factor_required: [],
+  /** The passkey's answer did not check out (another site's, another challenge's, a broken one). */
+  passkey_refused: [],
+  no_passkey: [],
+} as const;
+
+/** The rules' refusals of a large withdrawal's approvals. */
+export const APPROVAL_CODES = {
+  /** This account approved it already: a second agent decides. */
+  already_approved: ['by'],
+} as const;
+
 /** Every code a console refusal may carry: the console has words for each in each of its languages. */
 export const CONSOLE_CODES = {
   ...SETTING_CODES,
   ...DECISION_CODES,
   ...TAKE_CODES,
+  ...SECOND_FACTOR_CODES,
+  ...APPROVAL_CODES,
   /** A body, query or address without the shape its route takes; `field` names where. */
   malformed: ['field'],
   /** A day that is not on the calendar ("2026-02-30"). */
@@ -115,6 +140,10 @@ export const QueueItem = Type.Object({
   parts: Type.Array(QueuePart),
   /** Changes whenever the request or one of its parts changes state: the base of conflict detection. */
   version: Type.String(),
+  /** True when its receipt was found to be an earlier deposit's sent again (left out otherwise). */
+  receipt_repeat: Type.Optional(Type.Boolean()),
+  /** A large withdrawal's first approval: it waits for a second agent's accept. */
+  approval: Type.Optional(Type.Object({ by: Type.String(), at: Type.String() })),
 });
 export type QueueItem = Static<typeof QueueItem>;
 
@@ -172,7 +201,41 @@ export const HistoryEntry = Type.Object({
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
-export const RequestAnswer = Type.Object({ request: QueueItem, history: Type.Array(HistoryEntry) });
+/** An earlier request whose receipt this one's is, sent again. */
+export const ReceiptSimilar = Type.Object({
+  kind: Type.String(),
+  id: Type.String(),
+  /** What showed it: "identical" (the same picture), "reference" (the same transfer's reference), "picture" (a copy of the picture). */
+  reason: Type.Union([Type.Literal('identical'), Type.Literal('reference'), Type.Literal('picture')]),
+  state: RequestStateSchema,
+  /** When and by whom it was last decided; null while in review (or decided with the tool before the log). */
+  decided_at: Nullable(Type.String()),
+  decided_by: Nullable(Type.String()),
+});
+export type ReceiptSimilar = Static<typeof ReceiptSimilar>;
+
+/** What was read off a deposit's receipt, and the earlier deposits that had the same one. It decides nothing. */
+export const ReceiptChecks = Type.Object({
+  /** False while the receipt waits to be read. */
+  done: Type.Boolean(),
+  amount: Nullable(Type.Number()),
+  /** Whether the amount read is the request's; null when none was read. */
+  amount_matches: Nullable(Type.Boolean()),
+  reference: Nullable(Type.String()),
+  /** YYYY-MM-DD */
+  date: Nullable(Type.String()),
+  /** Why nothing was read: "timeout", "unreadable", "missing"; null otherwise. */
+  failure: Nullable(Type.String()),
+  similar: Type.Array(ReceiptSimilar),
+});
+export type ReceiptChecks = Static<typeof ReceiptChecks>;
+
+export const RequestAnswer = Type.Object({
+  request: QueueItem,
+  history: Type.Array(HistoryEntry),
+  /** For a deposit that carries a receipt. */
+  receipt_checks: Type.Optional(ReceiptChecks),
+});
 export type RequestAnswer = Static<typeof RequestAnswer>;
 
 export const DecisionBody = Type.Object(
@@ -242,6 +305,60 @@ export type SignedIn = Static<typeof SignedIn>;
 
 export const SignedOut = Type.Object({ user: Type.Null() });
 
+// ---- the second factor and passkeys -----------------------------------------------------------------
+
+/**
+ * The password was right, and no session is made yet: the account needs its code ("totp", then
+ * POST /sign-in/totp), a set-up of a second factor ("set_up": every account must have one), or its
+ * passkey ("passkey").
+ */
+export const SecondFactorNeeded = Type.Object({
+  second_factor: Type.Union([Type.Literal('totp'), Type.Literal('set_up'), Type.Literal('passkey')]),
+});
+export type SecondFactorNeeded = Static<typeof SecondFactorNeeded>;
+export type PasswordAnswer = SignedIn | SecondFactorNeeded;
+
+/** A TOTP code (six digits) or one of the recovery codes. */
+export const CodeBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false });
+export type CodeBody = Static<typeof CodeBody>;
+
+export const PasskeyEntry = Type.Object({ id: Type.String(), created_at: Type.String(), last_used_at: Nullable(Type.String()) });
+export type PasskeyEntry = Static<typeof PasskeyEntry>;
+
+/** The signed-in account's second factors. */
+export const SecurityAnswer = Type.Object({
+  user: Type.String(),
+  totp: Type.Boolean(),
+  recovery_codes_left: Type.Integer(),
+  passkeys: Type.Array(PasskeyEntry),
+  /** Every account must keep a second factor: the last one is not turned off. */
+  required: Type.Boolean(),
+});
+export type SecurityAnswer = Static<typeof SecurityAnswer>;
+
+/** A TOTP set-up begun: the otpauth:// address (shown as a QR code) and its secret, to type by hand. */
+export const TotpSetUpAnswer = Type.Object({ secret: Type.String(), uri: Type.String() });
+export type TotpSetUpAnswer = Static<typeof TotpSetUpAnswer>;
+
+/** The TOTP confirmed: its recovery codes, shown this once; and the session when it ended a sign-in. */
+export const TotpOnAnswer = Type.Object({ recovery_codes: Type.Array(Type.String()), signed_in: Type.Optional(SignedIn) });
+export type TotpOnAnswer = Static<typeof TotpOnAnswer>;
+
+/** WebAuthn's options and answers travel as the browser's JSON forms; the server checks them itself. */
+const WebAuthnJson = Type.Record(Type.String(), Type.Unknown());
+export const PasskeyOptionsBody = Type.Object({ name: Type.Optional(Text(60)) }, { additionalProperties: false });
+export type PasskeyOptionsBody = Static<typeof PasskeyOptionsBody>;
+export const PasskeyOptions = Type.Object({ options: WebAuthnJson });
+export type PasskeyOptions = Static<typeof PasskeyOptions>;
+export const PasskeyResponseBody = Type.Object({ response: WebAuthnJson, name: Type.Optional(Text(60)) }, { additionalProperties: false });
+export type PasskeyResponseBody = Static<typeof PasskeyResponseBody>;
+/**
+ * A passkey by its credential id: at most 1023 bytes, 1364 characters of base64url, more than an
+ * address's part may hold, so it travels in the body.
+ */
+export const PasskeyIdBody = Type.Object({ id: Text(1400) }, { additionalProperties: false });
+export type PasskeyIdBody = Static<typeof PasskeyIdBody>;
+
 // ---- settings ---------------------------------------------------------------------------------------
 
 export const DayHours = Type.Object({
@@ -261,6 +378,8 @@ export const PlayerEntry = Type.Object({ id: Type.String(), created_at: Type.Str
 export const ConsoleSettings = Type.Object({
   hours: Type.Array(DayHours),
   version: Type.String(),
+  /** The version as players read it, as the agent named it; null when he named none. */
+  version_name: Nullable(Type.String()),
   /** Whether the package of `version` is uploaded. */
   package: Type.Boolean(),
   agents: Type.Array(AgentEntry),
@@ -278,7 +397,8 @@ export const HoursBody = Type.Object(
 );
 export type HoursBody = Static<typeof HoursBody>;
 
-export const VersionBody = Type.Object({ version: Text(12) }, { additionalProperties: false });
+/** `name`, the version as players read it ("1.12"), is optional: without it they read the digits. */
+export const VersionBody = Type.Object({ version: Text(12), name: Type.Optional(Text(20)) }, { additionalProperties: false });
 export const AgentBody = Type.Object({ name: Text(60), phone: Text(20) }, { additionalProperties: false });
 export const AgentParams = Type.Object({ id: Type.Integer() });
 export const AgentPatch = Type.Object(
@@ -428,7 +548,17 @@ const change = (parts: Omit<RouteSchema, 'response'>): RouteSchema => ({ ...part
  */
 export const CONSOLE_API = {
   'GET /session': { response: answers(SessionAnswer) },
-  'POST /sign-in': { body: SignInBody, response: answers(SignedIn) },
+  'POST /sign-in': { body: SignInBody, response: answers(Type.Union([SignedIn, SecondFactorNeeded])) },
+  'POST /sign-in/totp': { body: CodeBody, response: answers(SignedIn) },
+  'POST /sign-in/passkey/options': { body: PasskeyOptionsBody, response: answers(PasskeyOptions) },
+  'POST /sign-in/passkey': { body: PasskeyResponseBody, response: answers(SignedIn) },
+  'GET /account/security': { response: answers(SecurityAnswer) },
+  'POST /account/totp': { response: answers(TotpSetUpAnswer) },
+  'POST /account/totp/confirm': { body: CodeBody, response: answers(TotpOnAnswer) },
+  'DELETE /account/totp': { body: CodeBody, response: answers(SecurityAnswer) },
+  'POST /account/passkeys/options': { response: answers(PasskeyOptions) },
+  'POST /account/passkeys': { body: PasskeyResponseBody, response: answers(SecurityAnswer) },
+  'DELETE /account/passkeys': { body: PasskeyIdBody, response: answers(SecurityAnswer) },
   'POST /sign-out': { response: answers(SignedOut) },
   'GET /requests': { querystring: QueueQuery, response: answers(QueueAnswer) },
   'GET /requests/:kind/:id': { params: RequestParams, response: answers(RequestAnswer) },

@@ -24,6 +24,13 @@ export const isBlank = (value: string): boolean => value.replace(INVISIBLE, '') 
 
 export const hasControl = (value: string): boolean => CONTROL.test(value);
 
+// Half of a surrogate pair with no other half: no character at all (JSON's "\ud800" gives one), and
+// what a reader made of bytes that were not UTF-8 is written as one too.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** True when `value` holds half a surrogate pair, which no text may hold. */
+export const isMalformed = (value: string): boolean => LONE_SURROGATE.test(value);
+
 /** True when `value` holds a character that makes its neighbours display otherwise (see DISPLAY_CHANGING). */
 export const hasDisplayChanging = (value: string): boolean => DISPLAY_CHANGING.test(value);
 
@@ -34,11 +41,11 @@ export const FORMATS = {
    * and the other invisible format characters; the joiners U+200C, U+200D and the marks U+200E,
    * U+200F, U+061C are taken).
    */
-  'visible-line': (value: string) => !isBlank(value) && !hasControl(value) && !hasDisplayChanging(value),
+  'visible-line': (value: string) => !isBlank(value) && !hasControl(value) && !hasDisplayChanging(value) && !isMalformed(value),
   /** A text the player may empty: either empty, or showing something, with no character that changes how its neighbours display. */
-  'editable-text': (value: string) => value === '' || (!isBlank(value) && !hasDisplayChanging(value)),
-  /** No control character and no character that changes how its neighbours display, empty allowed. */
-  'single-line': (value: string) => !hasControl(value) && !hasDisplayChanging(value),
+  'editable-text': (value: string) => value === '' || (!isBlank(value) && !hasDisplayChanging(value) && !isMalformed(value)),
+  /** No control character and no character that changes how its neighbours display, empty allowed; the rule of the agents' texts too. */
+  'single-line': (value: string) => !hasControl(value) && !hasDisplayChanging(value) && !isMalformed(value),
 } as const;
 
 export type FormatName = keyof typeof FORMATS;

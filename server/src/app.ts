@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import type { Agent } from 'node:https';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { api, API_PREFIX } from './player/plugin';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
@@ -12,13 +12,20 @@ import { isPostgresUrl, openDatabase } from './db/open';
 import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './web/envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './player/limits';
+import { type Bounds, DEFAULT_BOUNDS } from './abuse-bounds';
+import { isCountedRefusal } from './refusal-log';
+import type { LogLevel } from './settings';
 import { registerSecurityHeaders } from './web/security-headers';
 import { ServerEvents } from './events';
-import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers } from './files/pictures';
+import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers, removeUnnamedPictures } from './files/pictures';
+import { PROFILE_PICTURES } from './player/profile';
+import { CODE_PICTURES_FOLDER } from './player/withdraws';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
 import { PushSender, pushKeys } from './push/sender';
 import { type PushSettings, pushSettingsFrom } from './push/settings';
 import { registerPrivacyPolicy } from './web/privacy-policy';
+import type { TextReader } from './receipts/ocr';
+import { ReceiptReaders, DEFAULT_RECEIPT_SETTINGS, type ReceiptSettings } from './receipts/reader';
 import { registerStatic } from './web/static';
 import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
 
@@ -44,11 +51,15 @@ export interface AppOptions {
   maxPicturePixels?: number;
   /** Rate, size and time limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** Bounds on slow senders, shared addresses, streams and floods of refusals; default DEFAULT_BOUNDS. */
+  bounds?: Partial<Bounds>;
   /** Origins whose pages may call the API; default DEFAULT_ORIGINS and the public base's origin. */
   allowedOrigins?: readonly string[];
   now?: () => Date;
   timeZone?: string;
   logger?: boolean;
+  /** The least level logged, over `logger`: info logs one line per request, warn only the troubles. */
+  logLevel?: LogLevel;
   /** Writes are refused before they start while the database's or the uploads' folder has less free; default 64 MB, 0: none. */
   minFreeBytes?: number;
   /** The file calls of the pictures' and thumbnails' writes; a test hands in a disk that fails. */
@@ -70,6 +81,11 @@ export interface AppOptions {
     pollMs?: number;
     warn?: (line: string) => void;
   };
+  /**
+   * The reading of the deposits' receipts in this process; default: the settings' defaults (one
+   * reader). `textReader` replaces Tesseract (a test's).
+   */
+  receipts?: Partial<ReceiptSettings> & { textReader?: () => TextReader };
   /** The agents' console: its build, its thumbnails folder, its session settings. */
   console?: {
     staticDir?: string;
@@ -82,6 +98,10 @@ export interface AppOptions {
     warn?: (line: string) => void;
     /** Minutes a take lasts, and after which a request in review is marked as waiting. */
     queueTimes?: { takeMinutes?: number; waitingMinutes?: number };
+    /** Every account must have a second factor (TOTP or a passkey) to sign in. */
+    requireSecondFactor?: boolean;
+    /** From which amounts a withdrawal is accepted only by two agents; default 5000 MAD, 500 USD. */
+    secondApproval?: { mad: number; usd: number };
   };
 }
 
@@ -89,6 +109,9 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_MEDIA_DIR = `${SERVER_DIR}media/uploads`;
 export const DEFAULT_UPLOADS_DIR = `${SERVER_DIR}data/uploads`;
 export { DEFAULT_TIME_ZONE };
+/** The folders of the uploads that players' pictures are stored in. */
+const PICTURE_FOLDERS = ['receipts', CODE_PICTURES_FOLDER, PROFILE_PICTURES];
+
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
 
@@ -101,6 +124,20 @@ export function pushSenderOf(app: FastifyInstance): PushSender {
   return sender;
 }
 
+/**
+ * One line per request, once it is answered. Refusals that come in floods are left out: their own
+ * log counts them, a few lines an interval, where a line each would fill the disk.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (isCountedRefusal(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** The whole server, ready and not listening: tests call inject(), server.ts calls listen(). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
@@ -109,6 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const configuredBase =
     options.publicBase === undefined || options.publicBase.endsWith('/') ? options.publicBase : `${options.publicBase}/`;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const bounds: Bounds = { ...DEFAULT_BOUNDS, ...options.bounds };
+  const warn = options.warn ?? ((line: string) => console.warn(line));
   const baseOrigin = configuredBase === undefined ? [] : [new URL(configuredBase).origin];
 
   // Pictures and packages a crash cut short (old enough that no other server process is still writing them).
@@ -116,7 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });
   const settings: FastifyHttpOptions<Server> & { http: object } = {
-    logger: options.logger ?? false,
+    logger: options.logLevel !== undefined ? options.logLevel !== 'silent' && { level: options.logLevel } : (options.logger ?? false),
+    logController: new RequestLog(),
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
     bodyLimit: LARGE_BODY_BYTES,
     trustProxy: fastifyTrustProxy(options.trustProxy),
@@ -130,18 +170,45 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const app = Fastify(settings);
   let sender: PushSender | undefined;
+  // Before the database closes, the receipts' readers stop: a reading under way finishes and is recorded.
+  let stopReading: () => Promise<void> = async () => undefined;
   app.addHook('onClose', async () => {
     await sender?.stop();
+    await stopReading();
     await db.close();
   });
 
   const store = createStore(db);
+  try {
+    removeUnnamedPictures(uploadsDir, PICTURE_FOLDERS, new Set(await store.pictures.named()));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const events = new ServerEvents();
+  const { textReader, ...receiptSettings } = options.receipts ?? {};
+  const readers = new ReceiptReaders(
+    store,
+    uploadsDir,
+    { ...DEFAULT_RECEIPT_SETTINGS, ...receiptSettings },
+    now,
+    options.warn ?? ((line) => console.warn(line)),
+    textReader,
+  );
+  const wakeReaders = (kind: string) => {
+    if (kind === 'deposit') readers.wake();
+  };
+  events.on('requestRecorded', wakeReaders);
+  app.addHook('onReady', async () => readers.start());
+  stopReading = async () => {
+    events.off('requestRecorded', wakeReaders);
+    await readers.stop();
+  };
   const fs = options.fs ?? NODE_FS;
   const storage = new StorageWatch(
     [...(options.dbPath === ':memory:' || isPostgresUrl(options.dbPath) ? [] : [dirname(options.dbPath)]), uploadsDir],
     options.minFreeBytes ?? DEFAULT_MIN_FREE_MB * 1024 * 1024,
-    options.warn ?? ((line) => console.warn(line)),
+    warn,
     fs,
   );
   // Said once at start when the disk is already short, not first by a player's request.
@@ -179,6 +246,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       fs,
       storage,
       push: { publicKey: keys.publicKey, origins: pushSettings.origins },
+      bounds,
+      warn,
     });
     const consoleOptions = options.console ?? {};
     await app.register(consolePlugin, {
@@ -192,6 +261,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       events,
       fs,
       storage,
+      bounds,
       ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
     await registerPrivacyPolicy(app);

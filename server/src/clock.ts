@@ -69,10 +69,17 @@ export function parseTime(text: string, allowEndOfDay = false): number | undefin
 
 const DAY = /^([0-9]{4})-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
 
-/** True for a real calendar day written "YYYY-MM-DD". */
+/**
+ * The days the service counts in. Past the last one the day after it has five digits of year and no
+ * longer reads as a day; before the first, the platform's time zone data stops being of any use.
+ */
+export const FIRST_DAY = '1970-01-01';
+export const LAST_DAY = '9998-12-31';
+
+/** True for a real calendar day written "YYYY-MM-DD", between FIRST_DAY and LAST_DAY. */
 export function isDay(text: string): boolean {
   const m = DAY.exec(text);
-  if (!m) return false;
+  if (!m || text < FIRST_DAY || text > LAST_DAY) return false;
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return date.toISOString().slice(0, 10) === text;
 }

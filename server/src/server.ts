@@ -5,10 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ORIGINS } from './app';
 import { databaseFailureText } from './db/failures';
 import { limitsFromSettings } from './player/limits';
+import { boundsFromSettings } from './abuse-bounds';
 import { appAddressWarning, builtAppAddress } from './web/app-address';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
 import { pushSettingsFrom } from './push/settings';
 import { readSettings, SettingError, type Settings } from './settings';
+import { receiptSettingsFromSettings } from './receipts/reader';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -40,12 +42,14 @@ async function main(): Promise<void> {
     timeZone: settings.CORVALO_TZ,
     ...(settings.CORVALO_STORE_URL ? { storeUrl: settings.CORVALO_STORE_URL } : {}),
     limits: limitsFromSettings(settings),
+    bounds: boundsFromSettings(settings),
     maxPicturePixels: settings.CORVALO_MAX_PICTURE_PIXELS,
     minFreeBytes: settings.CORVALO_MIN_FREE_MB * 1024 * 1024,
+    receipts: receiptSettingsFromSettings(settings),
     allowedOrigins: origins,
     trustProxy: settings.CORVALO_TRUST_PROXY,
     push: { settings: pushSettingsFrom(settings, publicBase) },
-    logger: settings.CORVALO_LOG_LEVEL !== 'silent',
+    logLevel: settings.CORVALO_LOG_LEVEL,
     console: {
       staticDir: fromRoot(settings.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
       ...(settings.CORVALO_CONSOLE_SECRET ? { secret: settings.CORVALO_CONSOLE_SECRET } : {}),
@@ -53,6 +57,8 @@ async function main(): Promise<void> {
       ...(consoleHashes ? { signInLimit: { ...SIGN_IN_LIMIT, hashesAtOnce: consoleHashes } } : {}),
       // Production is reached over https only (behind a proxy that says so), where cookies are Secure.
       secureCookies: settings.NODE_ENV === 'production' || (publicBase ?? '').startsWith('https:'),
+      requireSecondFactor: settings.CORVALO_CONSOLE_REQUIRE_2FA === 1,
+      secondApproval: { mad: settings.CORVALO_SECOND_APPROVAL_MAD, usd: settings.CORVALO_SECOND_APPROVAL_USD },
       queueTimes: { takeMinutes: settings.CORVALO_TAKE_MINUTES, waitingMinutes: settings.CORVALO_WAITING_MINUTES },
     },
   });

@@ -32,6 +32,7 @@ export const GROUPS = {
   rules: 'Rules of the requests',
   console: "The agents' console",
   push: 'Push notifications',
+  receipts: "Reading the deposits' receipts",
   operations: 'Running it for months',
 } as const;
 type Group = keyof typeof GROUPS;
@@ -142,18 +143,40 @@ export const SETTINGS = Type.Object({
   CORVALO_REQUEST_TIMEOUT: count(1, MAX, 120_000, { group: 'limits', description: 'ms for a whole request, body included, to arrive' }),
   CORVALO_CONNECTION_TIMEOUT: count(1, MAX, 30_000, { group: 'limits', description: 'ms a connection may stay silent' }),
   CORVALO_KEEP_ALIVE_TIMEOUT: count(1, MAX, 5_000, { group: 'limits', description: 'ms an idle connection is kept open' }),
+  // A phone on a poor 2G line still sends a few kilobytes a second.
+  CORVALO_MIN_BODY_RATE: count(1, 1_000_000_000, 1024, {
+    group: 'limits',
+    description: 'bytes a second a large body must keep arriving at once its turn comes, or it is answered 408 and its turn freed',
+  }),
+  // About 4,000 hashes: tens of milliseconds on a phone, paid once per player id and challenge.
+  CORVALO_PROOF_BITS: count(8, 24, 12, {
+    group: 'limits',
+    description: "leading zero bits of the proof of work the app sends once its address is out of guesses at player ids",
+  }),
 
   // The form's note announces 100 MAD; 10 USD is about the same money.
   CORVALO_MIN_DEPOSIT_MAD: count(1, MAX, 100, { group: 'rules', description: 'the smallest bank, Cash Plus and Jibi deposit sent in dirhams' }),
   CORVALO_MIN_DEPOSIT_USD: count(1, MAX, 10, { group: 'rules', description: 'the same for a deposit sent in dollars' }),
   CORVALO_MIN_AMOUNT: count(1, MAX, 1, { group: 'rules', description: 'the smallest amount of every deposit and withdraw' }),
+  CORVALO_SECOND_APPROVAL_MAD: count(1, MAX, 5000, {
+    group: 'rules',
+    readers: 'both',
+    description: 'a withdrawal in dirhams of at least this amount is accepted only by two different console accounts (the first accept is an approval)',
+  }),
+  CORVALO_SECOND_APPROVAL_USD: count(1, MAX, 500, { group: 'rules', readers: 'both', description: 'the same for a withdrawal in dollars' }),
 
   CORVALO_CONSOLE_SECRET: optional(text(undefined, {
     group: 'console',
     secret: true,
-    description: "signs the console's session cookie; unset, one is made on the first start and kept in the database",
+    readers: 'both',
+    description: "signs the console's session cookie and seals the TOTP secrets (the agent's tool needs the same); unset, one is made on the first start and kept in the database",
     form: 'a text of 32 characters or more',
   }, { minLength: 32 })),
+  CORVALO_CONSOLE_REQUIRE_2FA: count(0, 1, 0, {
+    group: 'console',
+    description: 'every console account must have a second factor (TOTP or a passkey): one without sets up TOTP as the last step of its sign-in',
+    form: '1 (required) or 0',
+  }),
   CORVALO_CONSOLE_HASHES: optional(count(1, MAX, undefined, {
     group: 'console', description: "console passwords checked at once; the others wait", defaultText: 'half the processor threads, at least 1',
   })),
@@ -163,6 +186,14 @@ export const SETTINGS = Type.Object({
   CORVALO_WAITING_MINUTES: count(1, 1440, 10, {
     group: 'console', description: 'a request in review for longer is marked as waiting in the queue and in the metrics', form: 'a number of minutes from 1 to 1440',
   }),
+  CORVALO_STREAMS_PER_SESSION: count(1, 100, 4, {
+    group: 'console', description: 'live event streams one console session keeps open at once; the next is refused with 429',
+  }),
+  CORVALO_STREAMS_PER_ADDRESS: count(1, 10_000, 16, {
+    group: 'console', description: 'live event streams one address keeps open at once, all its sessions together',
+  }),
+  // An agent's queue loads a thumbnail per request shown, and an office's agents may share one address.
+  CORVALO_RATE_CONSOLE: count(1, 1_000_000, 1200, { group: 'console', description: 'console API requests per minute, per address and per session alike' }),
   CORVALO_CONSOLE_PASSWORD: optional(text(undefined, {
     group: 'console', readers: 'tool', secret: true, description: "the new console password the agent's tool sets, in scripts (else it asks twice)", form: 'a password',
   }, { minLength: 1 })),
@@ -180,11 +211,28 @@ export const SETTINGS = Type.Object({
     defaultText: "the public URL's origin when it is https, else mailto:postmaster@localhost",
   }, { pattern: '^(mailto:[^\\s@]+@[^\\s@]+|https://[^\\s]+)$' })),
 
+  CORVALO_RECEIPT_READERS: count(0, 16, 1, {
+    group: 'receipts', description: 'receipts this process reads at once, each in a worker thread of its own (0: it reads none, other processes do)',
+  }),
+  CORVALO_RECEIPT_TIMEOUT_MS: count(1000, 600_000, 30_000, {
+    group: 'receipts', description: "ms a receipt's reading may take before it is given up (and tried again)", form: 'a number of ms from 1000 to 600000',
+  }),
+  CORVALO_RECEIPT_ATTEMPTS: count(1, 10, 3, {
+    group: 'receipts', description: 'readings of one receipt before it is shown as unread',
+  }),
+  CORVALO_RECEIPT_POLL_MS: count(100, 60_000, 2_000, {
+    group: 'receipts', description: 'ms between two looks at the queue of an idle reader, for receipts that other processes queued', form: 'a number of ms from 100 to 60000',
+  }),
+
   CORVALO_LOG_LEVEL: Type.Union(LOG_LEVELS.map((level) => Type.Literal(level)), {
     default: 'info',
     group: 'operations',
     description: 'the least level logged: info logs one JSON line per request, warn only the troubles, silent nothing',
     form: LOG_LEVELS.join(', '),
+  }),
+  CORVALO_LOG_INTERVAL: count(1, 3600, 60, {
+    group: 'operations',
+    description: 'seconds over which repeated refusals (failed sign-ins, slow bodies, streams over their bound) are counted into one log line',
   }),
   CORVALO_METRICS_TOKEN: optional(text(undefined, {
     group: 'operations',

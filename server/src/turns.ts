@@ -2,11 +2,14 @@
 // password hashes take two at a time, SQLite's transactions one at a time on their one connection, and
 // the player API reads a few large bodies at a time (a body is held as text, parsed and its picture
 // decoded, so memory grows with every large request in flight; the ones beyond wait before their body
-// is read, and the sender waits on the network instead of in memory).
+// is read, and the sender waits on the network instead of in memory). A caller may name who it is
+// for: one name holds one turn at most, its other callers waiting without holding any, so that one
+// address with many slow connections takes one turn of the large bodies, never all of them.
 
 export class Turns {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly holders = new Set<string>();
+  private readonly waiting: { holder: string | undefined; start: () => void }[] = [];
 
   constructor(private readonly size: number) {}
 
@@ -21,16 +24,16 @@ export class Turns {
   }
 
   /** Resolves with the function that gives the turn back (calling it twice gives back once). */
-  async enter(): Promise<() => void> {
-    if (this.active >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.active += 1;
+  async enter(holder?: string): Promise<() => void> {
+    if (this.active < this.size && !this.holding(holder)) this.grant(holder);
+    else await new Promise<void>((start) => this.waiting.push({ holder, start }));
     let left = false;
     return () => {
       if (left) return;
       left = true;
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active -= 1;
+      if (holder !== undefined) this.holders.delete(holder);
+      this.active -= 1;
+      this.next();
     };
   }
 
@@ -40,6 +43,26 @@ export class Turns {
       return await work();
     } finally {
       leave();
+    }
+  }
+
+  private holding(holder: string | undefined): boolean {
+    return holder !== undefined && this.holders.has(holder);
+  }
+
+  private grant(holder: string | undefined): void {
+    this.active += 1;
+    if (holder !== undefined) this.holders.add(holder);
+  }
+
+  /** The earliest waiting callers whose name holds no turn, while turns are free. */
+  private next(): void {
+    while (this.active < this.size) {
+      const at = this.waiting.findIndex((w) => !this.holding(w.holder));
+      if (at < 0) return;
+      const [chosen] = this.waiting.splice(at, 1);
+      this.grant(chosen!.holder);
+      chosen!.start();
     }
   }
 }

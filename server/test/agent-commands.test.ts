@@ -64,9 +64,25 @@ describe('the agent tool', () => {
 
   it('shows and sets the latest version', async () => {
     const a = (await agent());
-    expect((await a.run('version'))).toBe('latest version: 103');
+    expect((await a.run('version'))).toBe('latest version: 103 (players read 1.0.3)');
     expect((await a.run('version set 105'))).toBe('latest version: 105');
     expect(await a.store.settings.latestVersion()).toBe('105');
+    expect((await a.run('version set 112 --name 1.12'))).toBe('latest version: 112 (players read 1.12)');
+    expect((await a.run('version'))).toBe('latest version: 112 (players read 1.12)');
+    expect(await a.store.settings.latestVersionName()).toBe('1.12');
+  });
+
+  it.each([
+    ['version set 112 --name 11.3', 'the version\'s name is the version with its full stops, as players read it (1.12 for 112), at most 20 characters: "11.3" is not one for 112'],
+    ['version set 112 --name 1..12', '"1..12" is not one for 112'],
+    ['version set 112 --name v1.12', '"v1.12" is not one for 112'],
+    ['version set 112 --label 1.12', 'usage: npm run agent -- version [set <digits> [--name <name>]]'],
+    ['version set 112 --name', 'usage: npm run agent -- version [set <digits> [--name <name>]]'],
+  ])('refuses %j, keeping the version and its name', async (line, message) => {
+    const a = (await agent());
+    await expect(a.run(line)).rejects.toThrow(message);
+    expect(await a.store.settings.latestVersion()).toBe('103');
+    expect(await a.store.settings.latestVersionName()).toBe('1.0.3');
   });
 
   it('warns when the version set has no package uploaded, and not once it has', async () => {

@@ -3,8 +3,8 @@
 // request acknowledged before the backup started, with its picture; a restore refuses a place that
 // holds data and a backup that does not match its manifest.
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -22,9 +22,9 @@ const placeIn = (dir: string): Place => ({ db: join(dir, 'data', 'corvalo.db'), 
 const placeEnv = (place: Place) => ({ CORVALO_DB: place.db, CORVALO_UPLOADS: place.uploads });
 
 /** `npm run agent -- ARGS` on a place, without blocking: the server's stream goes on meanwhile. */
-function agent(args: string[], place: Place): Promise<{ status: number | null; stdout: string; stderr: string }> {
+function agent(args: string[], place: Place, env: Record<string, string> = {}): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(TSX, ['server/src/agent/cli.ts', ...args], { cwd: ROOT, env: { ...process.env, ...placeEnv(place) } });
+    const child = spawn(TSX, ['server/src/agent/cli.ts', ...args], { cwd: ROOT, env: { ...process.env, ...placeEnv(place), ...env } });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
@@ -158,6 +158,20 @@ describe('backup and restore', () => {
         writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
       }, /the manifest names a file outside the uploads: uploads\/\.\.\/\.\.\/escaped\.jpg/],
       ['no manifest (a backup cut short)', (dir) => rmSync(join(dir, 'manifest.json')), /holds no backup \(no manifest\.json/],
+      // A link whose target has the picture's bytes passes every checksum: it would copy any readable file into the uploads.
+      ['a picture that is a link', (dir) => {
+        const [picture, elsewhere] = [firstPicture(dir), join(tempDir(), 'elsewhere.jpg')];
+        cpSync(picture, elsewhere);
+        rmSync(picture);
+        symlinkSync(elsewhere, picture);
+      }, /the backup holds a link, which no backup has: uploads\/receipts\/\w+\.jpg/],
+      ['a link the manifest does not name', (dir) => symlinkSync('/etc/hostname', join(dir, 'uploads/receipts/host')), /the backup holds a link, which no backup has: uploads\/receipts\/host/],
+      ['a pipe', (dir) => execFileSync('mkfifo', [join(dir, 'uploads/receipts/pipe')]), /the backup holds a special file, which no backup has: uploads\/receipts\/pipe/],
+      ['a manifest naming a folder', (dir) => {
+        const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
+        manifest.files.push({ ...manifest.files[0], path: 'uploads/receipts' });
+        writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+      }, /^error: the manifest names uploads\/receipts, which is not a file\n$/],
     ];
     const results = await Promise.all(
       cases.map(async ([, tamper]) => {
@@ -173,6 +187,29 @@ describe('backup and restore', () => {
       const { status, stderr, left } = results[i]!;
       expect({ what, status, left }).toEqual({ what, status: 1, left: [] });
       expect(stderr).toMatch(message);
+      expect(stderr.trim().split('\n'), what).toHaveLength(1);
     });
+
+    // Nor into uploads that hold a link or a pipe, whatever they point at.
+    for (const [what, plant] of [['a link', (at: string) => symlinkSync('/etc/hostname', at)], ['a pipe', (at: string) => execFileSync('mkfifo', [at])]] as const) {
+      const place = placeIn(tempDir());
+      mkdirSync(join(place.uploads, 'receipts'), { recursive: true });
+      plant(join(place.uploads, 'receipts', 'left'));
+      const answer = await agent(['restore', backupDir], place);
+      expect({ what, status: answer.status, db: existsSync(place.db) }).toEqual({ what, status: 1, db: false });
+      expect(answer.stderr).toMatch(/^error: .* holds files: a backup is restored only into an empty data folder; move them away first\n$/);
+    }
   }, 60_000);
+});
+
+describe('the tool\'s failures', () => {
+  it.each([
+    ['an export past the calendar', ['export', '--from', '9999-12-31', '--to', '9999-12-31'], {}, /^error: "9999-12-31" is not a day YYYY-MM-DD\n$/],
+    ['a PostgreSQL address that does not parse', ['players'], { CORVALO_DATABASE_URL: 'postgres://agent:s3cret@%zz/corvalo' }, /^error: [^\n]+\n$/],
+  ])('tells %s in one error line, with no stack and no password', async (_, args, env, message) => {
+    const answer = await agent(args, placeIn(tempDir()), env);
+    expect(answer.status).toBe(1);
+    expect(answer.stderr).toMatch(message);
+    expect(answer.stderr).not.toContain('s3cret');
+  });
 });

@@ -23,15 +23,16 @@ export interface ConsoleServer extends TestServer {
 
 export async function consoleServer(
   signInLimit?: LimitOptions,
-  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir' | 'push'>> = {},
+  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir' | 'bounds' | 'receipts' | 'push'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
+  consoleOptions: { requireSecondFactor?: boolean; secondApproval?: { mad: number; usd: number } } = {},
 ): Promise<ConsoleServer> {
   const clock = fixedClock('2026-03-02T10:00:00Z');
   const warnings: string[] = [];
   const s = await testServer({
     ...appOptions,
     now: clock.now,
-    console: { warn: (line) => warnings.push(line), ...(signInLimit ? { signInLimit } : {}), ...(queueTimes ? { queueTimes } : {}) },
+    console: { warn: (line) => warnings.push(line), ...consoleOptions, ...(signInLimit ? { signInLimit } : {}), ...(queueTimes ? { queueTimes } : {}) },
   });
   const request: ConsoleServer['request'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { host: 'corvalo.test:8100' };

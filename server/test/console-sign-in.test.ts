@@ -159,3 +159,74 @@ describe('an event stream ends with its session', () => {
     await s.app.close();
   });
 });
+
+/** The status of an event stream's opening, the stream left open when it opened (closed with the server). */
+async function streamStatus(s: ConsoleServer, cookie: string, localAddress = '127.0.0.1'): Promise<number> {
+  if (!s.app.server.address()) await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = s.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ port, host: '127.0.0.1', localAddress, path: '/console/api/events', headers: { cookie } }, (res) => {
+      resolve(res.statusCode ?? 0);
+      if (res.statusCode !== 200) res.resume();
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('bounds on a console', () => {
+  it('keeps a few event streams per session and per address, and opens one again once one has closed', async () => {
+    const s = await consoleServer(undefined, { bounds: { streamsPerSession: 2, streamsPerAddress: 3 } });
+    for (const name of ['nadia', 'samir']) (await s.addUser(name));
+    const [nadia, samir] = [await s.signIn('nadia'), await s.signIn('samir')];
+    expect([await streamStatus(s, nadia.cookie), await streamStatus(s, nadia.cookie), await streamStatus(s, nadia.cookie)]).toEqual([200, 200, 429]);
+    // The address has one left, whoever asks; another address has its own, within the session's two.
+    expect([await streamStatus(s, samir.cookie), await streamStatus(s, samir.cookie)]).toEqual([200, 429]);
+    expect(await streamStatus(s, samir.cookie, '127.0.0.2')).toBe(200);
+    // A sign-out ends the session's streams, and frees the address's for the next.
+    await s.request('POST', '/sign-out', { agent: nadia });
+    expect(await streamStatus(s, (await s.signIn('nadia')).cookie)).toBe(200);
+    await s.app.close();
+  });
+
+  it('bounds the requests of an address and of a session, each a minute', async () => {
+    const s = await consoleServer(undefined, { bounds: { consolePerMinute: 5 } });
+    (await s.addUser('nadia'));
+    const agent = await s.signIn('nadia');
+    const statuses = async (from: string, count: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) seen.push((await s.request('GET', '/requests', { agent, from })).status);
+      return seen;
+    };
+    // The sign-in was the address's first request of the minute.
+    expect(await statuses('127.0.0.1', 5)).toEqual([200, 200, 200, 200, 429]);
+    const refused = await s.request('GET', '/requests', { agent });
+    expect(refused.json).toEqual({ error: 'too_many_attempts', retry_after: expect.any(Number) });
+    // The session from another address is refused as well once it has had its five...
+    expect(await statuses('198.51.100.7', 2)).toEqual([200, 429]);
+    // ...and that address's other callers are not.
+    expect((await s.request('GET', '/session', { from: '198.51.100.7' })).status).toBe(200);
+    s.clock.advance(1);
+  });
+
+  it('writes a bounded log under a flood of refused sign-ins', async () => {
+    const s = await consoleServer();
+    (await s.addUser('nadia'));
+    // Three thousand, thirty-two at a time: the server program's own journey floods for ten seconds.
+    let sent = 0;
+    const flood = async () => {
+      while (sent < 3000) {
+        sent++;
+        await s.request('POST', '/sign-in', { body: { name: `nadia${sent % 7}`, password: `guess ${sent}` } });
+      }
+    };
+    await Promise.all(Array.from({ length: 32 }, flood));
+    const during = s.warnings.length;
+    // A few whole lines of each kind of refusal, the rest counted...
+    expect(during).toBeLessThanOrEqual(3 * 5);
+    await s.app.close();
+    // ...into one line of each kind at the interval's end.
+    expect(s.warnings.length - during).toBeLessThanOrEqual(3);
+    expect(s.warnings.slice(during).join('\n')).toMatch(/^corvalo server: [0-9]+ more /);
+  }, 30_000);
+});

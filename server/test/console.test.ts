@@ -83,7 +83,10 @@ describe('console sign-in and sessions', () => {
       s.clock.advance(60);
       expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(200);
     }
-    s.clock.advance(61);
+    s.clock.advance(59);
+    expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(200);
+    // At the twelfth hour exactly, not a request later.
+    s.clock.advance(1);
     expect((await s.request('GET', '/requests', { agent: busy })).status).toBe(401);
   });
 
@@ -447,7 +450,7 @@ describe('settings from the console', () => {
     const agent = await s.signIn('nadia');
     expect((await s.request('PUT', '/settings/version', { agent, body: { version: '1.0.5' } })).status).toBe(400);
     const set = await s.request('PUT', '/settings/version', { agent, body: { version: '105' } });
-    expect(set.json).toMatchObject({ version: '105', package: false, warnings: [{ code: 'no_package', params: { version: '105' } }] });
+    expect(set.json).toMatchObject({ version: '105', version_name: null, package: false, warnings: [{ code: 'no_package', params: { version: '105' } }] });
     expect((await s.call('get_latest_version', { version: '103' })).msg).toBe('105');
 
     const apk = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(5000, 7)]);
@@ -461,6 +464,25 @@ describe('settings from the console', () => {
     expect(notZip.json).toEqual({ error: 'not_a_package' });
     expect(readFileSync(join(s.uploadsDir, 'app_versions/corvalo_users_105.apk')).equals(apk)).toBe(true);
     expect((await s.request('PUT', '/settings/package', { agent, payload: apk, csrf: null })).status).toBe(403);
+  });
+
+  it.each([
+    // the name sent, the reply's status, its body
+    ['1.12', 200, { version: '112', version_name: '1.12' }],
+    ['11.2', 200, { version: '112', version_name: '11.2' }],
+    [undefined, 200, { version: '112', version_name: null }],
+    ['1.1.3', 400, { error: 'invalid', code: 'bad_version_name', params: { name: '1.1.3', version: '112' } }],
+    ['x'.repeat(21), 400, { error: 'invalid' }],
+  ])('the version 112 named %j: the update screen reads the agent\'s name, else the digits', async (name, status, body) => {
+    const s = await consoleServer();
+    (await s.addUser('nadia'));
+    const agent = await s.signIn('nadia');
+    const set = await s.request('PUT', '/settings/version', { agent, body: name === undefined ? { version: '112' } : { version: '112', name } });
+    expect(set.status).toBe(status);
+    expect(set.json).toMatchObject(body);
+    const named = status === 200 ? (name ?? '112') : '1.0.3';
+    expect((await s.call('get_latest_version', { version: '103' })).version_name).toBe(named);
+    expect((await s.request('GET', '/settings', { agent })).json.version_name).toBe(status === 200 ? (name ?? null) : '1.0.3');
   });
 
   it('two package uploads at once: both are taken, the later one is kept, no temporary file stays', async () => {

@@ -25,7 +25,7 @@ async function filledSqlite() {
   await s.call('deposit_jibi', jibiDeposit);
   await s.call('withdraw_bank_transfer', bankWithdraw(receipt));
   await s.request('POST', '/requests/deposit/1/decision', { agent, body: { state: 1, seen: '0.0' } });
-  await s.request('PUT', '/settings/version', { agent, body: { version: '109' } });
+  await s.request('PUT', '/settings/version', { agent, body: { version: '109', name: '1.0.9' } });
   await s.request('POST', '/requests/deposit/2/take', { agent });
   return s;
 }

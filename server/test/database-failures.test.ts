@@ -122,7 +122,7 @@ describe.skipIf(!onPostgres)('the tool and the server on a PostgreSQL that refus
   it('the right password through PGPASSWORD opens the database the role owns', () => {
     if (!mayCreateRoles) return;
     const seen = run('tool', { CORVALO_DATABASE_URL: `postgres://${role}@127.0.0.1/${owned}`, PGPASSWORD: password });
-    expect(seen).toEqual({ status: 0, out: 'latest version: 103' });
+    expect(seen).toEqual({ status: 0, out: 'latest version: 103 (players read 1.0.3)' });
   });
 });
 

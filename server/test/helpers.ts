@@ -128,7 +128,10 @@ export interface TestServer {
   uploadsDir: string;
   mediaDir: string;
   /** POSTs one record (or a raw text) to the API and returns the reply's status and parsed body. */
-  post(body: unknown, options?: { contentType?: string | null; raw?: boolean }): Promise<{ status: number; json: any; headers: Record<string, unknown> }>;
+  post(
+    body: unknown,
+    options?: { contentType?: string | null; raw?: boolean; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: any; headers: Record<string, unknown> }>;
   /** Sends an action with its fields. */
   call(action: string, fields?: Record<string, unknown>): Promise<any>;
 }
@@ -168,11 +171,14 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
   });
   const store = createStore(db);
 
-  async function post(body: unknown, { contentType = 'text/plain', raw = false } = {} as { contentType?: string | null; raw?: boolean }) {
+  async function post(
+    body: unknown,
+    { contentType = 'text/plain', raw = false, headers = {} } = {} as { contentType?: string | null; raw?: boolean; headers?: Record<string, string> },
+  ) {
     const response = await app.inject({
       method: 'POST',
       url: '/api/users.php',
-      headers: contentType === null ? {} : { 'content-type': contentType },
+      headers: contentType === null ? headers : { ...headers, 'content-type': contentType },
       payload: raw ? (body as string) : JSON.stringify(body),
     });
     return { status: response.statusCode, json: response.json(), headers: response.headers };

@@ -7,7 +7,9 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { MSG } from '../src/player/messages';
 import { DEFAULT_MAX_PICTURE_PIXELS, STORED_PICTURE_SIZE, maxPicturePixelsFromEnv } from '../src/files/pictures';
-import { JPEG_BYTES, dataText, receiptFiles, tempDir, testServer } from './helpers';
+import { openDatabase } from '../src/db/open';
+import { createStore } from '../src/db/store';
+import { JPEG_BYTES, dataText, freshDatabase, onPostgres, receiptFiles, tempDir, testServer } from './helpers';
 
 const cih = (receipt_img: string) => ({
   player_app: '1xbet', player_id: '12345678', amount_other: 150, receipt_img,
@@ -201,7 +203,7 @@ describe('uploaded pictures', () => {
 });
 
 describe('what a crash left behind', () => {
-  it('removes the half-written pictures, packages and thumbnails at start, and keeps every whole file', async () => {
+  it('removes the half-written pictures, packages and thumbnails at start, and the whole pictures no row names; keeps every other file', async () => {
     const anHourAgo = new Date(Date.now() - 61 * 60_000);
     const dir = tempDir();
     const uploadsDir = join(dir, 'uploads');
@@ -212,15 +214,25 @@ describe('what a crash left behind', () => {
         'uploads/profiles/4567cdef.png.part',
         'uploads/app_versions/corvalo_users_105.apk.9f8e7d6c.part',
         'thumbs/receipts/0123.jpg.jpg.4242.part',
+        // Renamed into place, then the process was killed before its row committed.
+        'uploads/receipts/89abcdef.jpg',
+        'uploads/withdraw-codes/7777aaaa.png',
       ],
-      kept: ['uploads/receipts/0123abcd.jpg', 'uploads/app_versions/corvalo_users_105.apk', 'thumbs/receipts/0123.jpg.jpg'],
+      kept: ['uploads/profiles/0123abcd.jpg', 'uploads/app_versions/corvalo_users_105.apk', 'thumbs/receipts/0123.jpg.jpg'],
     };
     for (const file of [...files.left, ...files.kept]) {
       mkdirSync(join(dir, file, '..'), { recursive: true });
       writeFileSync(join(dir, file), 'x');
       utimesSync(join(dir, file), anHourAgo, anHourAgo);
     }
-    await testServer({ uploadsDir, console: { thumbsDir } });
+    // Younger than an hour: maybe another server's write, its row about to commit.
+    writeFileSync(join(uploadsDir, 'receipts/fedcba98.jpg'), 'x');
+    files.kept.push('uploads/receipts/fedcba98.jpg');
+    const dbPath = onPostgres ? await freshDatabase() : join(dir, 'corvalo.db');
+    const engine = await openDatabase(dbPath);
+    await createStore(engine).profiles.setImage('12345678', 'include/uploads/profiles/0123abcd.jpg');
+    await engine.close();
+    await testServer({ dbPath, uploadsDir, console: { thumbsDir } });
     expect(files.left.filter((file) => existsSync(join(dir, file)))).toEqual([]);
     expect(files.kept.filter((file) => existsSync(join(dir, file)))).toEqual(files.kept);
   });

@@ -22,6 +22,26 @@ describe('the privacy policy page', () => {
     expect(page.body).not.toMatch(/<script|src=|https?:\/\//);
   });
 
+  it.each([
+    // Accept-Language (undefined: none sent), the language the page opens in
+    ['en', 'en', 'ltr', 'Privacy Policy'],
+    ['fr-FR,fr;q=0.9,en;q=0.8', 'fr', 'ltr', 'Politique de confidentialité'],
+    ['ar', 'ar', 'rtl', 'سياسة الخصوصية'],
+    ['de-DE, en;q=0.5', 'en', 'ltr', 'Privacy Policy'],
+    ['de', 'ar', 'rtl', 'سياسة الخصوصية'],
+    [undefined, 'ar', 'rtl', 'سياسة الخصوصية'],
+  ])('opens in the language of Accept-Language %j: %s first', async (header, lang, dir, title) => {
+    const s = await testServer();
+    const page = await s.app.inject({ method: 'GET', url: '/privacy-policy', headers: header === undefined ? {} : { 'accept-language': header } });
+    expect(page.body).toMatch(new RegExp(`<html lang="${lang}" dir="${dir}">`));
+    expect(page.body).toContain(`<title>Corvalo · ${title} · `);
+    // The reader's section comes first; the other two follow, a link away.
+    expect(page.body.indexOf('<section')).toBe(page.body.indexOf(`<section id="${lang}"`));
+    expect(page.body.match(/<section /g)).toHaveLength(3);
+    expect(page.headers['content-language']).toBe(lang);
+    expect(String(page.headers['vary'])).toMatch(/accept-language/i);
+  });
+
   it('is answered instead of the built app, which would otherwise take every page address', async () => {
     const appDir = join(tempDir(), 'app');
     mkdirSync(appDir);

@@ -65,6 +65,47 @@ describe('the server program', () => {
     expect(await exited).toBe(0);
   }, 30_000);
 
+  it('writes a bounded log while refused console sign-ins flood it for ten seconds, and serves on', async () => {
+    const dir = tempDir();
+    const { child, address } = await startServerProgram({
+      PORT: '0', ...(onPostgres ? { CORVALO_DATABASE_URL: await freshDatabase() } : { CORVALO_DB: join(dir, 'c.db') }),
+      CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'),
+    });
+    const lines: string[] = [];
+    let pending = '';
+    const keep = (chunk: Buffer) => {
+      pending += chunk;
+      const whole = pending.split('\n');
+      pending = whole.pop()!;
+      lines.push(...whole);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const origin = address.slice(0, -1);
+    const started = Date.now();
+    let sent = 0;
+    // Eight at a time for ten seconds, fifty thousand at most.
+    const flood = async () => {
+      while (Date.now() - started < 10_000 && sent < 50_000) {
+        sent++;
+        await fetch(`${address}console/api/sign-in`, {
+          method: 'POST', headers: { 'content-type': 'application/json', origin }, body: JSON.stringify({ name: `nadia${sent % 7}`, password: `guess ${sent}` }),
+        }).then((answer) => answer.arrayBuffer());
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, flood));
+    const reply = await fetch(`${address}api/users.php`, { method: 'POST', body: '{"action":"get_active_hours"}' });
+    expect((await reply.json()).success).toBe(true);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(sent).toBeGreaterThan(1000);
+    // A few whole lines of each kind of refusal, then one count each: not a line per request.
+    const refusals = lines.filter((line) => line.includes('sign-in') || line.includes(' more ') || line.includes('refused'));
+    expect(refusals.length).toBeLessThanOrEqual(3 * 6);
+    expect(lines.length).toBeLessThan(40);
+  }, 60_000);
+
   it('refuses to start on a database address that is not PostgreSQL, without repeating it (it may hold a password)', () => {
     const dir = tempDir();
     const result = spawnSync(TSX, ['server/src/server.ts'], {

@@ -78,11 +78,25 @@ describe('change_user_infos', () => {
     ['an e-mail of a tab and a no-break space', { email: '\t\u00a0' }, MSG.fieldEmpty('email')],
     ['a phone of blanks', { phone: '   ' }, MSG.fieldEmpty('phone')],
     ['a name of zero-width spaces', { fullname: '\u200b\u200b' }, MSG.fieldEmpty('fullname')],
+    // Half a surrogate pair is no character: refused, not stored as U+FFFD.
+    ['a name with half a surrogate pair', { fullname: 'Youssef\ud83d' }, MSG.fieldInvalid('fullname')],
+    ['an e-mail with a lone low surrogate', { email: '\udc00y@example.com' }, MSG.fieldInvalid('email')],
     ['an unknown player', { player_id: '87654321', fullname: 'X' }, MSG.playerUnknown],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const s = await testServer();
     expect(await s.call('change_user_infos', { player_id: '12345678', ...YOUSSEF, ...change })).toEqual({ success: false, msg });
     expect(await s.store.profiles.find('12345678')).toEqual({ ...YOUSSEF, img: '' });
+  });
+
+  it('refuses a field holding bytes that are not UTF-8 with the field\'s message, and keeps a real U+FFFD', async () => {
+    const s = await testServer();
+    const body = (fullname: Buffer) =>
+      Buffer.concat([Buffer.from('{"player_id":"12345678","fullname":"'), fullname, Buffer.from('","action":"change_user_infos"}')]);
+    const post = async (payload: Buffer) => (await s.app.inject({ method: 'POST', url: '/api/users.php', payload })).json();
+    expect(await post(body(Buffer.from([0x59, 0xff, 0xfe, 0x73])))).toEqual({ success: false, msg: MSG.fieldInvalid('fullname') });
+    expect(await post(body(Buffer.from([0x59, 0xc3])))).toEqual({ success: false, msg: MSG.fieldInvalid('fullname') });
+    expect(await s.store.profiles.find('12345678')).toEqual({ ...YOUSSEF, img: '' });
+    expect((await post(body(Buffer.from('Y\uFFFDs')))).result[0].fullname).toBe('Y\uFFFDs');
   });
 
   it('keeps SQL-looking texts as plain text', async () => {

@@ -1,13 +1,14 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/agent/commands';
+import { readReceipt } from '../src/receipts/reader';
 import { bankWithdraw, cihDeposit, consoleServer, photo } from './console-helpers';
 import { jibiDeposit, sqliteOf } from './helpers';
 
 // Every statement a step runs, caught where better-sqlite3 runs it, then asked for its plan: a
 // statement that walked a whole requests table, or sorted rows it read, would cost more as the
 // tables grow.
-const REQUEST_TABLES = /\b(deposits|withdraws|deposit_parts|answered_requests|players|request_counts)\b/;
+const REQUEST_TABLES = /\b(deposits|withdraws|deposit_parts|answered_requests|players|request_counts|receipt_jobs|receipt_reads|receipt_hash_bands|receipt_matches)\b/;
 type Run = (...args: unknown[]) => unknown;
 const METHODS = ['run', 'get', 'all', 'iterate'] as const;
 let restore: (() => void) | undefined;
@@ -46,7 +47,7 @@ function expectIndexed(plans: Map<string, string[]>, what: string) {
   for (const [sql, plan] of plans) {
     const said = `${what}: ${sql.replace(/\s+/g, ' ').slice(0, 160)}\n  ${plan.join('\n  ')}`;
     for (const line of plan) {
-      expect(line, said).not.toMatch(/^SCAN (deposits|withdraws|deposit_parts|answered_requests|players|request_counts)\b/);
+      expect(line, said).not.toMatch(/^SCAN (deposits|withdraws|deposit_parts|answered_requests|players|request_counts|receipt_\w+)\b/);
       expect(line, said).not.toMatch(/TEMP B-TREE/);
     }
   }
@@ -100,5 +101,31 @@ describe('every query on the requests uses its index', () => {
     for (const line of ['deposits', 'deposits --limit 1 --before 3', 'deposits --player 12345678', 'withdraws', 'withdraws --player 12345678 --before 2']) {
       expectIndexed(await statements.plans(async () => (await runCommand(tool, line.split(' ')))), `the tool's ${line}`);
     }
+  });
+
+  it("the receipts' queue, their reading and comparison, and their checks in the request view and the tool", async () => {
+    // No reader of the server's own: the test reads each receipt itself, statement by statement.
+    const s = await consoleServer(undefined, { receipts: { readers: 0 } });
+    await s.addUser('nadia');
+    const agent = await s.signIn('nadia');
+    const receipt = await photo(40, 30);
+    await s.call('deposit_cih', cihDeposit(receipt));
+    const statements = catchStatements(sqliteOf(s.store));
+    expectIndexed(await statements.plans(() => s.call('deposit_cih', { ...cihDeposit(receipt), player_phone: '+212698765432' })), 'a deposit with its receipt queued');
+    const reader = () => ({ read: async () => 'Montant 250,00 MAD\nRéférence VIR0000111122\nDate 01/03/2026 10:00', close: async () => undefined });
+    for (let i = 0; i < 2; i++) {
+      const now = new Date().toISOString();
+      let job: Awaited<ReturnType<typeof s.store.receipts.claim>>;
+      expectIndexed(await statements.plans(async () => (job = await s.store.transaction(() => s.store.receipts.claim(now, now)))), 'a claim');
+      expectIndexed(
+        await statements.plans(() => readReceipt(s.store, s.uploadsDir, reader(), job!, { timeoutMs: 1000, attempts: 1 }, () => new Date())),
+        'a reading, its candidates and its matches',
+      );
+    }
+    expect(await s.store.receipts.matchesOf(2)).toEqual([{ earlier_id: 1, reason: 'identical' }]);
+    expectIndexed(await statements.plans(() => s.request('GET', '/requests/deposit/2', { agent })), 'the request view with its receipt');
+    expectIndexed(await statements.plans(() => s.request('GET', '/requests?kind=deposit', { agent })), 'the queue with its marks');
+    const tool = { store: s.store, now: s.clock.now(), timeZone: 'UTC' };
+    expectIndexed(await statements.plans(() => runCommand(tool, ['deposits', 'show', '2'])), "the tool's deposits show");
   });
 });

@@ -47,6 +47,15 @@ describe('the settings rules', () => {
     ['a player id of 7', (c) => settings.addPlayer(c, { id: '1234567' }), 'bad_player_id', { id: '1234567', min: 8, max: 9 }],
     ['a player id of 10', (c) => settings.addPlayer(c, { id: '1234567890' }), 'bad_player_id', { id: '1234567890', min: 8, max: 9 }],
     ['a player known already', (c) => settings.addPlayer(c, { id: '12345678' }), 'player_exists', { id: '12345678' }],
+    // One text rule for every text an agent gives: the same refusal on SQLite as on PostgreSQL, which holds no NUL.
+    ['a player id with a NUL', (c) => settings.addPlayer(c, { id: '1234567\u0000' }), 'bad_player_id', { min: 8, max: 9 }],
+    ['a player id with half a surrogate pair', (c) => settings.addPlayer(c, { id: '1234567\ud800' }), 'bad_player_id', { min: 8, max: 9 }],
+    ['removing a player id with a NUL', (c) => settings.removePlayer(c, { id: '1234567\u0000' }), 'bad_player_id', { min: 8, max: 9 }],
+    ['an agent name with a NUL', (c) => settings.addAgent(c, { name: 'Nadia\u0000', phone: '0655555555' }), 'bad_agent_name', { max: 60 }],
+    ['an agent name with a line break', (c) => settings.addAgent(c, { name: 'Nadia\nSamir', phone: '0655555555' }), 'bad_agent_name', { max: 60 }],
+    ['an agent name with a right-to-left override', (c) => settings.addAgent(c, { name: 'Nadia\u202e', phone: '0655555555' }), 'bad_agent_name', { max: 60 }],
+    ['editing a name to hold a NUL', (c) => settings.editAgent(c, { id: 1, name: 'N\u0000', phone: '0655555555' }), 'bad_agent_name', { max: 60 }],
+    ['a value name with a NUL', (c) => settings.addValue(c, { value: 400, name: '400\u0000' }), 'bad_value_name', { max: 40 }],
     ['removing an unknown player', (c) => settings.removePlayer(c, { id: '00000000' }), 'no_player', { id: '00000000' }],
     ['a blank agent name', (c) => settings.addAgent(c, { name: '  ', phone: '0655555555' }), 'bad_agent_name', { max: 60 }],
     ['an agent name of 61', (c) => settings.addAgent(c, { name: 'n'.repeat(61), phone: '0655555555' }), 'bad_agent_name', { max: 60 }],
@@ -96,6 +105,31 @@ describe('the settings rules', () => {
     mkdirSync(join(ctx.uploadsDir, 'app_versions'), { recursive: true });
     writeFileSync(settings.packageFile(ctx.uploadsDir, '106'), 'PK\x03\x04');
     expect(await settings.setVersion(ctx, { version: '106' }, ctx.uploadsDir)).toEqual([]);
+  });
+
+  it.each([
+    // name given, the name kept (undefined: none)
+    ['1.12', '1.12'],
+    ['11.2', '11.2'],
+    [' 1.12 ', '1.12'],
+    ['112', '112'],
+    ['', undefined],
+    ['   ', undefined],
+    [undefined, undefined],
+  ] as const)('names the version 112 %j: kept %j', async (name, kept) => {
+    const ctx = (await rules());
+    await settings.setVersion(ctx, { version: '112', name });
+    expect(await ctx.store.settings.latestVersion()).toBe('112');
+    expect(await ctx.store.settings.latestVersionName()).toBe(kept);
+    const [entry] = await ctx.store.console.logPage(1e9, 1);
+    expect(JSON.parse(entry!.detail)).toEqual(kept === undefined ? { version: '112' } : { version: '112', name: kept });
+  });
+
+  it.each(['11.3', '1.0.12', '1.1.2.', '.112', '1,12', '1.12a', '1.1 2', '١.١٢'])('refuses the name %j for 112, changing nothing', async (name) => {
+    const ctx = (await rules());
+    await expect(settings.setVersion(ctx, { version: '112', name })).rejects.toMatchObject({ code: 'bad_version_name', params: { name, version: '112' } });
+    expect(await ctx.store.settings.latestVersion()).toBe('103');
+    expect(await ctx.store.settings.latestVersionName()).toBe('1.0.3');
   });
 });
 

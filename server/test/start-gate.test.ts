@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { closeDay, setHours, setVersion } from '../src/agent/commands';
-import { versionName } from '../src/player/start-gate';
 import { MSG } from '../src/player/messages';
 import { TEST_ZONE, fixedClock, testServer, type TestServer } from './helpers';
 
@@ -107,25 +106,58 @@ describe('get_day_active_start_hour', () => {
     expect((await next(s, 'sunday')).result).toEqual({ next_active_hour: '09:15 يوم الإثنين' });
   });
 
-  it.each([
-    ['en', '00:00 on Friday'],
-    ['fr', '00:00 vendredi'],
-    ['ar', '00:00 يوم الجمعة'],
-    ['de', '00:00 يوم الجمعة'],
-    [undefined, '00:00 يوم الجمعة'],
-  ])('names the day of a start that is not today in the language %j of the request, else in Arabic', async (language, shown) => {
-    // Thursday 20:00, after Thursday's hours: service opens again on Friday at midnight.
-    const s = await week(at('2026-12-24', '20:00'), async (a) => {
-      await setHours(a, 'thursday', '09:00', '18:00');
-      await setHours(a, 'friday', '00:00', '24:00');
+  describe('names the day of a start that is not today in the language of Accept-Language, else in Arabic', () => {
+    const FRIDAY = { ar: '00:00 يوم الجمعة', en: '00:00 on Friday', fr: '00:00 vendredi' };
+    let s: TestServer;
+    beforeEach(async () => {
+      // Thursday 20:00, after Thursday's hours: service opens again on Friday at midnight.
+      s = await week(at('2026-12-24', '20:00'), async (a) => {
+        await setHours(a, 'thursday', '09:00', '18:00');
+        await setHours(a, 'friday', '00:00', '24:00');
+      });
     });
-    const json = await s.call('get_day_active_start_hour', { day_name: 'thursday', ...(language ? { language } : {}) });
-    expect(json).toEqual({ success: true, msg: MSG.ok, result: { next_active_hour: shown } });
+
+    it.each([
+      // Accept-Language (undefined: none sent), the language the day is named in
+      ['ar', 'ar'],
+      ['en', 'en'],
+      ['fr', 'fr'],
+      [undefined, 'ar'],
+      ['', 'ar'],
+      ['de', 'ar'],
+      ['*', 'ar'],
+      ['FR', 'fr'],
+      ['fr-MA', 'fr'],
+      ['en-US,en;q=0.9', 'en'],
+      ['de, fr;q=0.5, en;q=0.4', 'fr'],
+      ['en;q=0.2, fr;q=0.8', 'fr'],
+      ['fr;q=0, en', 'en'],
+      ['fr;q=0', 'ar'],
+      ['fr;q=banana', 'ar'],
+      [';;,,;q=', 'ar'],
+      ['english', 'ar'],
+    ] as const)('Accept-Language %j: %s', async (header, language) => {
+      const { status, json } = await s.post(
+        { day_name: 'thursday', action: 'get_day_active_start_hour' },
+        { headers: header === undefined ? {} : { 'accept-language': header } },
+      );
+      expect(status).toBe(200);
+      expect(json).toEqual({ success: true, msg: MSG.ok, result: { next_active_hour: FRIDAY[language] } });
+    });
+
+    it('ignores a language field in the body: the header alone names the language', async () => {
+      const { json } = await s.post(
+        { day_name: 'thursday', language: 'fr', action: 'get_day_active_start_hour' },
+        { headers: { 'accept-language': 'en' } },
+      );
+      expect(json.result).toEqual({ next_active_hour: FRIDAY.en });
+    });
   });
 
   it('gives the hour alone, in any language, when the start is later today', async () => {
     const s = await week(at(MONDAY, '07:15'), (a) => setHours(a, 'monday', '09:00', '18:00'));
-    expect((await s.call('get_day_active_start_hour', { day_name: 'monday', language: 'en' })).result).toEqual({ next_active_hour: '09:00' });
+    const { json } = await s.post({ day_name: 'monday', action: 'get_day_active_start_hour' }, { headers: { 'accept-language': 'en' } });
+    expect(json.result).toEqual({ next_active_hour: '09:00' });
   });
 
   it('refuses when no day has hours', async () => {
@@ -156,17 +188,6 @@ describe('get_day_active_start_hour', () => {
 
 describe('get_latest_version', () => {
   it.each([
-    ['105', '1.0.5'],
-    ['0105', '1.0.5'],
-    ['120', '1.2.0'],
-    ['1012', '10.1.2'],
-    ['12', '1.2'],
-    ['7', '7'],
-  ])('names the version %s as a player reads it: %s', (version, name) => {
-    expect(versionName(version)).toBe(name);
-  });
-
-  it.each([
     ['103', true],
     ['104', true],
     [103, true],
@@ -182,11 +203,14 @@ describe('get_latest_version', () => {
     );
   });
 
-  it('follows the version the agent sets', async () => {
+  it('follows the version the agent sets, named as he names it, else by its digits alone', async () => {
     const { s, agent } = await gate(at(MONDAY, '12:00'));
-    await setVersion(agent, '105');
-    expect(await s.call('get_latest_version', { version: '103' })).toEqual({ success: false, msg: '105', version_name: '1.0.5' });
-    expect((await s.call('get_latest_version', { version: '105' })).success).toBe(true);
+    await setVersion(agent, '112', '1.12');
+    expect(await s.call('get_latest_version', { version: '103' })).toEqual({ success: false, msg: '112', version_name: '1.12' });
+    expect(await s.call('get_latest_version', { version: '112' })).toEqual({ success: true, msg: MSG.versionLatest, version_name: '1.12' });
+    // A version set without a name is not read with the name of the one before.
+    await setVersion(agent, '1012');
+    expect(await s.call('get_latest_version', { version: '112' })).toEqual({ success: false, msg: '1012', version_name: '1012' });
   });
 
   it.each([

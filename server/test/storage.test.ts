@@ -97,6 +97,18 @@ describe('a write the disk refuses', () => {
     });
   });
 
+  it.each(['EMFILE', 'ENFILE'])('out of file descriptors (%s): answers the busy refusal in the envelope, never a 500', async (code) => {
+    const warnings: string[] = [];
+    const s = await testServer({ fs: diskFailingAt('openSync', code), warn: (line) => warnings.push(line) });
+    for (let i = 0; i < 10; i++) {
+      const { status, json } = await s.post({ ...WRITES[0]![1], amount_other: 150 + i, action: WRITES[0]![0] });
+      expect([status, json]).toEqual([200, { success: false, msg: MSG.busy }]);
+    }
+    expect(filesUnder(s.uploadsDir)).toEqual([]);
+    // Counted, not told ten times over.
+    expect(warnings.length).toBeLessThanOrEqual(5);
+  });
+
   it('is told once while it lasts, and once when writes go through again', async () => {
     const warnings: string[] = [];
     let full = true;

@@ -1,18 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 import { exportArguments, runExport } from '../src/agent/export';
 import { CommandError } from '../src/agent/commands';
 import { addDays, dayStart, serviceDateTime, serviceZoneOffsets, wallClock, zoneOffsets } from '../src/clock';
 import type { RequestState } from '../src/db/deposits';
 import { openDatabase } from '../src/db/open';
 import { createStore, type Store } from '../src/db/store';
-import { EXPORT_PAGE } from '../src/db/totals';
+import { EXPORT_PAGE, type ExportRow } from '../src/db/totals';
+import type { ConsoleContext } from '../src/console/context';
+import { totalsRoutes } from '../src/console/totals-routes';
 import type { WithdrawType } from '../src/db/withdraws';
 import { BOM, csvCell, csvPieces } from '../src/rules/request-export';
 import { consoleServer } from './console-helpers';
-import { TEST_ZONE, sqliteOf, tempDir, freshDatabase, onPostgres, testDatabase } from './helpers';
+import { TEST_ZONE, jibiDeposit, sqliteOf, tempDir, freshDatabase, onPostgres, testDatabase } from './helpers';
 
 const ZONE = TEST_ZONE;
 
@@ -99,6 +102,10 @@ describe('the day\'s totals', () => {
       ['/export?from=2026-12-05&to=2026-12-01', 400, { code: 'bad_range', params: { from: '2026-12-05', to: '2026-12-01' } }],
       ['/export?from=2026-12-01', 400, { code: 'malformed', params: { field: 'to' } }],
       ['/export?from=2026-13-01&to=2026-13-02', 400, { code: 'bad_day' }],
+      // Days past the calendar's range are no days: the day after the last one would not read as one.
+      ['/totals?day=9999-12-31', 400, { code: 'bad_day', params: { day: '9999-12-31' } }],
+      ['/export?from=9999-12-31&to=9999-12-31', 400, { code: 'bad_day', params: { day: '9999-12-31' } }],
+      ['/export?from=0000-01-01&to=2026-12-01', 400, { code: 'bad_day', params: { day: '0000-01-01' } }],
     ];
     for (const [url, status, body] of cases) {
       const answer = await s.request('GET', url, { agent });
@@ -189,6 +196,9 @@ describe('the CSV export', () => {
     ['\tcmd', `"'\tcmd"`],
     ['\rcmd', `"'\rcmd"`],
     ['a=b', 'a=b'],
+    ['Amine - Alaoui', 'Amine - Alaoui'],
+    ...['\uFF1D1+1', '\uFF0B1', '\uFF0D1', '\uFF20A1', '\uFE661', '\u22121', ' =1', '\u00A0=1', '\u3000+1', '\u200E=1', '\u200F-1', '\u061C@A1', '\u200C=1', ' \u200F\uFF1D1']
+      .map((text): [string, string] => [text, `"'${text}"`]),
     [250, '250'],
     [99.5, '99.5'],
     [null, ''],
@@ -228,6 +238,53 @@ describe('the CSV export', () => {
 
     const week = await s.request('GET', '/export?from=2026-12-11&to=2026-12-25', { agent });
     expect(week.body.toString().split('\r\n').length - 2).toBe(11);
+  });
+
+  it('leaves the server serving after a refused day', async () => {
+    const s = await consoleServer();
+    (await s.addUser('nadia'));
+    const agent = await s.signIn('nadia');
+    const refused = await s.request('GET', '/export?from=9999-12-31&to=9999-12-31', { agent });
+    expect([refused.status, refused.json.code]).toEqual([400, 'bad_day']);
+    expect((await s.post({ ...jibiDeposit, action: 'deposit_jibi' })).json).toMatchObject({ success: true });
+  });
+
+  // The store fails on its second page, once the first piece of the file is out, or on its first.
+  it.each([
+    ['after the first piece', 1, 'cut'],
+    ['before any byte', 0, 500],
+  ] as const)('cuts an export that fails %s, logs it once and serves on', async (_when, pagesBeforeFailure, outcome) => {
+    const row = (id: number): ExportRow => ({
+      kind: 'deposit', id, public_id: `D${id}`, created_at: '2026-12-24T10:00:00.000Z', method: 'cih', platform: '1xbet',
+      player_id: '12345678', player_name: `Joueur ${'x'.repeat(100)}`, player_phone: '+212612345678', amount: id, currency: 'mad', state: 0,
+    });
+    let pages = 0;
+    const store = {
+      totals: {
+        exportPage: async (kind: string) => {
+          if (kind === 'withdraw') return [];
+          if (pages++ >= pagesBeforeFailure) throw new Error('the disk went away');
+          return Array.from({ length: 1000 }, (_, i) => row(i + 1));
+        },
+      },
+    } as unknown as Store;
+    const app = Fastify();
+    app.setErrorHandler((_error, _request, reply) => reply.code(500).send({ error: 'internal' }));
+    totalsRoutes(app, { store, timeZone: ZONE, now: () => new Date() } as unknown as ConsoleContext);
+    app.get('/alive', async () => ({ alive: true }));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const answer = await app.inject('/export?from=2026-12-24&to=2026-12-24').then(
+        (response) => response.statusCode,
+        () => 'cut' as const,
+      );
+      expect(answer).toBe(outcome);
+      expect(errors.mock.calls.length).toBe(outcome === 'cut' ? 1 : 0);
+      expect((await app.inject('/alive')).json()).toEqual({ alive: true });
+    } finally {
+      errors.mockRestore();
+      await app.close();
+    }
   });
 
   it('writes many rows a page at a time: the first piece is out before most of the rows are read', async () => {
@@ -303,6 +360,7 @@ describe('the agent tool\'s export', () => {
       new CommandError('the last day (2026-12-01) comes before the first (2026-12-05)'),
     );
     await expect(runExport(ctx, ['--from', '2026-02-30', '--to', '2026-03-01', '--out', file])).rejects.toThrow(/"2026-02-30" is not a day/);
+    await expect(runExport(ctx, ['--from', '9999-12-31', '--to', '9999-12-31', '--out', file])).rejects.toThrow(/"9999-12-31" is not a day/);
     expect(() => readFileSync(file)).toThrow();
   });
 });

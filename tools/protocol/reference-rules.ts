@@ -28,11 +28,11 @@ export const REFERENCE_RULES: Partial<Record<PlayerActionName, readonly string[]
   get_active_hours: ["Reads the agent's hours of the current day in his time zone; the day is named in English lower case (\"sunday\")."],
   get_day_active_start_hour: [
     "Takes the day name in any case. Answers today's start while it is still ahead, else the start of the first later day with hours (a week later included); refuses when no day has hours.",
-    'Names the day of a start that is not today in the request\'s `language`, Arabic for any other or none: "09:00 on Monday", "09:00 lundi", "09:00 يوم الإثنين".',
+    'Names the day of a start that is not today in the language of the request\'s `Accept-Language` header, Arabic when it names none of the three or is absent: "09:00 on Monday", "09:00 lundi", "09:00 يوم الإثنين".',
   ],
   get_latest_version: [
     'Compares the versions as numbers.',
-    'Sends `version_name` in both replies: the latest version with its full stops put back, the minor and patch numbers one digit each (105 is "1.0.5", 1012 is "10.1.2").',
+    'Sends `version_name` in both replies: the latest version as the agent named it for players when he set it (`npm run agent -- version set 112 --name 1.12`, or the console\'s version form), else its digits alone ("112"): the digits cannot tell 1.12 from 11.2.',
   ],
   sign_in: ['Signs in only a player the agent has registered, with his id exactly as sent: no blanks trimmed, no leading zeros dropped.'],
   get_user_infos: ['Refuses a player it does not know.'],

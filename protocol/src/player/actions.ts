@@ -5,7 +5,7 @@
 
 import Type, { type TLiteral, type TObject, type TProperties, type TSchema } from 'typebox';
 import {
-  Account, AccountDigits, AgentId, Amount, Bank, Currency, DayName, Language, line, Picture, PlayerApp, PlayerId, PlayerName,
+  Account, AccountDigits, AgentId, Amount, Bank, Currency, DayName, line, Picture, PlayerApp, PlayerId, PlayerName,
   PlayerPhone, ProfileText, QuickService, RechargeValueChoice, RequestId, SignInPlayerId, TypeRecharge, Version,
 } from './fields';
 import {
@@ -169,8 +169,8 @@ export const PLAYER_ACTIONS = {
   }),
   get_day_active_start_hour: define('get_day_active_start_hour', {
     summary: 'When does the service start again, seen from the day "get_active_hours" named?',
-    fields: { day_name: DayName, language: Type.Optional(Language) },
-    example: { day_name: 'sunday', language: 'en' },
+    fields: { day_name: DayName },
+    example: { day_name: 'sunday' },
     result: Type.Object({
       next_active_hour: Type.String({
         description: 'the next start, shown as it comes: its hour alone when it is today ("09:00"), else with its day ("09:00 on Monday")',

@@ -79,9 +79,6 @@ export const Version = digits(12, 'the installed version with every full stop re
 
 export const DayName = line(20, 'the day name the out-of-hours reply gave, unchanged');
 
-/** Any text is taken: a language the server does not speak gets the day named in Arabic. */
-export const Language = line(10, 'the player\'s language ("ar", "en" or "fr"), which a later day is named in; Arabic when absent or another');
-
 /** The `id` of a list entry, sent back as it came. */
 export const RequestId = Type.Union(
   [Type.String({ pattern: `${REQUEST_ID_PATTERN.source}|^[0-9]{1,15}$` }), Type.Integer({ minimum: 1 })],

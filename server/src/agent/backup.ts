@@ -5,7 +5,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import {
-  closeSync, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readSync,
+  closeSync, copyFileSync, existsSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync,
   renameSync, rmdirSync, rmSync, statSync, writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -248,11 +248,18 @@ function readManifest(folder: string): Manifest {
   return manifest;
 }
 
-/** Every file as the manifest describes it, and nothing besides; before anything is written. */
+/**
+ * Every file as the manifest describes it, and nothing besides; before anything is written. A link
+ * would copy whatever it points at into the public uploads, a folder or a pipe is no picture: only
+ * plain files are taken, along a path of plain folders.
+ */
 function verify(folder: string, manifest: Manifest): void {
+  const odd = strangeEntry(folder);
+  if (odd) throw new CommandError(`the backup holds ${odd.what}, which no backup has: ${visible(odd.path)}`);
   for (const file of [manifest.database, ...manifest.files]) {
     const path = join(folder, file.path);
     if (!existsSync(path)) throw new CommandError(`the backup is not whole: ${file.path} is missing`);
+    if (!lstatSync(path).isFile()) throw new CommandError(`the manifest names ${visible(file.path)}, which is not a file`);
     const found = described(folder, file.path);
     if (found.bytes !== file.bytes || found.sha256 !== file.sha256) {
       throw new CommandError(`the backup is damaged: the checksum of ${file.path} is not the manifest's (sha256 ${found.sha256}, expected ${file.sha256})`);
@@ -270,8 +277,18 @@ function verify(folder: string, manifest: Manifest): void {
   }
 }
 
+/** Whatever is not a folder counts: a link or a pipe left there is something a restore would bury. */
 function fileCount(dir: string): number {
-  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => !entry.isDirectory()).length;
+}
+
+/** The first link or special file (a pipe, a socket, a device) in the backup's folder, named by the manifest or not. */
+function strangeEntry(folder: string): { path: string; what: string } | undefined {
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() || entry.isDirectory()) continue;
+    return { path: relative(folder, join(entry.parentPath, entry.name)), what: entry.isSymbolicLink() ? 'a link' : 'a special file' };
+  }
+  return undefined;
 }
 
 function rmdirEmpty(dir: string): void {

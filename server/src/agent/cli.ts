@@ -94,7 +94,11 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   try {
-    const ctx = { store: createStore(db), now: new Date(), timeZone, password: () => askPassword(settings.CORVALO_CONSOLE_PASSWORD), uploadsDir, ...(as ? { by: as } : {}) };
+    const ctx = {
+      store: createStore(db), now: new Date(), timeZone, password: () => askPassword(settings.CORVALO_CONSOLE_PASSWORD), uploadsDir, ...(as ? { by: as } : {}),
+      secondApproval: { mad: settings.CORVALO_SECOND_APPROVAL_MAD, usd: settings.CORVALO_SECOND_APPROVAL_USD },
+      ...(settings.CORVALO_CONSOLE_SECRET ? { serverSecret: settings.CORVALO_CONSOLE_SECRET } : {}),
+    };
     // The export streams its rows as they are read rather than printing one text at the end.
     if (args[0] === 'export') await runExport(ctx, args.slice(1));
     else console.log(await runCommand(ctx, args));

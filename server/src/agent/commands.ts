@@ -17,6 +17,7 @@ import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, po
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
+import { showDeposit } from './deposit-view';
 import { runLogCommand } from './log';
 import { showProfile } from './profile';
 import { table } from './table';
@@ -58,13 +59,17 @@ export async function closeDay(ctx: CommandContext, day: string): Promise<string
 
 // ---- version ----------------------------------------------------------------------------------------
 
+const versionLine = (version: string, name: string | undefined) =>
+  `latest version: ${version}${name === undefined ? '' : ` (players read ${name})`}`;
+
 export async function showVersion({ store }: CommandContext): Promise<string> {
-  return `latest version: ${await store.settings.latestVersion()}`;
+  return versionLine(await store.settings.latestVersion(), await store.settings.latestVersionName());
 }
 
-export async function setVersion(ctx: CommandContext, version: string): Promise<string> {
-  const warnings = await ruled(() => settings.setVersion(ruleContext(ctx), { version }, ctx.uploadsDir));
-  return [`latest version: ${version}`, ...warnings.map(warningText)].join('\n');
+/** `name` is the version as players read it ("1.12"); without it they read the digits. */
+export async function setVersion(ctx: CommandContext, version: string, name?: string): Promise<string> {
+  const warnings = await ruled(() => settings.setVersion(ruleContext(ctx), { version, name }, ctx.uploadsDir));
+  return [versionLine(version, await ctx.store.settings.latestVersionName()), ...warnings.map(warningText)].join('\n');
 }
 
 // ---- players ----------------------------------------------------------------------------------------
@@ -201,7 +206,9 @@ export const help = () => `Corvalo agent tool: ${commandName()} [--db PATH] [--a
   hours set <day> <HH:MM> <HH:MM>         open a day from start to end (24:00 = end of the day)
   hours close <day>                       close a day
   version                                 show the latest app version
-  version set <digits>                    set it (the version without dots: 1.0.5 is 105)
+  version set <digits> [--name <name>]    set it (the version without dots: 1.0.5 is 105), with the name
+                                          players read on the update screen (--name 1.12 for 112);
+                                          without a name they read the digits
   players                                 list the known player ids
   players add <id>                        add a player id (8 or 9 characters)
   players remove <id>                     remove a player id
@@ -209,6 +216,8 @@ export const help = () => `Corvalo agent tool: ${commandName()} [--db PATH] [--a
   deposits [--player <id>] [--limit <n>] [--before <ref>]
                                           list deposits, newest first, ${LIST_PAGE} at a time: the line under a
                                           page gives the command for the next one
+  deposits show <ref>                     a deposit, and what was read off its receipt: the amount, the
+                                          reference, the earlier deposits that had the same receipt
   deposits state <ref> <0|1|2> [reason]   set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
                                           (a rejection's reason: ${REJECT_REASONS.join(', ')} or words of your own)
   deposits part <ref> <n> <0|1|2>         set part n (from 1) of a deposit
@@ -261,7 +270,8 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
     case 'version':
       if (sub === undefined) return showVersion(ctx);
       if (sub === 'set' && rest.length === 1) return setVersion(ctx, rest[0]!);
-      throw usage('version [set <digits>]');
+      if (sub === 'set' && rest.length === 3 && rest[1] === '--name') return setVersion(ctx, rest[0]!, rest[2]!);
+      throw usage('version [set <digits> [--name <name>]]');
     case 'players':
       if (sub === undefined) return listPlayers(ctx);
       if (sub === 'add' && rest.length === 1) return addPlayer(ctx, rest[0]!);
@@ -269,6 +279,10 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
       throw usage('players [add <id> | remove <id>]');
     case 'deposits':
       if (sub === undefined || sub.startsWith('--')) return listDeposits(ctx, listOptions(args.slice(1), DEPOSITS_LIST));
+      if (sub === 'show') {
+        if (rest.length !== 1) throw usage('deposits show <ref>');
+        return showDeposit(ctx, await depositRef(ctx.store, rest[0]));
+      }
       if (sub === 'state') {
         if (rest.length < 2 || (rest.length > 2 && rest[1] !== '2')) throw usage('deposits state <ref> <0|1|2> [reason, after 2]');
         return setDepositState(ctx, rest[0]!, rest[1]!, rest.slice(2));
@@ -281,7 +295,7 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
         if (rest.length < 4) throw usage('deposits add-orange <player_id> <player_phone> <amount> <card_code> [card_code...]');
         return addOrangeDeposit(ctx, rest[0]!, rest[1]!, rest[2]!, rest.slice(3));
       }
-      throw usage(`deposits [${DEPOSITS_LIST.slice('deposits '.length)} | state ... | part ... | add-orange ...]`);
+      throw usage(`deposits [${DEPOSITS_LIST.slice('deposits '.length)} | show ... | state ... | part ... | add-orange ...]`);
     case 'withdraws':
       return runWithdrawsCommand(ctx, sub, rest);
     case 'agents':

@@ -1,6 +1,6 @@
 import { userInfo } from 'node:os';
 import type { Store } from '../db/store';
-import type { RuleContext } from '../rules/context';
+import type { RuleContext, SecondApproval } from '../rules/context';
 
 export interface CommandContext {
   store: Store;
@@ -12,6 +12,10 @@ export interface CommandContext {
   by?: string;
   /** Where packages are uploaded, to warn of a version set without one; absent: not looked for. */
   uploadsDir?: string;
+  /** The server's secret when it is configured (CORVALO_CONSOLE_SECRET): it seals the TOTP secrets. */
+  serverSecret?: string;
+  /** From which amounts a withdrawal takes two agents (the server's settings); absent: the defaults. */
+  secondApproval?: SecondApproval;
 }
 
 function systemUser(): string {
@@ -24,5 +28,5 @@ function systemUser(): string {
 
 /** What the rules are given for a command. */
 export function ruleContext(ctx: CommandContext): RuleContext {
-  return { store: ctx.store, now: ctx.now, by: ctx.by ?? systemUser() };
+  return { store: ctx.store, now: ctx.now, by: ctx.by ?? systemUser(), ...(ctx.secondApproval ? { secondApproval: ctx.secondApproval } : {}) };
 }

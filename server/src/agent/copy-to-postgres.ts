@@ -36,14 +36,22 @@ const TABLES: readonly { name: string; key: string }[] = [
   { name: 'deposit_parts', key: 'id' },
   { name: 'withdraws', key: 'id' },
   { name: 'console_users', key: 'name' },
+  { name: 'console_totp', key: 'user_name' },
+  { name: 'console_recovery_codes', key: 'user_name, code_hash' },
+  { name: 'console_passkeys', key: 'id' },
   { name: 'console_sessions', key: 'id_hash' },
   { name: 'console_log', key: 'id' },
   { name: 'answered_requests', key: 'digest' },
   { name: 'request_takes', key: 'target' },
+  { name: 'request_approvals', key: 'target' },
   { name: 'sign_in_attempts', key: 'key, at, attempt' },
   { name: 'push_subscriptions', key: 'id' },
   { name: 'push_outbox', key: 'id' },
   { name: 'request_counts', key: 'kind, state' },
+  { name: 'receipt_jobs', key: 'deposit_id, position' },
+  { name: 'receipt_reads', key: 'deposit_id, position' },
+  { name: 'receipt_hash_bands', key: 'key, deposit_id, position' },
+  { name: 'receipt_matches', key: 'deposit_id, earlier_id' },
 ];
 const COUNTED_BY_TRIGGERS = 'request_counts';
 /** Tables whose ids PostgreSQL hands out: after the copy its next id follows the highest copied. */

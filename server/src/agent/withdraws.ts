@@ -28,6 +28,14 @@ export async function listWithdraws(ctx: CommandContext, options: ListOptions = 
   // One more than the page tells whether another follows.
   const found = await store.withdraws.page({ playerId: options.player }, after ? { at: after.created_at, id: after.id } : FROM_NEWEST, options.limit + 1);
   const withdraws = found.slice(0, options.limit);
+  // Large ones approved once wait for a second agent: the state says by whom.
+  const approvals = new Map(
+    (await store.approvals.approvals(withdraws.filter((w) => w.state === 0).map((w) => `withdraw:${w.id}`))).map((a) => [a.target, a.user_name]),
+  );
+  const stateOf = (w: (typeof withdraws)[number]) => {
+    const approvedBy = approvals.get(`withdraw:${w.id}`);
+    return `${w.state} ${STATE_WORDS[w.state]}${approvedBy ? `, approved by ${visible(approvedBy)}` : ''}`;
+  };
   const printed = table(
     ['id', 'type', 'platform', 'player', 'phone', 'amount', 'code', 'payee', 'state', 'date'],
     withdraws.map((w) => [
@@ -41,7 +49,7 @@ export async function listWithdraws(ctx: CommandContext, options: ListOptions = 
       [w.player_name, w.bank_transfert_bank_name, w.bank_transfert_bank_account_name, w.quick_transfert_bank_name, w.money_transfert_jibi_account]
         .filter((part) => part !== null && part !== '')
         .join(' / '),
-      `${w.state} ${STATE_WORDS[w.state]}`,
+      stateOf(w),
       wallClock(new Date(w.created_at), timeZone).text,
     ]),
   );
@@ -52,7 +60,9 @@ export async function setWithdrawState(ctx: CommandContext, idText: string, stat
   const id = await withdrawRef(ctx, idText);
   const s = state(stateText);
   const reason = rejectReason(s, reasonWords);
-  await ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s, ...reason }));
+  const now = await ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s, ...reason }));
+  // A large one's first accept is an approval: it stays in review.
+  if (now.approval && now.state === 0) return `withdraw ${id}: approved by ${visible(now.approval.by)}, waiting for a second agent`;
   return `withdraw ${id}: ${s} (${STATE_WORDS[s]})${reasonSaid(reason)}`;
 }
 

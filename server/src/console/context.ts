@@ -1,7 +1,9 @@
 import type { ConsoleErrorName } from '@corvalo/protocol/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Bounds } from '../abuse-bounds';
 import type { Store } from '../db/store';
-import type { RuleContext } from '../rules/context';
+import type { RefusalLog } from '../refusal-log';
+import type { RuleContext, SecondApproval } from '../rules/context';
 import type { RuleError } from '../rules/errors';
 import type { ServerEvents } from '../events';
 import type { LiveHub } from './live';
@@ -30,11 +32,17 @@ export interface ConsoleContext {
   events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
+  /** The same for refusals that come in floods: counted once there are many. */
+  refusals: RefusalLog;
+  bounds: Bounds;
+  /** From which amounts a withdrawal takes two agents; absent: the defaults. */
+  secondApproval?: SecondApproval;
 }
 
 /** A refusal the console shows by its code (its texts are the console's own, in three languages). */
 export function refuse(reply: FastifyReply, status: number, error: ConsoleErrorName, extra: Record<string, unknown> = {}) {
-  return reply.code(status).send({ error, ...extra });
+  // The type is set again: a route may have named its file's type before it failed.
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, ...extra });
 }
 
 /** A rule's refusal: its code and parameters, for the console to word. */
@@ -50,7 +58,7 @@ export function refuseRule(reply: FastifyReply, refusal: RuleError, extra: Recor
 
 /** What the rules are given for a call of the signed-in agent. */
 export function ruleContext(ctx: ConsoleContext, request: FastifyRequest): RuleContext {
-  return { store: ctx.store, now: ctx.now(), by: signedInUser(request) };
+  return { store: ctx.store, now: ctx.now(), by: signedInUser(request), ...(ctx.secondApproval ? { secondApproval: ctx.secondApproval } : {}) };
 }
 
 export function signedInUser(request: FastifyRequest): string {

@@ -20,6 +20,8 @@ interface Stream {
   raw: ServerResponse;
   /** The session that opened it, when known: signing out ends its streams there and then. */
   session: string | undefined;
+  /** The address it was opened from, when known. */
+  address: string | undefined;
   /** False once the session that opened the stream has ended (signed out, expired, account removed). */
   live: () => Promise<boolean>;
 }
@@ -42,7 +44,16 @@ export class LiveHub {
     return this.streams.size;
   }
 
-  open(raw: ServerResponse, live: () => Promise<boolean>, extraHeaders: Record<string, string> = {}, session?: string): void {
+  /** The streams open for a session, or from an address. */
+  opened(of: { session?: string; address?: string }): number {
+    let count = 0;
+    for (const stream of this.streams) {
+      if ((of.session !== undefined && stream.session === of.session) || (of.address !== undefined && stream.address === of.address)) count++;
+    }
+    return count;
+  }
+
+  open(raw: ServerResponse, live: () => Promise<boolean>, extraHeaders: Record<string, string> = {}, session?: string, address?: string): void {
     raw.writeHead(200, {
       ...extraHeaders,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -51,7 +62,7 @@ export class LiveHub {
       connection: 'keep-alive',
     });
     raw.write(`retry: ${RETRY_MS}\nevent: hello\ndata: {}\n\n`);
-    const stream = { raw, live, session };
+    const stream = { raw, live, session, address };
     this.streams.add(stream);
     raw.on('close', () => this.streams.delete(stream));
   }

@@ -6,8 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifySession from '@fastify/session';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type Bounds, DEFAULT_BOUNDS } from '../abuse-bounds';
+import { countedRefusal, RefusalLog } from '../refusal-log';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../web/static';
 import type { ServerEvents } from '../events';
@@ -20,6 +23,9 @@ import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
 import { SignInLimit, type LimitOptions } from './sign-in-limit';
+import { secondFactorRoutes } from './second-factor-routes';
+import { secondFactorKey } from '../rules/second-factor';
+import type { SecondApproval } from '../rules/context';
 import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 import { type QueueTimes, takeRoutes } from './take-routes';
@@ -53,6 +59,12 @@ export interface ConsoleOptions {
   storage?: StorageWatch;
   /** How long a take lasts and when a request counts as waiting; default 15 and 10 minutes. */
   queueTimes?: Partial<QueueTimes>;
+  /** Streams and requests a session and an address may have, and how refusals are logged; default DEFAULT_BOUNDS. */
+  bounds?: Bounds;
+  /** Every account must have a second factor (CORVALO_CONSOLE_REQUIRE_2FA). */
+  requireSecondFactor?: boolean;
+  /** From which amounts a withdrawal takes two agents; default 5000 MAD, 500 USD. */
+  secondApproval?: SecondApproval;
 }
 
 export const NOT_BUILT_CONSOLE =
@@ -109,7 +121,10 @@ function faultField(faults: readonly SchemaFault[], where = 'body'): string {
 }
 
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
+  const bounds = options.bounds ?? DEFAULT_BOUNDS;
   const hub = new LiveHub();
+  const refusals = new RefusalLog(options.warn ?? ((line) => console.warn(line)), bounds.logIntervalSeconds);
+  app.addHook('onClose', async () => refusals.close());
   const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
   const sessions = new DbSessionStore(options.store, options.now, times);
   const ctx: ConsoleContext = {
@@ -121,7 +136,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     hub,
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
+    refusals,
+    bounds,
     ...(options.events ? { events: options.events } : {}),
+    ...(options.secondApproval ? { secondApproval: options.secondApproval } : {}),
   };
   // Open event streams would hold the server's close forever.
   app.addHook('preClose', async () => hub.close());
@@ -129,11 +147,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
   const publicOrigin = originOf(options.publicBase);
   await options.store.console.dropExpiredSessions(options.now());
 
+  const secret = await sessionSecret(options);
   await app.register(
     async (api) => {
       await api.register(fastifyCookie);
       await api.register(fastifySession, {
-        secret: await sessionSecret(options),
+        secret,
         cookieName: SESSION_COOKIE,
         store: sessions,
         saveUninitialized: false,
@@ -147,12 +166,33 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         },
       });
 
+      // Per address and per session alike: one agent's browser, or one sender's many, is a brake's worth.
+      await api.register(rateLimit, { global: false });
+      const perMinute = (key: (request: FastifyRequest) => string) =>
+        api.createRateLimit({ max: bounds.consolePerMinute, timeWindow: 60_000, keyGenerator: key });
+      const byAddress = perMinute((request) => `address:${request.ip}`);
+      const bySession = perMinute((request) => `session:${request.session.sessionId}`);
+      const overLimit = async (limiter: typeof byAddress, request: FastifyRequest, reply: FastifyReply) => {
+        const verdict = await limiter(request);
+        if (verdict.isAllowed || !verdict.isExceeded) return false;
+        const seconds = Math.max(1, verdict.ttlInSeconds);
+        countedRefusal(request);
+        refusals.note('console requests over their rate', () => `corvalo console: requests from ${request.ip} over ${bounds.consolePerMinute} a minute refused`);
+        refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
+        return true;
+      };
+
       api.addHook('preHandler', async (request, reply) => {
+        if (await overLimit(byAddress, request, reply)) return reply;
+        if (request.session.user && (await overLimit(bySession, request, reply))) return reply;
         const changing = !SAFE_METHODS.has(request.method);
         if (changing && !sameOrigin(request, publicOrigin)) return refuse(reply, 403, 'cross_site');
         const open = (request.routeOptions.config as { signedOut?: boolean }).signedOut === true;
         if (request.url.endsWith('/sign-in') && open) return undefined;
-        if (!request.session.user) return open ? undefined : refuse(reply, 401, 'signed_out');
+        // The session read as the request came in may reach its twelfth hour before it is answered.
+        const { signedInAt } = request.session;
+        const ended = signedInAt !== undefined && Date.parse(signedInAt) + times.maxMs <= options.now().getTime();
+        if (!request.session.user || ended) return open ? undefined : refuse(reply, 401, 'signed_out');
         if (changing && !tokenMatches(request.headers[CSRF_HEADER], request.session.csrf)) {
           return refuse(reply, 403, 'cross_site');
         }
@@ -160,6 +200,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
 
       api.setErrorHandler((error: Error & { statusCode?: number; validation?: SchemaFault[]; validationContext?: string }, request, reply) => {
+        // An answer already under way cannot take a refusal any more: it is cut, and the server serves on.
+        if (reply.raw.headersSent) {
+          console.error(`corvalo console: ${request.method} ${request.url}: cut after the answer started:`, error);
+          reply.raw.destroy();
+          return reply;
+        }
         if (error.validation) {
           return refuse(reply, 400, 'invalid', { code: 'malformed', params: { field: faultField(error.validation, error.validationContext) } });
         }
@@ -175,7 +221,14 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
 
-      authRoutes(api, ctx, new SignInLimit(options.store, options.signInLimit), (sessionId) => hub.endSession(sessionId));
+      const signInLimit = new SignInLimit(options.store, options.signInLimit);
+      const afterPassword = secondFactorRoutes(api, ctx, {
+        key: secondFactorKey(secret),
+        required: options.requireSecondFactor ?? false,
+        limit: signInLimit,
+        ...(options.publicBase ? { publicBase: options.publicBase } : {}),
+      });
+      authRoutes(api, ctx, signInLimit, (sessionId) => hub.endSession(sessionId), afterPassword);
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
       totalsRoutes(api, ctx);

@@ -5,8 +5,10 @@ import { CONSOLE_API, type DecisionBody, type PictureParams, type QueueQuery, ty
 import type { FastifyInstance } from 'fastify';
 import { type LiveNotice, hearNotices, tell } from '../db/notices';
 import { decide, requestHistory } from '../rules/decisions';
+import { receiptChecks } from '../rules/receipt-checks';
 import { RuleError } from '../rules/errors';
 import { parseCursor, queuePage, queueSummary, requestKind, type QueueItem } from '../rules/request-kinds';
+import { countedRefusal } from '../refusal-log';
 import { type ConsoleContext, refuse, refuseRule, ruleContext } from './context';
 
 /** Requests on a page of the queue unless the console asks for fewer or more. */
@@ -54,7 +56,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   app.get<{ Params: RequestParams }>('/requests/:kind/:id', { schema: CONSOLE_API['GET /requests/:kind/:id'] }, async (request, reply) => {
     const item = await requestKind(request.params.kind)?.find(ctx.store, request.params.id);
     if (!item) return refuse(reply, 404, 'not_found', { code: 'no_request', params: request.params });
-    return { request: item, history: await requestHistory(ctx.store, item) };
+    return answer(ctx, item);
   });
 
   app.post<{ Params: RequestParams; Body: DecisionBody }>(
@@ -75,7 +77,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         const { by = null, at = null } = error.params;
         return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
-      return { request: item, history: await requestHistory(ctx.store, item) };
+      return answer(ctx, item);
     },
   );
 
@@ -98,10 +100,23 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get('/events', { schema: CONSOLE_API['GET /events'] }, async (request, reply) => {
     const sessionId = request.session.sessionId;
+    // A console needs one stream; a few allow a reload or a second tab. More would hold descriptors the players' pictures need.
+    const { streamsPerSession, streamsPerAddress } = ctx.bounds;
+    if (ctx.hub.opened({ session: sessionId }) >= streamsPerSession || ctx.hub.opened({ address: request.ip }) >= streamsPerAddress) {
+      countedRefusal(request);
+      ctx.refusals.note('console event streams over their bound', () => `corvalo console: an event stream from ${request.ip} refused, too many open`);
+      return refuse(reply.header('retry-after', '5'), 429, 'too_many_attempts', { retry_after: 5 });
+    }
     reply.hijack();
-    ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId), {}, sessionId);
+    ctx.hub.open(reply.raw, () => ctx.sessionLive(sessionId), {}, sessionId, request.ip);
     request.raw.on('close', () => reply.raw.end());
   });
+}
+
+/** A request as its view shows it: with its history and, for a deposit with a receipt, what was read off it. */
+async function answer(ctx: ConsoleContext, item: QueueItem) {
+  const checks = await receiptChecks(ctx.store, item);
+  return { request: item, history: await requestHistory(ctx.store, item), ...(checks ? { receipt_checks: checks } : {}) };
 }
 
 async function recorded(ctx: ConsoleContext, kindName: string, id: string): Promise<void> {

@@ -36,6 +36,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     return {
       hours: await ctx.store.hours.week(),
       version,
+      version_name: (await ctx.store.settings.latestVersionName()) ?? null,
       package: rules.hasPackage(ctx.uploadsDir, version),
       agents: (await ctx.store.agents.all()).map((a) => ({ ...a, active: a.active === 1 })),
       values: await ctx.store.values.all(),
@@ -58,7 +59,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     },
   );
 
-  app.put<{ Body: { version: string } }>('/settings/version', { schema: CONSOLE_API['PUT /settings/version'] }, async (request, reply) =>
+  app.put<{ Body: { version: string; name?: string } }>('/settings/version', { schema: CONSOLE_API['PUT /settings/version'] }, async (request, reply) =>
     change(request, reply, (rule) => rules.setVersion(rule, request.body, ctx.uploadsDir)),
   );
 

@@ -2,9 +2,9 @@
 // made once, as soon as the request that brought it is recorded, and kept outside every public folder.
 
 import { existsSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
-import { removeLeftovers, UPLOADS_PATH } from '../files/pictures';
+import { removeLeftovers, storedFile } from '../files/pictures';
 import { type FileSystem, NODE_FS, PART, writeWhole } from '../files/storage';
 
 export const THUMBNAIL_SIZE = 320;
@@ -26,12 +26,8 @@ export class Pictures {
    * players' uploads; never a file outside the uploads folder.
    */
   original(stored: string | undefined): string | undefined {
-    if (!stored || !stored.startsWith(UPLOADS_PATH)) return undefined;
-    const root = resolve(this.uploadsDir);
-    const file = resolve(root, stored.slice(UPLOADS_PATH.length));
-    const inside = relative(root, file);
-    if (inside === '' || inside.startsWith('..') || inside.split(sep).includes('..')) return undefined;
-    return existsSync(file) ? file : undefined;
+    const file = storedFile(this.uploadsDir, stored);
+    return file && existsSync(file) ? file : undefined;
   }
 
   private thumbnailFile(original: string): string {

@@ -18,6 +18,8 @@ export interface NewDeposit {
 }
 
 export interface DepositRow extends NewDeposit {
+  /** Whether its receipt is an earlier deposit's sent again: read by the queue's page and find only. */
+  receipt_repeat?: boolean | number;
   /** The agent's short reference, sequential. */
   id: number;
   /** The id the player's app is given, random. */
@@ -64,11 +66,14 @@ const PARTS_JSON: Record<Sql['kind'], string> = {
     FROM deposit_parts WHERE deposit_id = deposits.id) AS parts_json`,
 };
 
+// Served by the key of receipt_matches, one look-up per request shown.
+const RECEIPT_REPEAT = `EXISTS (SELECT 1 FROM receipt_matches WHERE receipt_matches.deposit_id = deposits.id) AS receipt_repeat`;
+
 /** The request's row, locked until the transaction ends where the engine locks rows (PostgreSQL). */
 export const forUpdate = (db: Sql) => (db.kind === 'postgres' ? ' FOR UPDATE' : '');
 
 export function depositsQueries(db: Sql) {
-  const readPage = pageReader<DepositRow & { parts_json: string | PartRow[] }>(db, `SELECT ${DEPOSIT_COLUMNS}, ${PARTS_JSON[db.kind]} FROM deposits`);
+  const readPage = pageReader<DepositRow & { parts_json: string | PartRow[] }>(db, `SELECT ${DEPOSIT_COLUMNS}, ${RECEIPT_REPEAT}, ${PARTS_JSON[db.kind]} FROM deposits`);
   const parts = (depositId: number): Promise<PartRow[]> =>
     db.all(`SELECT ${PART_COLUMNS} FROM deposit_parts WHERE deposit_id = ? ORDER BY position`, [depositId]);
 
@@ -126,7 +131,7 @@ export function depositsQueries(db: Sql) {
       ),
     /** With `lock`, the row stays locked until the transaction ends: no other one decides it meanwhile. */
     find: (id: number, lock = false): Promise<DepositRow | undefined> =>
-      db.get(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE id = ?${lock ? forUpdate(db) : ''}`, [id]),
+      db.get(`SELECT ${DEPOSIT_COLUMNS}, ${RECEIPT_REPEAT} FROM deposits WHERE id = ?${lock ? forUpdate(db) : ''}`, [id]),
     /** By the id the player's app was given. */
     findPublic: (publicId: string): Promise<DepositRow | undefined> => db.get(`SELECT ${DEPOSIT_COLUMNS} FROM deposits WHERE public_id = ?`, [publicId]),
     parts,

@@ -26,6 +26,8 @@ export const FROM_NEWEST: Before = { at: '~', id: Number.MAX_SAFE_INTEGER };
 const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC';
 
 function conditions(filter: PageFilter, before: Before, until: Before | undefined) {
+  // A method or player id holding a NUL is none that is stored (nor one PostgreSQL could compare).
+  if ([filter.method, filter.playerId].some((text) => text?.includes('\u0000'))) return { where: '1 = 0', params: {} };
   const where = ['(created_at, id) < (@at, @id)'];
   const params: Record<string, unknown> = { at: before.at, id: before.id };
   if (until) {

@@ -4,6 +4,7 @@ import { WEEKDAYS } from '../clock';
 // What a fresh database holds, so that the app can be demonstrated at once, at any hour.
 export const SEED = {
   latestVersion: '103',
+  latestVersionName: '1.0.3',
   players: ['12345678', '123456789'],
   profiles: {
     '12345678': { fullname: 'Youssef Amrani', email: 'youssef.amrani@example.com', phone: '+212612345678' },
@@ -19,6 +20,7 @@ export const SEED = {
 
 export async function seed(db: Sql, now: Date): Promise<void> {
   await db.run(`INSERT INTO settings (key, value) VALUES ('latest_version', ?)`, [SEED.latestVersion]);
+  await db.run(`INSERT INTO settings (key, value) VALUES ('latest_version_name', ?)`, [SEED.latestVersionName]);
   for (const [position, name] of WEEKDAYS.entries()) {
     await db.run(`INSERT INTO service_hours (day, position, start_time, end_time) VALUES (?, ?, ?, ?)`, [name, position, SEED.hours.start, SEED.hours.end]);
   }

@@ -5,7 +5,7 @@
 // camera metadata behind.
 
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { lstatSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { MSG } from '../player/messages';
@@ -155,6 +155,37 @@ export function removeLeftovers(dir: string, olderThanMs = LEFTOVER_AGE_MS, now 
 }
 
 /**
+ * Removes, under the picture folders of `dir`, every whole picture no row names, older than
+ * `olderThanMs`: a process killed between a picture's rename and its row's commit leaves one behind,
+ * public and of no request. Younger ones may belong to a write of another server process under way.
+ */
+export function removeUnnamedPictures(dir: string, folders: readonly string[], named: ReadonlySet<string>, olderThanMs = LEFTOVER_AGE_MS, now = Date.now()): number {
+  let removed = 0;
+  for (const folder of folders) {
+    let names: string[];
+    try {
+      names = readdirSync(join(dir, folder), { encoding: 'utf8' });
+    } catch {
+      continue; // no folder yet
+    }
+    for (const name of names) {
+      if (name.endsWith(PART) || named.has(`${UPLOADS_PATH}${folder}/${name}`)) continue;
+      const file = join(dir, folder, name);
+      try {
+        const stat = lstatSync(file);
+        if (stat.isFile() && now - stat.mtimeMs >= olderThanMs) {
+          rmSync(file, { force: true });
+          removed++;
+        }
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  return removed;
+}
+
+/**
  * Removes a stored picture of `folder` that no row names any more (a replaced profile picture),
  * so that it is no longer public. Anything else (a committed picture, an address elsewhere) stays.
  */
@@ -166,6 +197,19 @@ export function removeStoredPicture(uploadsDir: string, folder: string, stored: 
   const inside = relative(root, file);
   if (inside === '' || inside.startsWith('..') || inside.includes(sep)) return;
   rmSync(file, { force: true });
+}
+
+/**
+ * The file of a stored picture path ("include/uploads/receipts/ab12.jpg") when it is one of the
+ * players' uploads; never a file outside the uploads folder.
+ */
+export function storedFile(uploadsDir: string, stored: string | null | undefined): string | undefined {
+  if (!stored || !stored.startsWith(UPLOADS_PATH)) return undefined;
+  const root = resolve(uploadsDir);
+  const file = resolve(root, stored.slice(UPLOADS_PATH.length));
+  const inside = relative(root, file);
+  if (inside === '' || inside.startsWith('..') || inside.split(sep).includes('..')) return undefined;
+  return file;
 }
 
 /** The address the app loads a stored picture from. */

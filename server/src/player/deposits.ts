@@ -5,6 +5,7 @@ import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import type { NewPart } from '../db/deposits';
 import { MSG } from './messages';
 import type { Picture } from '../files/pictures';
+import { queueReceipt } from '../receipts/reader';
 import { atDepositMinimum } from './deposit-minimum';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
@@ -42,6 +43,8 @@ async function record(type: string, input: DepositInput, ctx: ActionContext): Pr
     },
     input.part ? [input.part(stored)] : [],
   );
+  // Read beside the requests, never inside this reply: the receipt waits in the queue.
+  if (stored) await queueReceipt(ctx.store, id, 1, stored, ctx.now);
   await ctx.recorded('deposit', id);
   return success(MSG.depositRecorded);
 }

@@ -10,6 +10,8 @@ export interface GuessVerdict {
 }
 
 const WINDOW_MS = 60_000;
+/** How long the unregistered ids an address tried through proofs of work are remembered. */
+const PROVED_WINDOW_MS = 10 * 60_000;
 
 export class GuessLimit {
   private readonly windows = new Map<string, { count: number; endsAt: number }>();
@@ -29,6 +31,28 @@ export class GuessLimit {
     }
     window.count += 1;
     return this.verdict(window.count <= this.max, window.endsAt, now);
+  }
+
+  private readonly proved = new Map<string, { ids: Set<string>; endsAt: number }>();
+
+  /** Counts an unregistered id answered through a proof of work (each id once: a proof may be used again). */
+  tookProved(address: string, playerId: string, most: number): void {
+    const now = this.clock();
+    let window = this.proved.get(address);
+    if (!window || window.endsAt <= now) {
+      if (this.proved.size > 10_000) for (const [key, w] of this.proved) if (w.endsAt <= now) this.proved.delete(key);
+      window = { ids: new Set(), endsAt: now + PROVED_WINDOW_MS };
+      this.proved.set(address, window);
+    }
+    // Past the most bits, more ids change nothing: the set stays small.
+    if (window.ids.size < (most + 1) * this.max) window.ids.add(playerId);
+  }
+
+  /** One bit more of proof for every `max` unregistered ids tried through proofs lately, up to `most`. */
+  extraBits(address: string, most: number): number {
+    const window = this.proved.get(address);
+    if (!window || window.endsAt <= this.clock()) return 0;
+    return Math.min(most, Math.floor(window.ids.size / this.max));
   }
 
   /** Whether `address` is out of guesses now, counting nothing. */

@@ -113,7 +113,7 @@ export function fieldRefusal(
   action: string,
   field: string,
   rule: RuleKeyword,
-  value: { blank: boolean; displayChanging?: boolean; maxLength?: number | undefined },
+  value: { blank: boolean; displayChanging?: boolean; malformed?: boolean; maxLength?: number | undefined },
 ): string {
   const own = FIELD_REFUSALS[`${action} ${field}`]?.[rule] ?? FIELD_REFUSALS[field]?.[rule];
   if (own !== undefined) return typeof own === 'string' ? own : own(field);
@@ -122,6 +122,7 @@ export function fieldRefusal(
       return MSG.fieldNotText(field);
     case 'format':
       if (value.blank) return MSG.fieldEmpty(field);
+      if (value.malformed) return MSG.fieldInvalid(field);
       return value.displayChanging ? MSG.fieldDisplayChanging(field) : MSG.fieldControl(field);
     case 'maxLength':
       return MSG.fieldTooLong(field, value.maxLength ?? 0);

@@ -3,18 +3,24 @@
 // answered request gets HTTP 200, refusals included (rate limits too): the app treats any error status
 // as a transport failure and would show nothing.
 
-import { createHash } from 'node:crypto';
+import { isUtf8 } from 'node:buffer';
+import { createHash, randomBytes } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ServedAction } from './';
 import type { ActionContext, PushContext, Reply } from './types';
 import { atLeastMinimum, settle } from './validation';
+import type { Bounds } from '../abuse-bounds';
 import { Turns } from '../turns';
+import { answerAndClose } from '../web/envelope';
+import { countedRefusal, RefusalLog } from '../refusal-log';
 import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
+import { playerLanguage } from '../languages';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
 import type { ServerEvents } from '../events';
 import { MSG } from './messages';
+import { CHALLENGE_HEADER, MOST_EXTRA_BITS, PROOF_PARAMETER, ProofOfWork } from './proof-of-work';
 import { storePicture, type StoredPicture } from '../files/pictures';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 
@@ -43,11 +49,17 @@ export interface ApiOptions {
   storage: StorageWatch;
   /** Web Push's key and allowed push services. */
   push: PushContext;
+  /** The bounds on slow senders, shared addresses and floods of refusals. */
+  bounds: Bounds;
+  /** Where refusals worth an operator's eye are written, counted once they come in floods. */
+  warn: (line: string) => void;
 }
 
 const CORS = {
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'content-type',
+  // The app of another origin (the native shells) reads the challenge of a refusal, and its wait.
+  'access-control-expose-headers': `${CHALLENGE_HEADER}, retry-after`,
   'access-control-max-age': '86400',
 };
 
@@ -60,9 +72,15 @@ const refuse = (reply: FastifyReply, msg: string) => send(reply, 200, { success:
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, options) => {
-  const { store, limits } = options;
+  const { store, limits, bounds } = options;
+  const refusals = new RefusalLog(options.warn, bounds.logIntervalSeconds);
+  app.addHook('onClose', async () => refusals.close());
+  const counted = (request: FastifyRequest, kind: string) => {
+    countedRefusal(request);
+    refusals.note(kind, () => `corvalo server: ${request.method} ${request.url} from ${addressOf(request)}: ${kind}`);
+  };
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, bodyText(body as Buffer)));
 
   const allowed = new Set(options.allowedOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
@@ -84,19 +102,51 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${groupId}:${addressOf(request)}` });
   const anyRequest = perMinute(limits.apiPerMinute, 'api');
   const guesses = new GuessLimit(limits.signInPerMinute);
-  const writes = perMinute(limits.writesPerMinute, 'writes');
+  // Writes are counted per player at an address: a carrier's address is many players.
+  const writer = new WeakMap<FastifyRequest, string>();
+  const writes = app.createRateLimit({
+    max: limits.writesPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `writes:${addressOf(request)}:${writer.get(request) ?? ''}`,
+  });
+  const proofs = new ProofOfWork(
+    async () => {
+      if (!(await store.console.secret())) await store.console.putSecret(randomBytes(32).toString('base64url'));
+      return (await store.console.secret())!;
+    },
+    options.bounds.proofBits,
+    options.now,
+  );
   const tooMany = async (limiter: Limiter, request: FastifyRequest, reply: FastifyReply) => {
     const verdict = await limiter(request);
     if (verdict.isAllowed || !verdict.isExceeded) return false;
+    counted(request, 'player API requests refused over a rate');
     const seconds = Math.max(1, verdict.ttlInSeconds);
     reply.header('retry-after', String(seconds));
     refuse(reply, MSG.tooManyRequests(seconds));
     return true;
   };
 
-  const refuseGuess = (verdict: GuessVerdict, reply: FastifyReply) => {
+  /**
+   * Whether a request keyed by `playerId` is answered. A registered id spends none of the address's
+   * guesses, an unregistered one spends one; once they are spent, every id is refused alike, with a
+   * challenge whose proof lets the request through (proof-of-work.ts).
+   */
+  const guessAllowed = async (request: FastifyRequest, reply: FastifyReply, playerId: string): Promise<boolean> => {
+    const address = addressOf(request);
+    const registered = (await store.players.find(playerId)) !== undefined;
+    const extraBits = guesses.extraBits(address, MOST_EXTRA_BITS);
+    if (await proofs.holds((request.query as Record<string, unknown>)[PROOF_PARAMETER], address, playerId, extraBits)) {
+      if (!registered) guesses.tookProved(address, playerId, MOST_EXTRA_BITS);
+      return true;
+    }
+    const verdict: GuessVerdict = registered ? guesses.peek(address) : guesses.take(address);
+    if (verdict.allowed) return true;
+    counted(request, 'player ids refused, the address out of guesses');
     reply.header('retry-after', String(verdict.retryAfterSeconds));
-    return refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
+    reply.header(CHALLENGE_HEADER, await proofs.challenge(address, extraBits));
+    refuse(reply, MSG.tooManyRequests(verdict.retryAfterSeconds));
+    return false;
   };
 
   const gate = new Turns(limits.largeBodies);
@@ -115,8 +165,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       closed = true;
       leave?.();
     });
-    leave = await gate.enter();
+    leave = await gate.enter(addressOf(request));
     if (closed) leave();
+    else {
+      watchBody(request, reply, bounds.minBodyBytesPerSecond, () =>
+        refusals.note('bodies refused for arriving too slowly', () => `corvalo server: a body from ${addressOf(request)} refused, arriving too slowly`),
+      );
+    }
     return !closed;
   };
   app.addHook('onRequest', async (request, reply) => {
@@ -131,6 +186,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (isStorageError(error)) {
       options.storage.failed(error);
       return refuse(reply, MSG.notStored);
+    }
+    // Out of file descriptors (event streams, slow senders): a moment's shortage, answered as such.
+    if (error.code === 'EMFILE' || error.code === 'ENFILE') {
+      refusals.note('requests refused for want of file descriptors', () => `corvalo server: ${request.method} ${request.url}: ${error.code}, answered as busy`);
+      return refuse(reply, MSG.busy);
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, { success: false, msg: MSG.tooLarge });
     if (error.statusCode !== undefined && error.statusCode < 500) {
@@ -158,13 +218,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const definition: ServedAction | undefined = ACTIONS.get(name);
     if (!definition) return refuse(reply, MSG.unknownAction);
 
-    // Every attempt counts, refused ones too: a guess is a guess.
-    if (name === 'sign_in') {
-      const verdict = guesses.take(addressOf(request));
-      if (!verdict.allowed) return refuseGuess(verdict, reply);
-    }
-    if (definition.forRegisteredPlayer && (await tooMany(writes, request, reply))) return reply;
-
     const now = options.now();
     const committed: (() => void)[] = [];
     const pictures: StoredPicture[] = [];
@@ -179,6 +232,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       store,
       now,
       timeZone: options.timeZone,
+      language: playerLanguage(request.headers['accept-language']),
       publicBase: options.publicBase(),
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,
@@ -189,13 +243,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (parsed.ok) parsed = atLeastMinimum(parsed.value, limits.minAmount);
     if (parsed.ok && definition.refine) parsed = definition.refine(parsed.value, ctx);
     if (!parsed.ok) return refuse(reply, parsed.msg);
-    // Any other request keyed by a player id answers whether the id exists, as the sign-in does.
-    const keyedBy = name === 'sign_in' ? undefined : (parsed.value as { player_id?: unknown }).player_id;
+    // Every request keyed by a player id answers whether the id exists, the sign-in first of all.
+    const keyedBy = (parsed.value as { player_id?: unknown }).player_id;
     // An empty id is a subscription made before the sign-in, which names nobody.
-    if (typeof keyedBy === 'string' && keyedBy !== '') {
-      const address = addressOf(request);
-      const verdict = (await store.players.find(keyedBy)) ? guesses.peek(address) : guesses.take(address);
-      if (!verdict.allowed) return refuseGuess(verdict, reply);
+    if (typeof keyedBy === 'string' && keyedBy !== '' && !(await guessAllowed(request, reply, keyedBy))) return reply;
+    if (definition.forRegisteredPlayer) {
+      writer.set(request, typeof keyedBy === 'string' ? keyedBy : '');
+      if (await tooMany(writes, request, reply)) return reply;
     }
     // Refused before any picture is decoded: below the least free space nothing is written.
     if (definition.forRegisteredPlayer && !options.storage.roomToWrite()) return refuse(reply, MSG.notStored);
@@ -243,6 +297,41 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     return send(reply, 200, answer);
   });
 };
+
+/**
+ * The body as text. Bytes that are not UTF-8 are read as half a surrogate pair, which no field's rule
+ * takes: the field they are in is refused with its own message, not stored with U+FFFD in their place.
+ */
+function bodyText(body: Buffer): string {
+  const text = body.toString('utf8');
+  return isUtf8(body) ? text : text.replaceAll('\uFFFD', '\uDFFF');
+}
+
+/** Seconds a body is given to start arriving once its turn comes, before its pace is measured. */
+const BODY_GRACE_SECONDS = 2;
+
+/**
+ * A body that holds a turn must keep arriving at `bytesPerSecond`, counted from its turn on: a sender
+ * trickling a byte now and then would hold the turn until the request's timeout while real pictures
+ * wait. Below the pace it is answered 408 and its connection closed, which gives the turn back.
+ */
+function watchBody(request: FastifyRequest, reply: FastifyReply, bytesPerSecond: number, onSlow: () => void): void {
+  const socket = request.raw.socket;
+  if (request.raw.complete || !socket) return;
+  const started = Date.now();
+  const before = socket.bytesRead;
+  const check = setInterval(() => {
+    if (request.raw.complete || socket.destroyed) return clearInterval(check);
+    const seconds = (Date.now() - started) / 1000 - BODY_GRACE_SECONDS;
+    if (seconds > 0 && socket.bytesRead - before < seconds * bytesPerSecond) {
+      clearInterval(check);
+      onSlow();
+      answerAndClose(socket, 408);
+    }
+  }, 500);
+  check.unref();
+  reply.raw.once('close', () => clearInterval(check));
+}
 
 /** The sender's address, an IPv6 one by its /64; a request whose socket is already gone has none. */
 function addressOf(request: FastifyRequest): string {

@@ -1,6 +1,7 @@
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
 import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../clock';
 import type { DayHours } from '../db/hours';
+import type { PlayerLanguage } from '../languages';
 import { MSG } from './messages';
 import { action, refusal, success, type ActionTable } from './types';
 
@@ -39,8 +40,6 @@ export function nextStart(week: readonly DayHours[], today: Weekday, minutes: nu
   return undefined;
 }
 
-export type PlayerLanguage = 'ar' | 'en' | 'fr';
-
 const DAY_NAMES: Record<PlayerLanguage, Record<Weekday, string>> = {
   ar: { monday: 'الإثنين', tuesday: 'الثلاثاء', wednesday: 'الأربعاء', thursday: 'الخميس', friday: 'الجمعة', saturday: 'السبت', sunday: 'الأحد' },
   en: { monday: 'Monday', tuesday: 'Tuesday', wednesday: 'Wednesday', thursday: 'Thursday', friday: 'Friday', saturday: 'Saturday', sunday: 'Sunday' },
@@ -49,26 +48,14 @@ const DAY_NAMES: Record<PlayerLanguage, Record<Weekday, string>> = {
 
 /**
  * The start as the out-of-hours screen shows it after "come back at": the hour alone when it is
- * today, else the hour and its day, in the player's language (Arabic, the app's first language,
- * when the request does not say which).
+ * today, else the hour and its day, in the player's language.
  */
-export function startText(next: NextStart, language: string | undefined): string {
+export function startText(next: NextStart, language: PlayerLanguage): string {
   if (next.today) return next.start;
-  const lang: PlayerLanguage = language === 'en' || language === 'fr' ? language : 'ar';
-  const day = DAY_NAMES[lang][next.day];
-  if (lang === 'en') return `${next.start} on ${day}`;
-  if (lang === 'fr') return `${next.start} ${day}`;
+  const day = DAY_NAMES[language][next.day];
+  if (language === 'en') return `${next.start} on ${day}`;
+  if (language === 'fr') return `${next.start} ${day}`;
   return `${next.start} يوم ${day}`;
-}
-
-/**
- * A version number as the app sends it (its x.y.z without the full stops, the minor and patch
- * numbers of one digit each) as a player reads it: 105 is 1.0.5, 1012 is 10.1.2.
- */
-export function versionName(version: string): string {
-  const digits = version.replace(/^0+(?=[0-9])/, '');
-  if (digits.length <= 3) return digits.split('').join('.');
-  return `${digits.slice(0, -2)}.${digits.at(-2)}.${digits.at(-1)}`;
 }
 
 export const startGateActions: ActionTable = {
@@ -82,9 +69,8 @@ export const startGateActions: ActionTable = {
   }),
 
   get_day_active_start_hour: action({
-    // `language`, the player's, is optional: without it the day is named in Arabic.
     body: PLAYER_ACTIONS.get_day_active_start_hour.body,
-    async handler({ day_name, language }, { store, now, timeZone }) {
+    async handler({ day_name }, { store, now, timeZone, language }) {
       const day = day_name.toLowerCase();
       if (!isWeekday(day)) return refusal(MSG.dayUnknown);
       const next = nextStart(await store.hours.week(), day, wallClock(now, timeZone).minutes);
@@ -97,9 +83,10 @@ export const startGateActions: ActionTable = {
     async handler({ version }, { store }) {
       const latest = await store.settings.latestVersion();
       // The refusal's `msg` carries the latest version alone: the app puts it in a route and a
-      // download address. `version_name` is the same version as the update screen shows it.
+      // download address. `version_name` is the same version as the update screen shows it: the
+      // agent's name for it, else its digits, since where their full stops stood cannot be told.
       const reply = Number(version) >= Number(latest) ? success(MSG.versionLatest) : refusal(latest);
-      return { ...reply, version_name: versionName(latest) };
+      return { ...reply, version_name: (await store.settings.latestVersionName()) ?? latest };
     },
   }),
 };

@@ -1,6 +1,7 @@
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
 import type { Picture } from '../files/pictures';
+import type { PlayerLanguage } from '../languages';
 import type { DepositMinimums } from './deposit-minimum';
 import type { Checked, Values } from './validation';
 
@@ -21,6 +22,8 @@ export interface ActionContext {
   /** The moment of this request, from the injected clock. */
   now: Date;
   timeZone: string;
+  /** The player's language, from the request's Accept-Language: what he reads is worded in it. */
+  language: PlayerLanguage;
   /** Absolute base address of this server, ending with "/". */
   publicBase: string;
   /** Where the players' pictures are written. */

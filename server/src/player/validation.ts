@@ -6,7 +6,7 @@
 
 import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { AMOUNT_MAX, hasControl, hasDisplayChanging, isBlank, registerFormats } from '@corvalo/protocol';
+import { AMOUNT_MAX, hasControl, hasDisplayChanging, isBlank, isMalformed, registerFormats } from '@corvalo/protocol';
 import { fieldRefusal, MSG, type RuleKeyword } from './messages';
 import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture, type PictureRules } from '../files/pictures';
 
@@ -155,6 +155,7 @@ function refusal(action: string, schema: TObject, body: Record<string, unknown>,
   return fieldRefusal(action, field, keyword, {
     blank: typeof value === 'string' && isBlank(value),
     displayChanging: typeof value === 'string' && !hasControl(value) && hasDisplayChanging(value),
+    malformed: typeof value === 'string' && isMalformed(value),
     maxLength: broken['maxLength'] as number | undefined,
   });
 }

@@ -1,6 +1,10 @@
 // An agent's decision on a player's request, from the console or the agent tool: the request and all
 // of its parts, or one part alone. Each is logged with who decided, so that a request's history
 // always tells how it came to its state.
+//
+// A large withdrawal is paid out by two agents (four eyes): the first accept is an approval, which
+// leaves it in review until another account accepts it too; the same account again is refused. A
+// reject, by anyone, rejects at once. Deposits are not held so: their receipt is the check.
 
 import type { HistoryEntry } from '@corvalo/protocol/console';
 import { hasControl, hasDisplayChanging } from '@corvalo/protocol/formats';
@@ -9,11 +13,13 @@ import type { RequestState } from '../db/deposits';
 import { tell } from '../db/notices';
 import type { Store } from '../db/store';
 import { requestDetail } from './action-log';
-import { type RuleContext, logChange } from './context';
+import { type RuleContext, type SecondApproval, logChange } from './context';
 import { refuse } from './errors';
 import { type QueueItem, requestKind } from './request-kinds';
 import { queueDecisionPush } from './push';
 import { endTakeOnDecision } from './taking';
+
+export type { SecondApproval };
 
 export interface Decision {
   /** "deposit" or "withdraw". */
@@ -29,6 +35,15 @@ export interface Decision {
   seen?: string;
   /** Of a rejection: a listed reason's code or the agent's own line, for the history and the player. */
   reason?: string;
+}
+
+export const DEFAULT_SECOND_APPROVAL: SecondApproval = { mad: 5000, usd: 500 };
+
+/** Whether accepting this request takes a second agent. An unknown currency is held too. */
+export function needsSecondApproval(item: Pick<QueueItem, 'kind' | 'amount' | 'currency'>, limits: SecondApproval = DEFAULT_SECOND_APPROVAL): boolean {
+  if (item.kind !== 'withdraw') return false;
+  const limit = limits[item.currency.toLowerCase() as keyof SecondApproval] as number | undefined;
+  return item.amount >= (limit ?? 0);
 }
 
 /** Decides; returns the request as it now is. */
@@ -50,12 +65,25 @@ export function decide(ctx: RuleContext, decision: Decision): Promise<QueueItem>
       const last = (await requestHistory(ctx.store, item)).find((entry) => entry.action === 'decide');
       refuse('conflict', last ? { by: last.user, at: last.at } : {});
     }
-    await kind.decide(ctx.store, item.id, state, part);
     const target = `${item.kind}:${item.id}`;
+    const approval = await ctx.store.approvals.approval(target);
+    if (state === 1 && item.state === 0 && needsSecondApproval(item, ctx.secondApproval)) {
+      if (approval?.user_name === ctx.by) refuse('already_approved', { by: approval.user_name });
+      if (!approval) {
+        await ctx.store.approvals.approve(target, ctx.by, ctx.now);
+        await logChange(ctx, 'approve', target, requestDetail(item));
+        await tell(ctx.store.engine, { type: 'changed', kind: item.kind, id: item.id });
+        return (await kind.find(ctx.store, item.id))!;
+      }
+    }
+    // Decided: an approval waiting on it is over, whichever way it went.
+    if (approval) await ctx.store.approvals.drop(target);
+    await kind.decide(ctx.store, item.id, state, part);
     await logChange(ctx, 'decide', part === undefined ? target : `${target}#${part}`, {
       state,
       ...(part === undefined ? {} : { part }),
       ...(reason === undefined ? {} : { reason }),
+      ...(approval && state === 1 ? { approved_by: approval.user_name } : {}),
       ...requestDetail(item),
     });
     const now = (await kind.find(ctx.store, item.id))!;
@@ -66,7 +94,7 @@ export function decide(ctx: RuleContext, decision: Decision): Promise<QueueItem>
   });
 }
 
-const HISTORY_ACTIONS = new Set(['decide', 'take', 'release']);
+const HISTORY_ACTIONS = new Set(['decide', 'approve', 'take', 'release']);
 
 /** The decisions on a request and on its parts, and who took it or let it go, newest first. */
 export async function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): Promise<HistoryEntry[]> {

@@ -14,8 +14,10 @@ export const BOM = '\uFEFF';
 const STATES = ['in review', 'accepted', 'rejected'] as const;
 
 // A spreadsheet runs a cell that starts with one of these as a formula: a player's name such as
-// "=HYPERLINK(...)" must read as the text it is.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// "=HYPERLINK(...)" must read as the text it is. Some spreadsheets also take the full-width and small
+// forms of the signs (and the minus sign) for them, and skip blanks and direction marks before them.
+const FORMULA_START =
+  /^[\s\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]*[=+\-@\u2212\uFE62\uFE63\uFE66\uFE6B\uFF0B\uFF0D\uFF1D\uFF20]|^[\t\r]/;
 
 /** One CSV cell: numbers as they are, texts quoted when they must be and never taken for a formula. */
 export function csvCell(value: string | number | null): string {

@@ -4,6 +4,7 @@
 
 import type { QueueItem, QueuePart } from '@corvalo/protocol/console';
 import { QUEUE_KINDS, type QueueFilter, type QueuePlace, playerSearchForms, queueOrder } from '@corvalo/protocol/queue-filter';
+import type { ApprovalRow } from '../db/approvals';
 import type { DepositRow, PartRow, RequestState } from '../db/deposits';
 import { type Before, FROM_NEWEST, type PageFilter } from '../db/pages';
 import type { Store } from '../db/store';
@@ -73,6 +74,7 @@ function depositItem(row: DepositRow, partRows: readonly PartRow[]): QueueItem {
     fields: present({ amount_orange: row.amount_orange, sender_number: row.sender_number }),
     parts,
     version: versionOf(row.state, parts),
+    ...(row.receipt_repeat ? { receipt_repeat: true } : {}),
   };
 }
 
@@ -109,7 +111,7 @@ const deposits: RequestKind = {
 // A withdraw has no parts of its own: its withdraw-code picture shows as its one part, decided with it.
 const CODE_PART = 1;
 
-function withdrawItem(row: WithdrawRow): QueueItem {
+function withdrawItem(row: WithdrawRow, approval?: ApprovalRow): QueueItem {
   const parts: QueuePart[] = [{ position: CODE_PART, state: row.state, fields: {}, picture: !!row.code_img }];
   return {
     kind: 'withdraw',
@@ -133,7 +135,14 @@ function withdrawItem(row: WithdrawRow): QueueItem {
     }),
     parts,
     version: versionOf(row.state, parts),
+    ...(approval ? { approval: { by: approval.user_name, at: approval.at } } : {}),
   };
+}
+
+/** The withdraws as queue items, each with the approval it waits on a second agent with, if any. */
+async function withdrawItems(store: Store, rows: readonly WithdrawRow[]): Promise<QueueItem[]> {
+  const approvals = new Map((await store.approvals.approvals(rows.filter((r) => r.state === 0).map((r) => `withdraw:${r.id}`))).map((a) => [a.target, a]));
+  return rows.map((row) => withdrawItem(row, approvals.get(`withdraw:${row.id}`)));
 }
 
 async function findWithdraw(store: Store, id: string, lock = false): Promise<WithdrawRow | undefined> {
@@ -144,11 +153,11 @@ async function findWithdraw(store: Store, id: string, lock = false): Promise<Wit
 const withdraws: RequestKind = {
   kind: 'withdraw',
   recordedBy: (action) => action.startsWith('withdraw_'),
-  page: async (store, filter, before, limit, until) => (await store.withdraws.page(filter, before, limit, until)).map(withdrawItem),
+  page: async (store, filter, before, limit, until) => withdrawItems(store, await store.withdraws.page(filter, before, limit, until)),
   reach: (store, filter, before, count) => store.withdraws.reach(filter, before, count),
   async find(store, id, lock) {
     const row = await findWithdraw(store, id, lock);
-    return row && withdrawItem(row);
+    return row && (await withdrawItems(store, [row]))[0];
   },
   methods: (store) => store.withdraws.methods(),
   inReview: async (store) => (await store.withdraws.counts())[0] ?? 0,

@@ -4,13 +4,23 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { FORMATS } from '@corvalo/protocol';
 import { PLAYER_ID_LENGTH, isPlayerIdLength } from '@corvalo/protocol/lists';
 import { WEEKDAYS, isWeekday, parseTime, type Weekday } from '../clock';
 import { type RuleContext, logChange } from './context';
 import { type RuleWarning, refuse } from './errors';
 
 const NATIONAL_PHONE = /^0[0-9]{9}$/;
+/**
+ * The one rule of every text an agent gives (names, player ids), from the console or the tool: one
+ * line, no control character (a NUL, which PostgreSQL cannot even hold), nothing that reorders its
+ * neighbours, no half of a surrogate pair. Both databases then hold the same texts.
+ */
+const agentText = FORMATS['single-line'];
 const VERSION = /^[0-9]{1,9}$/;
+/** Numbers between full stops, as a player reads a version: 1.12, 11.2, 1.0.5. */
+const VERSION_NAME = /^[0-9]+(\.[0-9]+)*$/;
+export const VERSION_NAME_MAX = 20;
 export const AGENT_NAME_MAX = 60;
 export const VALUE_NAME_MAX = 40;
 
@@ -58,15 +68,25 @@ export const hasPackage = (uploadsDir: string, version: string) => existsSync(pa
 
 /**
  * Sets the version older apps are sent to update to: digits only, the app's version without its dots.
+ * Its name is the version as players read it on the update screen: the digits alone cannot tell 1.12
+ * from 11.2, so only the agent can say it, and its digits must be the version's. An empty name is none.
  * Taken even when its package is not uploaded yet (the agent may upload it next), with a warning: until
  * then the update screen leads players to nothing. Without an uploads folder there is none to look for.
  */
-export async function setVersion(ctx: RuleContext, change: { version: string }, uploadsDir?: string): Promise<RuleWarning[]> {
+export async function setVersion(
+  ctx: RuleContext,
+  change: { version: string; name?: string | undefined },
+  uploadsDir?: string,
+): Promise<RuleWarning[]> {
   const { version } = change;
+  const name = change.name?.trim() || undefined;
   if (!VERSION.test(version)) refuse('bad_version', { version });
+  if (name !== undefined && (name.length > VERSION_NAME_MAX || !VERSION_NAME.test(name) || name.replaceAll('.', '') !== version)) {
+    refuse('bad_version_name', { name, version });
+  }
   await ctx.store.transaction(async () => {
-    await ctx.store.settings.setLatestVersion(version);
-    await logChange(ctx, 'version.set', '', { version });
+    await ctx.store.settings.setLatestVersion(version, name);
+    await logChange(ctx, 'version.set', '', name === undefined ? { version } : { version, name });
   });
   return uploadsDir !== undefined && !hasPackage(uploadsDir, version) ? [{ code: 'no_package', params: { version } }] : [];
 }
@@ -75,7 +95,7 @@ export async function setVersion(ctx: RuleContext, change: { version: string }, 
 
 export async function addPlayer(ctx: RuleContext, player: { id: string }): Promise<void> {
   const { id } = player;
-  if (!isPlayerIdLength(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
+  if (!isPlayerIdLength(id) || !agentText(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
   await ctx.store.transaction(async () => {
     if (await ctx.store.players.find(id)) refuse('player_exists', { id });
     await ctx.store.players.add(id, ctx.now);
@@ -85,6 +105,7 @@ export async function addPlayer(ctx: RuleContext, player: { id: string }): Promi
 
 export async function removePlayer(ctx: RuleContext, player: { id: string }): Promise<void> {
   const { id } = player;
+  if (!agentText(id)) refuse('bad_player_id', { id, min: PLAYER_ID_LENGTH.min, max: PLAYER_ID_LENGTH.max });
   await ctx.store.transaction(async () => {
     if (!(await ctx.store.players.remove(id))) refuse('no_player', { id });
     await logChange(ctx, 'player.remove', id);
@@ -94,7 +115,7 @@ export async function removePlayer(ctx: RuleContext, player: { id: string }): Pr
 // ---- agents -----------------------------------------------------------------------------------------
 
 function checkAgent(name: string, phone: string): void {
-  if (name.trim() === '' || length(name) > AGENT_NAME_MAX) refuse('bad_agent_name', { max: AGENT_NAME_MAX });
+  if (name.trim() === '' || length(name) > AGENT_NAME_MAX || !agentText(name)) refuse('bad_agent_name', { max: AGENT_NAME_MAX });
   if (!NATIONAL_PHONE.test(phone)) refuse('bad_agent_phone', { phone });
 }
 
@@ -143,7 +164,7 @@ function checkValue(value: number): void {
 export async function addValue(ctx: RuleContext, entry: { value: number; name: string }): Promise<void> {
   const { value, name } = entry;
   checkValue(value);
-  if (name.trim() === '' || length(name) > VALUE_NAME_MAX) refuse('bad_value_name', { max: VALUE_NAME_MAX });
+  if (name.trim() === '' || length(name) > VALUE_NAME_MAX || !agentText(name)) refuse('bad_value_name', { max: VALUE_NAME_MAX });
   await ctx.store.transaction(async () => {
     if (await ctx.store.values.find(value)) refuse('value_exists', { value });
     await ctx.store.values.add(value, name);

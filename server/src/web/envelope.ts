@@ -37,6 +37,11 @@ export function envelopeFrameworkError(_error: FastifyError, _request: FastifyRe
 export function envelopeClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  answerAndClose(socket, status);
+}
+
+/** Answers on the connection itself, whatever the request's state, and closes it. */
+export function answerAndClose(socket: Socket, status: number): void {
   const body = JSON.stringify({ success: false, msg: messageFor(status) });
   if (socket.writable) {
     socket.write(

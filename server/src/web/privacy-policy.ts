@@ -1,12 +1,14 @@
-// The service's privacy policy, one plain page in the app's three languages. The app opens it from
-// the More tab with the link opener, so it must stand alone: no script, no outside resource.
+// The service's privacy policy, one plain page in the app's three languages, the reader's first: the
+// one his Accept-Language prefers, Arabic when it names none of them. The app opens it from the More
+// tab with the link opener, so it must stand alone: no script, no outside resource.
 
 import type { FastifyInstance } from 'fastify';
+import { PLAYER_LANGUAGES, type PlayerLanguage, playerLanguage } from '../languages';
 
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
 
 interface Section {
-  lang: 'ar' | 'en' | 'fr';
+  lang: PlayerLanguage;
   dir: 'rtl' | 'ltr';
   name: string;
   title: string;
@@ -92,12 +94,16 @@ function section(s: Section): string {
 </section>`;
 }
 
-export const PRIVACY_POLICY_HTML = `<!doctype html>
-<html lang="ar" dir="rtl">
+/** The page with the section of `first` on top, the page itself in its language and direction. */
+function page(first: PlayerLanguage): string {
+  const lead = SECTIONS.find((s) => s.lang === first)!;
+  const sections = [lead, ...SECTIONS.filter((s) => s !== lead)];
+  return `<!doctype html>
+<html lang="${lead.lang}" dir="${lead.dir}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Corvalo · سياسة الخصوصية · Privacy Policy · Politique de confidentialité</title>
+<title>Corvalo · ${sections.map((s) => s.title).join(' · ')}</title>
 <style>
 :root { color-scheme: light dark; }
 body { margin: 0 auto; max-width: 42rem; padding: 1rem 1.1rem 3rem; font: 16px/1.6 system-ui, sans-serif; }
@@ -109,14 +115,23 @@ h2 { font-size: 1.1rem; margin: 1rem 0 .3rem; }
 </style>
 </head>
 <body>
-<nav>${SECTIONS.map((s) => `<a href="#${s.lang}" lang="${s.lang}">${s.name}</a>`).join('')}</nav>
-${SECTIONS.map(section).join('\n')}
+<nav>${sections.map((s) => `<a href="#${s.lang}" lang="${s.lang}">${s.name}</a>`).join('')}</nav>
+${sections.map(section).join('\n')}
 </body>
 </html>
 `;
+}
+
+const PAGES = new Map(PLAYER_LANGUAGES.map((lang) => [lang, page(lang)]));
 
 export async function registerPrivacyPolicy(app: FastifyInstance): Promise<void> {
-  app.get(PRIVACY_POLICY_PATH, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PRIVACY_POLICY_HTML),
-  );
+  app.get(PRIVACY_POLICY_PATH, (request, reply) => {
+    const lang = playerLanguage(request.headers['accept-language']);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-language', lang)
+      .header('vary', 'accept-language')
+      .send(PAGES.get(lang));
+  });
 }

@@ -92,7 +92,8 @@ export class ConsoleApi {
       const away = unreachable(error.status, answer);
       this.reachable.set(!away);
       const code = away ? 'offline' : typeof answer.error === 'string' ? answer.error : 'internal';
-      if (error.status === 401 && path !== 'sign-in') {
+      // The steps of a sign-in refuse with 401 too: they are answered where they were asked.
+      if (error.status === 401 && !path.startsWith('sign-in')) {
         this.signedOut();
         void this.router.navigateByUrl('/sign-in');
       }

@@ -10,6 +10,7 @@ describe('Toasts', () => {
     'codes.bad_start': 'Le début {{start}} n’est pas une heure HH:MM',
     'errors.invalid': 'Valeur refusée',
     'errors.not_found': 'Introuvable',
+    'errors.too_many_attempts': 'Trop de tentatives, réessayez dans {{minutes}} min',
     'warnings.no_package': 'Aucun paquet pour la version {{version}}',
   };
   const instant = (key: string, params: Record<string, unknown> = {}) =>
@@ -34,6 +35,7 @@ describe('Toasts', () => {
     ['a rule refusal, in its own words with its values isolated', { error: 'invalid', code: 'bad_start', params: { start: '9h' } }, 'Le début \u20689h\u2069 n’est pas une heure HH:MM'],
     ['a code it has no words for, as its kind', { error: 'invalid', code: 'from_a_newer_server', params: {} }, 'Valeur refusée'],
     ['a refusal without a code', { error: 'not_found' }, 'Introuvable'],
+    ['too many requests, with the wait in whole minutes', { error: 'too_many_attempts', retry_after: 61 }, 'Trop de tentatives, réessayez dans 2 min'],
   ])('shows %s', async (_, body, message) => {
     await toasts.refusal(new ApiError(400, body.error, body));
     expect(shown).toEqual([expect.objectContaining({ message, color: 'danger' })]);

@@ -26,7 +26,9 @@ export class Toasts {
     if (error.code === 'signed_out') return Promise.resolve();
     const key = error.rule === null ? undefined : refusalKey(error.rule);
     if (key && this.translate.instant(key) !== key) return this.show(key, error.params, 'danger', 5000);
-    return this.show(`errors.${error.code}`, {}, 'danger');
+    // A refusal for too many requests says how long to wait, in whole minutes.
+    const wait = Number(error.body['retry_after'] ?? 0);
+    return this.show(`errors.${error.code}`, wait > 0 ? { minutes: Math.ceil(wait / 60) } : {}, 'danger');
   }
 
   /** What a change was taken with but needs the agent to know, each in his language. */

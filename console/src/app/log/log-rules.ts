@@ -32,7 +32,7 @@ export function entrySentence(entry: LogEntry, t: Words): string {
       amount: money(r.amount, r.currency),
       part: r.part,
     };
-  } else if ((entry.action === 'take' || entry.action === 'release') && r) {
+  } else if ((entry.action === 'take' || entry.action === 'release' || entry.action === 'approve') && r) {
     key = `log.says.${entry.action}`;
     params = { kind: t(`log.kinds.${r.kind}`), method: t(`method.${r.method}`), amount: money(r.amount, r.currency) };
   } else if (entry.action === 'deposit.add' && r) {
@@ -47,6 +47,9 @@ export function entrySentence(entry: LogEntry, t: Words): string {
   } else if (entry.action === 'hours.close') {
     key = 'log.says.hours_close';
     params = { day: t(`day.${entry.target}`) };
+  } else if (entry.action === 'version.set' && d['name'] !== undefined) {
+    key = 'log.says.version_set_named';
+    params = { version: isolate(d['version'] ?? entry.target), name: isolate(d['name']) };
   } else if (entry.action === 'agent.active') {
     key = `log.says.agent_${d['active'] ? 'on' : 'off'}`;
     params = { id: isolate(entry.target) };

@@ -1,6 +1,6 @@
 // The queue's and the request view's keys: one table that the pages and the help sheet both read.
 
-export type KeyCommand = 'next' | 'previous' | 'open' | 'accept' | 'reject' | 'take' | 'back' | 'help';
+export type KeyCommand = 'next' | 'previous' | 'open' | 'accept' | 'reject' | 'take' | 'zoom' | 'turn' | 'back' | 'help';
 
 export interface KeyBinding {
   command: KeyCommand;
@@ -15,6 +15,8 @@ export const KEY_BINDINGS: readonly KeyBinding[] = [
   { command: 'accept', keys: ['a'] },
   { command: 'reject', keys: ['r'] },
   { command: 'take', keys: ['t'] },
+  { command: 'zoom', keys: ['z'] },
+  { command: 'turn', keys: ['o'] },
   { command: 'back', keys: ['Esc', '⌫'] },
   { command: 'help', keys: ['?'] },
 ];
@@ -23,14 +25,14 @@ const BY_KEY: Record<string, KeyCommand> = {
   j: 'next', ArrowDown: 'next',
   k: 'previous', ArrowUp: 'previous',
   Enter: 'open',
-  a: 'accept', r: 'reject', t: 'take',
+  a: 'accept', r: 'reject', t: 'take', z: 'zoom', o: 'turn',
   Escape: 'back', Backspace: 'back',
   // the Arabic keyboard's question mark sits where the Latin one does
   '?': 'help', '؟': 'help',
 };
 
 /** Letters by the key's place, for a keyboard that does not type Latin letters (Arabic). */
-const BY_PLACE: Record<string, KeyCommand> = { KeyJ: 'next', KeyK: 'previous', KeyA: 'accept', KeyR: 'reject', KeyT: 'take' };
+const BY_PLACE: Record<string, KeyCommand> = { KeyJ: 'next', KeyK: 'previous', KeyA: 'accept', KeyR: 'reject', KeyT: 'take', KeyZ: 'zoom', KeyO: 'turn' };
 
 export interface KeyPress {
   key: string;

@@ -103,6 +103,8 @@ export class QueuePage implements ViewWillEnter, ViewWillLeave {
         void this.actions.toggleTake(current);
         return true;
       case 'back':
+      case 'zoom':
+      case 'turn':
         return false;
     }
   }

@@ -72,7 +72,9 @@ export class RequestActions {
     // Free before the toast: the agent may go on while it shows.
     this.busy.set(false);
     this.queue.changed(answer.request);
-    void this.toasts.show(state === 1 ? 'request.accepted' : 'request.rejected', {}, state === 1 ? 'success' : 'danger');
+    // A large withdrawal's first accept is an approval: it stays in review for a second agent.
+    if (state === 1 && answer.request.state === 0 && answer.request.approval) void this.toasts.show('approval.approved', {}, 'warning');
+    else void this.toasts.show(state === 1 ? 'request.accepted' : 'request.rejected', {}, state === 1 ? 'success' : 'danger');
     return answer;
   }
 

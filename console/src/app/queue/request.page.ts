@@ -4,9 +4,10 @@ import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController, NavController,
   ViewWillEnter, ViewWillLeave,
 } from '@ionic/angular';
+import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
-import type { HistoryEntry, QueueItem, RequestAnswer } from '@corvalo/protocol/console';
+import type { HistoryEntry, QueueItem, ReceiptChecks, ReceiptSimilar, RequestAnswer } from '@corvalo/protocol/console';
 import { REJECT_REASONS, type RequestState } from '@corvalo/protocol/lists';
 import { formatAmount, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
@@ -14,17 +15,21 @@ import { ServiceZone } from '../core/service-zone';
 import { type KeyCommand, keyCommand, overlayOpen, step } from './keyboard';
 import { openKeysHelp } from './keys-help.component';
 import { QueueStore } from './queue.store';
+import { amountNote, liesAcross, nextTurn, similarNote } from './receipt-rules';
 import { STATE_KEYS, itemKey } from './queue-rules';
 import { RequestActions } from './request-actions';
 import { TakeStore } from './take';
 
-/** One request: its details, each part with its picture full size, the decisions and their history. */
+/**
+ * One request: its picture large beside its details (above them on a phone), what was read off a
+ * deposit's receipt, each part, the decisions and their history.
+ */
 @Component({
   selector: 'console-request',
   templateUrl: './request.page.html',
   styleUrl: './request.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, RouterLink, TranslatePipe],
 })
 export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly zone = inject(ServiceZone);
@@ -46,6 +51,12 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly request = signal<QueueItem | null>(null);
   protected readonly history = signal<readonly HistoryEntry[]>([]);
   protected readonly missing = signal(false);
+  protected readonly checks = signal<ReceiptChecks | null>(null);
+  /** The picture shown large: zoomed to its own size, and turned by quarters for one sent sideways. */
+  protected readonly zoomed = signal(false);
+  protected readonly turned = signal(0);
+  protected readonly across = computed(() => liesAcross(this.turned()));
+  protected readonly amountNote = amountNote;
   protected readonly busy = this.actions.busy;
   /** Who has the request now, if anyone. */
   protected readonly holder = computed(() => {
@@ -81,6 +92,31 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   protected picture(part: number): string {
     return pictureUrl(this.kind(), this.id(), part, 'full');
+  }
+
+  /** The part whose picture is shown large: the first with one. */
+  protected receiptPart(r: QueueItem): number | null {
+    return r.parts.find((part) => part.picture)?.position ?? null;
+  }
+
+  protected toggleZoom(): void {
+    this.zoomed.update((zoomed) => !zoomed);
+  }
+
+  protected turn(): void {
+    this.turned.update(nextTurn);
+  }
+
+  /** A day read off a receipt (YYYY-MM-DD) as the console writes days. */
+  protected day(iso: string): string {
+    return iso.split('-').reverse().join('/');
+  }
+
+  protected similarText(similar: ReceiptSimilar): string {
+    const said = similarNote(similar, (iso) => this.zone.date(iso));
+    const params = { ...said.params };
+    if (params['month'] !== undefined) params['month'] = this.translate.instant(`month.${params['month']}`);
+    return this.translate.instant(said.key, params);
   }
 
   protected fieldEntries(fields: Record<string, string>): [string, string][] {
@@ -146,8 +182,18 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
         if (!current || current.state !== 0) return false;
         this.take();
         return true;
+      case 'zoom':
+        if (!current || this.receiptPart(current) === null) return false;
+        this.toggleZoom();
+        return true;
+      case 'turn':
+        if (!current || this.receiptPart(current) === null) return false;
+        this.turn();
+        return true;
       case 'back':
-        void this.nav.navigateBack('/queue');
+        // Out of the zoomed picture first, then out of the request.
+        if (this.zoomed()) this.zoomed.set(false);
+        else void this.nav.navigateBack('/queue');
         return true;
       case 'help':
         void openKeysHelp(this.modals);
@@ -160,6 +206,7 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private show(answer: RequestAnswer): void {
     this.request.set(answer.request);
     this.history.set(answer.history);
+    this.checks.set(answer.receipt_checks ?? null);
     this.missing.set(false);
   }
 }

@@ -6,7 +6,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DayHours } from '@corvalo/protocol/console';
 import { SettingsStore } from './settings.store';
-import { hoursProblem, packageProblem, versionProblem } from './settings-rules';
+import { hoursProblem, packageProblem, versionNameProblem, versionProblem } from './settings-rules';
 
 interface DayDraft {
   open: boolean;
@@ -26,6 +26,7 @@ export class ServicePage implements ViewWillEnter {
   protected readonly store = inject(SettingsStore);
   protected readonly drafts = signal<Record<string, DayDraft>>({});
   protected readonly version = signal('');
+  protected readonly version_name = signal('');
   protected readonly file = signal<File | null>(null);
 
   async ionViewWillEnter(): Promise<void> {
@@ -40,6 +41,7 @@ export class ServicePage implements ViewWillEnter {
     for (const d of settings.hours) drafts[d.day] = { open: d.start !== null, start: d.start ?? '09:00', end: d.end ?? '18:00' };
     this.drafts.set(drafts);
     this.version.set(settings.version);
+    this.version_name.set(settings.version_name ?? '');
   }
 
   protected draft(day: DayHours): DayDraft {
@@ -61,10 +63,18 @@ export class ServicePage implements ViewWillEnter {
     if (await this.store.change('PUT', `settings/hours/${day}`, body)) this.reset();
   }
 
+  /** The name of the version the digits leave is no name of the new one: it goes with them. */
+  protected versionTyped(version: string): void {
+    if (this.version_name().trim().replaceAll('.', '') === this.version().trim()) this.version_name.set('');
+    this.version.set(version);
+  }
+
   protected async saveVersion(): Promise<void> {
-    const problem = versionProblem(this.version().trim());
+    const version = this.version().trim();
+    const name = this.version_name().trim();
+    const problem = versionProblem(version) ?? versionNameProblem(name, version);
     if (problem) return this.store.problem(problem);
-    if (await this.store.change('PUT', 'settings/version', { version: this.version().trim() })) this.reset();
+    if (await this.store.change('PUT', 'settings/version', name === '' ? { version } : { version, name })) this.reset();
   }
 
   protected picked(event: Event): void {

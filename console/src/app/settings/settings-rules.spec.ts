@@ -1,4 +1,4 @@
-import { agentProblem, hoursProblem, packageProblem, playerProblem, valueProblem, versionProblem } from './settings-rules';
+import { agentProblem, hoursProblem, packageProblem, playerProblem, valueProblem, versionNameProblem, versionProblem } from './settings-rules';
 
 describe('settings checks', () => {
   it.each([
@@ -18,6 +18,18 @@ describe('settings checks', () => {
     ['1.0.5', 'settings.bad_version'],
     ['', 'settings.bad_version'],
   ])('version %j: %s', (version, problem) => expect(versionProblem(version)).toBe(problem));
+
+  it.each([
+    ['', '112', null],
+    ['1.12', '112', null],
+    ['11.2', '112', null],
+    ['112', '112', null],
+    ['1.1.3', '112', 'settings.bad_version_name'],
+    ['1..12', '112', 'settings.bad_version_name'],
+    ['1.12.', '112', 'settings.bad_version_name'],
+    ['v1.12', '112', 'settings.bad_version_name'],
+    ['1.0.5', '', 'settings.bad_version_name'],
+  ])('version name %j for %j: %s', (name, version, problem) => expect(versionNameProblem(name, version)).toBe(problem));
 
   it.each([
     ['Agent Nadia', '0655555555', null],

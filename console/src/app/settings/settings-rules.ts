@@ -16,6 +16,15 @@ export function versionProblem(version: string): string | null {
   return /^[0-9]{1,9}$/.test(version) ? null : 'settings.bad_version';
 }
 
+/**
+ * The name players read is the version with its full stops put back where the agent knows they
+ * stand (112 is 1.12 or 11.2); empty, the update screen shows the digits.
+ */
+export function versionNameProblem(name: string, version: string): string | null {
+  if (name === '') return null;
+  return /^[0-9]+(\.[0-9]+)*$/.test(name) && name.length <= 20 && name.replaceAll('.', '') === version ? null : 'settings.bad_version_name';
+}
+
 export function agentProblem(name: string, phone: string): string | null {
   if (!name.trim() || [...name].length > 60) return 'settings.bad_agent_name';
   return /^0[0-9]{9}$/.test(phone) ? null : 'settings.bad_agent_phone';

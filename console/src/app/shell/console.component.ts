@@ -46,6 +46,7 @@ export class ConsoleComponent {
     { name: 'players', url: '/players', icon: 'person-add-outline', key: 'menu.players' },
     { name: 'log', url: '/log', icon: 'document-text-outline', key: 'menu.log' },
     { name: 'totals', url: '/totals', icon: 'bar-chart-outline', key: 'menu.totals' },
+    { name: 'security', url: '/security', icon: 'shield-checkmark-outline', key: 'menu.security' },
   ] as const;
 
   constructor() {

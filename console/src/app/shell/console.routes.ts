@@ -15,5 +15,10 @@ export const routes: Routes = [
   { path: 'players', canActivate: [signedIn], loadComponent: () => import('../settings/players.page').then((m) => m.PlayersPage) },
   { path: 'log', canActivate: [signedIn], loadComponent: () => import('../log/log.page').then((m) => m.LogPage) },
   { path: 'totals', canActivate: [signedIn], loadComponent: () => import('../totals/totals.page').then((m) => m.TotalsPage) },
+  {
+    path: 'security',
+    canActivate: [signedIn],
+    loadComponent: () => import('../security/security.page').then((m) => m.SecurityPage),
+  },
   { path: '**', redirectTo: 'queue' },
 ];

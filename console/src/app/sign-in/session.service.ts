@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
-import type { SessionAnswer } from '@corvalo/protocol/console';
+import type { PasswordAnswer, SecondFactorNeeded, SessionAnswer, SignedIn } from '@corvalo/protocol/console';
+import { Passkeys } from '../platform/passkeys';
 import { LiveService } from '../core/live.service';
 import { ServiceZone } from '../core/service-zone';
 
@@ -11,6 +12,7 @@ export class SessionService {
   private readonly api = inject(ConsoleApi);
   private readonly live = inject(LiveService);
   private readonly zone = inject(ServiceZone);
+  private readonly passkeys = inject(Passkeys);
 
   async restore(): Promise<void> {
     try {
@@ -22,8 +24,30 @@ export class SessionService {
     }
   }
 
-  async signIn(name: string, password: string): Promise<void> {
-    this.take(await this.api.send<SessionAnswer>('POST', 'sign-in', { name, password }));
+  /** Signs in, or answers what the account still needs after its password (no session is made then). */
+  async signIn(name: string, password: string): Promise<SecondFactorNeeded['second_factor'] | null> {
+    const answer = await this.api.send<PasswordAnswer>('POST', 'sign-in', { name, password });
+    if ('second_factor' in answer) return answer.second_factor;
+    this.take(answer);
+    return null;
+  }
+
+  /** The second step: a code of the authenticator app, or a recovery code. */
+  async code(code: string): Promise<void> {
+    this.take(await this.api.send<SignedIn>('POST', 'sign-in/totp', { code }));
+  }
+
+  /** A passkey instead of password and code; with a name, only that account's passkey is taken. */
+  async passkey(name: string): Promise<void> {
+    const named = name ? { name } : {};
+    const { options } = await this.api.send<{ options: Record<string, unknown> }>('POST', 'sign-in/passkey/options', named);
+    const response = await this.passkeys.sign(options);
+    this.take(await this.api.send<SignedIn>('POST', 'sign-in/passkey', { response, ...named }));
+  }
+
+  /** A sign-in that a required set-up ended. */
+  signedIn(answer: SignedIn): void {
+    this.take(answer);
   }
 
   async signOut(): Promise<void> {

@@ -85,6 +85,21 @@ describe('TotalsPage', () => {
     expect(page.message()).toBe('');
   });
 
+  it('keeps the chosen day while the day field holds a text that names none', async () => {
+    page.ionViewWillEnter();
+    totals().flush(answer('2026-12-24'));
+    await vi.waitFor(() => expect(page.answer()).not.toBeNull());
+    page.dayTyped('2026-12-20');
+    totals('day=2026-12-20').flush(answer('2026-12-20'));
+    await vi.waitFor(() => expect(page.chosen()).toBe('2026-12-20'));
+    page.dayTyped(null);
+    http.expectNone('api/totals');
+    expect(page.chosen()).toBe('2026-12-20');
+    page.dayTyped('');
+    totals().flush(answer('2026-12-24'));
+    await vi.waitFor(() => expect(page.chosen()).toBeNull());
+  });
+
   it('keeps the answer for the day it asks for, not one asked for before', async () => {
     page.ionViewWillEnter();
     totals().flush(answer('2026-12-24'));

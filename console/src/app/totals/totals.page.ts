@@ -3,11 +3,12 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, ViewDidLeave, ViewWillEnter,
+  IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ViewDidLeave, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { BroadcastAnswer, DayTotals, TotalsAnswer } from '@corvalo/protocol/console';
 import { ConsoleApi } from '../core/console-api';
+import { DayFieldComponent } from '../ui/day-field/day-field.component';
 import { formatAmount } from '../core/format';
 import { LiveService } from '../core/live.service';
 import { Toasts } from '../core/toasts';
@@ -25,7 +26,7 @@ export const REFRESH_PAUSE_MS = 800;
   templateUrl: './totals.page.html',
   styleUrl: './totals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [DayFieldComponent, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
 })
 export class TotalsPage implements ViewWillEnter, ViewDidLeave {
   private readonly api = inject(ConsoleApi);
@@ -140,6 +141,11 @@ export class TotalsPage implements ViewWillEnter, ViewDidLeave {
     } finally {
       this.sending.set(false);
     }
+  }
+
+  /** What the day field says: a text that names no day, which it marks, leaves the day shown. */
+  protected dayTyped(day: string | null): void {
+    if (day !== null) this.choose(day);
   }
 
   /** A day typed or picked; an empty field or today itself goes back to today. */

@@ -103,13 +103,12 @@ describe('PopUpPage check chain', () => {
   it('out of hours: passes the day name back unchanged and opens the off-time screen with the hour as one segment', () => {
     post.answers['get_active_hours'] = { success: false, day_name: 'Lundi 1/2' };
     post.answers['get_day_active_start_hour'] = { success: true, result: { next_active_hour: '09:00/x' } };
-    TestBed.inject(GlobalService).language = 'fr';
     page.dismiss();
-    expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","language":"fr","action":"get_day_active_start_hour"}');
+    expect(JSON.stringify(post.bodies[1])).toBe('{"day_name":"Lundi 1/2","action":"get_day_active_start_hour"}');
     expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'off-time', '09:00/x'], { animated: false });
   });
 
-  it.each([undefined, 'ar', 'en', 'fr'])('the gate\'s bodies, as sent, match their schemas (language %s)', async (language) => {
+  it.each([undefined, '', 'ar', 'en', 'fr'])('the gate\'s bodies, as sent, are the same in every language and match their schemas (language %j)', async (language) => {
     TestBed.inject(GlobalService).language = language;
     post.answers['get_active_hours'] = { success: false, day_name: 'monday' };
     post.answers['get_day_active_start_hour'] = { success: true, result: { next_active_hour: '09:00' } };
@@ -119,7 +118,12 @@ describe('PopUpPage check chain', () => {
     page.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(post.actions()).toEqual(['get_active_hours', 'get_day_active_start_hour', 'get_active_hours', 'get_latest_version']);
-    // On the wire, as JSON.stringify writes them: a language not yet applied is left out.
+    expect(post.bodies.map((body) => JSON.stringify(body))).toEqual([
+      '{"action":"get_active_hours"}',
+      '{"day_name":"monday","action":"get_day_active_start_hour"}',
+      '{"action":"get_active_hours"}',
+      '{"version":"120","action":"get_latest_version"}',
+    ]);
     expect(post.bodies.map((body) => bodyFaults(JSON.parse(JSON.stringify(body))))).toEqual([[], [], [], []]);
   });
 

@@ -80,9 +80,9 @@ export class PopUpPage implements ViewWillEnter, ViewDidEnter {
   }
 
   get_next_active_start_hour(day_name: string): void {
-    // The player's language lets the server name the day of a start that is not today in his words.
-    const body = { day_name, language: this.global.language, action: 'get_day_active_start_hour' };
-    this.post.postData<StartHour>(body, 'users.php').subscribe((reply) => {
+    // The body is the day and the action alone: the player's language, in which the server names a
+    // later day, travels as the gateway's Accept-Language.
+    this.post.postData<StartHour>({ day_name, action: 'get_day_active_start_hour' }, 'users.php').subscribe((reply) => {
       const hour = reply.result?.next_active_hour;
       if (reply.success === true && hour !== undefined && hour !== null && String(hour) !== '') {
         this.leaveGate(['off-time', String(hour)]);
