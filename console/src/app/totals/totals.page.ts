@@ -3,7 +3,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ViewDidLeave, ViewWillEnter,
+  IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, ViewDidLeave, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { BroadcastAnswer, DayTotals, TotalsAnswer } from '@corvalo/protocol/console';
@@ -26,7 +26,7 @@ export const REFRESH_PAUSE_MS = 800;
   templateUrl: './totals.page.html',
   styleUrl: './totals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DayFieldComponent, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [DayFieldComponent, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
 })
 export class TotalsPage implements ViewWillEnter, ViewDidLeave {
   private readonly api = inject(ConsoleApi);
