@@ -24,16 +24,18 @@ const APP_LAYERS = {
   ...Object.fromEntries(SUBSYSTEMS.map((name) => [name, [...SUBSYSTEMS.filter((other) => other !== name), 'shell']])),
 };
 
-// The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← rules ←
+// The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← push, rules ←
 // receipts (the reading of the deposits' receipts, beside the requests), web ← player, console, agent
-// ← app ← server. The three adapters meet only in rules/, web/, files/
-// and db/; nothing below app.ts imports it or the module that listens.
+// ← app ← server. The three adapters meet only in rules/, push/, web/, files/ and db/; nothing below
+// app.ts imports it or the module that listens. push/ (the push services' addresses, words and
+// sender) stands beside rules/, which only queue its messages.
 const ADAPTERS = ['player', 'console', 'agent'];
 const TOP = ['app', 'server'];
 const SERVER_LAYERS = {
-  db: ['files', 'rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
-  files: ['db', 'rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
-  rules: ['receipts', 'web', ...ADAPTERS, ...TOP],
+  db: ['files', 'rules', 'push', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  files: ['db', 'rules', 'push', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  push: ['rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  rules: ['push', 'receipts', 'web', ...ADAPTERS, ...TOP],
   receipts: ['web', ...ADAPTERS, ...TOP],
   web: ['receipts', ...ADAPTERS, ...TOP],
   ...Object.fromEntries(ADAPTERS.map((name) => [name, [...ADAPTERS.filter((other) => other !== name), ...TOP]])),

@@ -88,3 +88,13 @@ export type DepositMethod = keyof typeof DETAIL_KIND_BY_METHOD;
 export function methodsOfKind(kind: DetailKind): DepositMethod[] {
   return (Object.keys(DETAIL_KIND_BY_METHOD) as DepositMethod[]).filter((method) => DETAIL_KIND_BY_METHOD[method] === kind);
 }
+
+/**
+ * The reasons an agent picks from when he rejects a request, in words his players understand; he may
+ * type a line of his own instead.
+ */
+export const REJECT_REASONS = ['unreadable_receipt', 'amount_differs', 'no_transfer', 'wrong_account', 'wrong_player_id'] as const;
+export type RejectReason = (typeof REJECT_REASONS)[number];
+
+/** The longest reason of an agent's own. */
+export const REJECT_REASON_MAX = 200;

@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
+import type { Agent } from 'node:https';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, LogController } from 'fastify';
 import { api, API_PREFIX } from './player/plugin';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
@@ -18,6 +19,8 @@ import { hearNotices } from './db/notices';
 import { PROFILE_PICTURES } from './player/profile';
 import { CODE_PICTURES_FOLDER } from './player/withdraws';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
+import { PushSender, pushKeys } from './push/sender';
+import { type PushSettings, pushSettingsFrom } from './push/settings';
 import { registerPrivacyPolicy } from './web/privacy-policy';
 import type { TextReader } from './receipts/ocr';
 import { ReceiptReaders, DEFAULT_RECEIPT_SETTINGS, type ReceiptSettings } from './receipts/reader';
@@ -90,6 +93,15 @@ export interface AppOptions {
   readyTimeoutMs?: number;
   /** Ms a stop waits for the requests in flight; default CORVALO_STOP_TIMEOUT's. */
   stopTimeoutMs?: number;
+  /** Web Push: the allowed push services and the contact (default: the browsers' services), how the sends reach them. */
+  push?: {
+    settings?: Partial<PushSettings>;
+    /** The https agent of the sends: a test's own certificate authority. */
+    agent?: Agent;
+    /** Milliseconds between looks for the retries that have come due; 0: none. */
+    pollMs?: number;
+    warn?: (line: string) => void;
+  };
   /**
    * The reading of the deposits' receipts in this process; default: the settings' defaults (one
    * reader). `textReader` replaces Tesseract (a test's).
@@ -123,6 +135,15 @@ const PICTURE_FOLDERS = ['receipts', CODE_PICTURES_FOLDER, PROFILE_PICTURES];
 
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
+
+const senders = new WeakMap<FastifyInstance, PushSender>();
+
+/** The app's push sender, which a test asks to send what is due. */
+export function pushSenderOf(app: FastifyInstance): PushSender {
+  const sender = senders.get(app);
+  if (!sender) throw new Error('not an app of buildApp');
+  return sender;
+}
 
 /** The whole server, ready and not listening: tests call inject(), server.ts calls listen(). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -167,9 +188,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: envelopeClientError,
   };
   const app = Fastify(settings);
+  let sender: PushSender | undefined;
   // Before the database closes, the receipts' readers stop: a reading under way finishes and is recorded.
   let stopReading: () => Promise<void> = async () => undefined;
   app.addHook('onClose', async () => {
+    await sender?.stop();
     await stopReading();
     await db.close();
   });
@@ -237,6 +260,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const metrics = new Metrics({ store, engine: db, storage, now, ready }, options.processMetrics);
 
   try {
+    const pushSettings = { ...pushSettingsFrom({}, configuredBase), ...options.push?.settings };
+    const keys = await pushKeys(store);
+    sender = new PushSender({
+      store,
+      settings: pushSettings,
+      keys,
+      now,
+      warn: options.push?.warn ?? options.warn ?? ((line) => console.warn(line)),
+      ...(options.push?.agent ? { agent: options.push.agent } : {}),
+      ...(options.push?.pollMs === undefined ? {} : { pollMs: options.push.pollMs }),
+    });
+    senders.set(app, sender);
     app.setErrorHandler(envelopeErrorHandler);
     await registerHealth(app, health);
     await registerMetrics(app, metrics, options.metricsToken);
@@ -254,6 +289,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       fs,
       storage,
       metrics,
+      push: { publicKey: keys.publicKey, origins: pushSettings.origins },
       bounds,
       warn,
     });
@@ -281,6 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.storeUrl ? { storeUrl: options.storeUrl } : {}),
     });
     await app.ready();
+    await sender.start();
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

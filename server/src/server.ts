@@ -8,6 +8,7 @@ import { limitsFromSettings } from './player/limits';
 import { boundsFromSettings } from './abuse-bounds';
 import { appAddressWarning, builtAppAddress } from './web/app-address';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
+import { pushSettingsFrom } from './push/settings';
 import { readSettings, SettingError, type Settings } from './settings';
 import { receiptSettingsFromSettings } from './receipts/reader';
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     trustProxy: settings.CORVALO_TRUST_PROXY,
     readyTimeoutMs: settings.CORVALO_READY_TIMEOUT,
     stopTimeoutMs: settings.CORVALO_STOP_TIMEOUT,
+    push: { settings: pushSettingsFrom(settings, publicBase) },
     logLevel: settings.CORVALO_LOG_LEVEL,
     processMetrics: true,
     ...(settings.CORVALO_METRICS_TOKEN ? { metricsToken: settings.CORVALO_METRICS_TOKEN } : {}),

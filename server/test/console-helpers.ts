@@ -23,7 +23,7 @@ export interface ConsoleServer extends TestServer {
 
 export async function consoleServer(
   signInLimit?: LimitOptions,
-  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir' | 'bounds' | 'receipts' | 'logLevel' | 'logStream' | 'metricsToken'>> = {},
+  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir' | 'bounds' | 'receipts' | 'push' | 'logLevel' | 'logStream' | 'metricsToken'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
   consoleOptions: { requireSecondFactor?: boolean; secondApproval?: { mad: number; usd: number } } = {},
 ): Promise<ConsoleServer> {

@@ -18,6 +18,7 @@ import { type FileSystem, isStorageError, type StorageWatch } from '../files/sto
 import { SESSION_COOKIE, authRoutes } from './auth-routes';
 import { type ConsoleContext, refuse } from './context';
 import { LiveHub } from './live';
+import { pushRoutes } from './push-routes';
 import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
@@ -238,6 +239,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
       totalsRoutes(api, ctx);
+      pushRoutes(api, ctx);
       takeRoutes(api, ctx, { takeMinutes: DEFAULT_TAKE_MINUTES, waitingMinutes: DEFAULT_WAITING_MINUTES, ...options.queueTimes });
     },
     { prefix: '/api' },

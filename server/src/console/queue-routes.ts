@@ -61,10 +61,12 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     { schema: CONSOLE_API['POST /requests/:kind/:id/decision'] },
     async (request, reply) => {
       const { kind, id } = request.params;
-      const { state, part, seen } = request.body;
+      const { state, part, seen, reason } = request.body;
       let item: QueueItem;
       try {
-        item = await decide(ruleContext(ctx, request), { kind, id, state, seen, ...(part === undefined ? {} : { part }) });
+        item = await decide(ruleContext(ctx, request), {
+          kind, id, state, seen, ...(part === undefined ? {} : { part }), ...(reason === undefined ? {} : { reason }),
+        });
       } catch (error) {
         if (!(error instanceof RuleError)) throw error;
         // Of a conflict the console shows who decided, and the request as it now is.

@@ -54,6 +54,9 @@ export const MSG = {
   depositNotFound: 'لا يوجد إيداع بهذا الرقم من هذا النوع',
   agentUnavailable: 'هذا الوكيل غير متاح حاليا',
 
+  pushSaved: 'تم تفعيل الإشعارات',
+  pushEndpointRefused: 'عنوان الإشعارات هذا غير مقبول: يجب أن يكون عنوان https لخدمة إشعارات معروفة',
+
   withdrawRecorded: 'تم تسجيل طلب السحب بنجاح',
   bankInvalid: 'البنك المختار غير معروف',
   quickServiceInvalid: 'خدمة التحويل السريع المختارة غير معروفة',

@@ -8,7 +8,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ServedAction } from './';
-import type { ActionContext, Reply } from './types';
+import type { ActionContext, PushContext, Reply } from './types';
 import { atLeastMinimum, settle } from './validation';
 import type { Bounds } from '../abuse-bounds';
 import { Turns } from '../turns';
@@ -49,6 +49,8 @@ export interface ApiOptions {
   storage: StorageWatch;
   /** Times each action by its outcome, and the pictures decoded. */
   metrics?: Metrics;
+  /** Web Push's key and allowed push services. */
+  push: PushContext;
   /** The bounds on slow senders, shared addresses and floods of refusals. */
   bounds: Bounds;
   /** Where refusals worth an operator's eye are written, counted once they come in floods. */
@@ -254,6 +256,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,
       depositMinimums: { mad: limits.minDepositMad, usd: limits.minDepositUsd },
+      push: options.push,
     };
     let parsed = definition.check(record);
     if (parsed.ok) parsed = atLeastMinimum(parsed.value, limits.minAmount);
@@ -261,7 +264,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (!parsed.ok) return refuse(reply, parsed.msg);
     // Every request keyed by a player id answers whether the id exists, the sign-in first of all.
     const keyedBy = (parsed.value as { player_id?: unknown }).player_id;
-    if (typeof keyedBy === 'string' && !(await guessAllowed(request, reply, keyedBy))) return reply;
+    // An empty id is a subscription made before the sign-in, which names nobody.
+    if (typeof keyedBy === 'string' && keyedBy !== '' && !(await guessAllowed(request, reply, keyedBy))) return reply;
     if (definition.forRegisteredPlayer) {
       writer.set(request, typeof keyedBy === 'string' ? keyedBy : '');
       if (await tooMany(writes, request, reply)) return reply;

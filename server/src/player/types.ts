@@ -39,6 +39,13 @@ export interface ActionContext {
   listLength: number;
   /** The smallest bank, Cash Plus and Jibi deposit, per currency. */
   depositMinimums: DepositMinimums;
+  /** Web Push: the server's public key, and the push services a subscription may be on. */
+  push: PushContext;
+}
+
+export interface PushContext {
+  publicKey: string;
+  origins: readonly string[];
 }
 
 export interface Action<B extends TObject = TObject> {

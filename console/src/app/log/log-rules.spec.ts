@@ -61,6 +61,16 @@ describe('what an action log entry says', () => {
     ['a recharge value', entry('value.add', '50', { name: '50 DH' }),
       'added the recharge value 50 (50 DH)', 'a ajouté la valeur de recharge 50 (50 DH)', 'إضافة قيمة التعبئة 50 (50 DH)'],
     ['a blocked player', entry('player.remove', '12345678'), 'blocked the player id 12345678', 'a bloqué l’ID joueur 12345678', 'حظر رقم اللاعب 12345678'],
+    ['a rejection with a listed reason', entry('decide', 'deposit:2', { state: 2, reason: 'amount_differs' }, {}),
+      'rejected the CIH deposit of 250 MAD · why: The amount differs from the receipt',
+      'a refusé le dépôt CIH de 250 MAD · motif : Le montant diffère du reçu',
+      'رفض إيداع CIH بمبلغ 250 MAD · السبب: المبلغ يختلف عن الإيصال'],
+    ["a rejection with the agent's own reason", entry('decide', 'deposit:2', { state: 2, reason: 'Reçu du mauvais jour' }, {}),
+      'rejected the CIH deposit of 250 MAD · why: Reçu du mauvais jour',
+      'a refusé le dépôt CIH de 250 MAD · motif : Reçu du mauvais jour',
+      'رفض إيداع CIH بمبلغ 250 MAD · السبب: Reçu du mauvais jour'],
+    ['a line to every player', entry('broadcast', '', { text: 'Nous rouvrons à 09:00', subscriptions: 3 }),
+      'sent “Nous rouvrons à 09:00” to 3 browsers', 'a envoyé « Nous rouvrons à 09:00 » à 3 navigateurs', 'أرسل «Nous rouvrons à 09:00» إلى 3 متصفحات'],
     ['a decision on a request no longer stored', entry('decide', 'deposit:99', { state: 1 }), 'Decision deposit:99', 'Décision deposit:99', 'قرار في طلب deposit:99'],
   ];
 
