@@ -24,30 +24,36 @@ const APP_LAYERS = {
   ...Object.fromEntries(SUBSYSTEMS.map((name) => [name, [...SUBSYSTEMS.filter((other) => other !== name), 'shell']])),
 };
 
-// The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← rules ←
+// The server: the small shared helpers (clock, ids, turns, events, settings) ← db, files ← push, rules ←
 // receipts (the reading of the deposits' receipts, beside the requests), web ← player, console, agent
-// ← app ← server. The three adapters meet only in rules/, web/, files/
-// and db/; nothing below app.ts imports it or the module that listens.
+// ← app ← server. The three adapters meet only in rules/, push/, web/, files/ and db/; nothing below
+// app.ts imports it or the module that listens. push/ (the push services' addresses, words and
+// sender) stands beside rules/, which only queue its messages.
 const ADAPTERS = ['player', 'console', 'agent'];
 const TOP = ['app', 'server'];
 const SERVER_LAYERS = {
-  db: ['files', 'rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
-  files: ['db', 'rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
-  rules: ['receipts', 'web', ...ADAPTERS, ...TOP],
+  db: ['files', 'rules', 'push', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  files: ['db', 'rules', 'push', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  push: ['rules', 'receipts', 'web', ...ADAPTERS, ...TOP],
+  rules: ['push', 'receipts', 'web', ...ADAPTERS, ...TOP],
   receipts: ['web', ...ADAPTERS, ...TOP],
   web: ['receipts', ...ADAPTERS, ...TOP],
   ...Object.fromEntries(ADAPTERS.map((name) => [name, [...ADAPTERS.filter((other) => other !== name), ...TOP]])),
 };
 const SERVER_FOLDERS = Object.keys(SERVER_LAYERS);
+// A folder of server/src/ the layers do not name would escape them: the lint stops until it is placed.
+const { readdirSync } = require('node:fs');
+const unplaced = readdirSync(`${__dirname}/server/src`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !SERVER_FOLDERS.includes(entry.name))
+  .filter((entry) => readdirSync(`${__dirname}/server/src/${entry.name}`).length > 0)
+  .map((entry) => entry.name);
+if (unplaced.length) throw new Error(`eslint.config.js: place server/src/${unplaced.join(', ')} among the server's layers`);
 
 // Boundaries that today's tree still crosses, each as "folder → folder it imports"; the rule holds
 // for every other pair of those folders.
 const NOT_YET = new Set([
   // the installed version reads the build-time settings that tools/settings.mjs writes into core/
   'src/app/platform → core',
-  // the picture checks and the error envelope still speak the player API's words
-  'server/src/files → player',
-  'server/src/web → player',
 ]);
 
 // Device features only through platform/, in the app and in the console.

@@ -11,7 +11,9 @@ const SQLITE_ONLY = ['server/test/migrations.test.ts', 'server/test/backup.test.
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  ssr: { resolve: { conditions: ['@corvalo/source', ...defaultServerConditions] } },
+  // Packages resolve as Node resolves them: a "module" build (prom-client's tracing interface has one)
+  // may import its files without their endings, which Node cannot load.
+  ssr: { resolve: { conditions: ['@corvalo/source', ...defaultServerConditions.filter((name) => name !== 'module')] } },
   test: {
     environment: 'node',
     // The server's tests run many at once and each starts databases and servers of its own: on a

@@ -116,6 +116,8 @@ describe('the agent console: queue and decisions', () => {
     const request = shown(console, 'console-request');
     await request.locator('dd', { hasText: 'WX-7781' }).waitFor();
     await request.locator('ion-button.reject').click();
+    // the reason is the agent's to give or not
+    await console.locator('ion-alert.reject-reason button.confirm').click();
     await request.locator('.request-state.state-2').waitFor();
     await screenshot(console, 'console-withdraw-ar-laptop');
 

@@ -1,11 +1,12 @@
 // What every journey needs: the reference server on a fresh database, Debian's Chromium at a
 // phone size, and a few ways to look at the app as a player does.
-import { ChildProcess, execFile, spawn } from 'node:child_process';
+import { ChildProcess, execFile } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { Browser, BrowserContext, Page, Request, chromium } from 'playwright-core';
+import { type ServerProgram, startServerProgram } from '../server/test/server-program';
 import { E2E_DIST, PORT_FILE, ROOT } from './paths';
 
 const run = promisify(execFile);
@@ -44,8 +45,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
   const port = Number(readFileSync(PORT_FILE, 'utf8'));
   const dir = mkdtempSync(join(tmpdir(), 'corvalo-e2e-'));
   const dbPath = join(dir, 'corvalo.db');
-  const env = {
-    ...process.env,
+  const env: Record<string, string> = {
     PORT: String(port),
     HOST: '127.0.0.1',
     CORVALO_DB: dbPath,
@@ -58,47 +58,31 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     CORVALO_CONSOLE_STATIC: join(E2E_DIST, 'console/browser'),
     ...options.env,
   };
-  let printed = '';
-  const listening = `Corvalo reference server on ${options.env?.['CORVALO_PUBLIC_URL'] || `http://127.0.0.1:${port}/`}`;
-  const start = async (): Promise<{ child?: ChildProcess; output: string }> => {
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 20000);
-      // Only the server's own line says it listens: its refusal to start names the address too.
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        printed += chunk.toString();
-        if (output.includes(listening)) {
-          clearTimeout(timer);
-          resolve({ child, output });
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', onData);
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve({ output });
-      });
-    });
-  };
+  // Every start's output, for what the server printed once (the first owner's sign-in).
+  const programs: ServerProgram[] = [];
+  const listening = options.env?.['CORVALO_PUBLIC_URL'] || `http://127.0.0.1:${port}/`;
   const launch = async (): Promise<ChildProcess> => {
     // The port the app was built for may still be held for a moment by the server of the suite before.
     for (let attempt = 0; ; attempt++) {
-      const { child, output } = await start();
-      if (child) {
-        // A suite that ends without stopping its server must not leave it to answer the next suite.
-        const orphan = () => child.kill('SIGTERM');
-        process.once('exit', orphan);
-        child.once('exit', () => process.off('exit', orphan));
-        return child;
+      let started: ServerProgram;
+      try {
+        started = await startServerProgram(env);
+      } catch (error) {
+        if (!String(error).includes('EADDRINUSE') || attempt >= 20) throw error;
+        await new Promise((done) => setTimeout(done, 500));
+        continue;
       }
-      if (!output.includes('EADDRINUSE') || attempt >= 20) throw new Error(`the server stopped:\n${output}`);
-      await new Promise((done) => setTimeout(done, 500));
+      if (started.address !== listening) {
+        await started.stop();
+        throw new Error(`the server listens on ${started.address}, not ${listening}`);
+      }
+      programs.push(started);
+      const { child } = started;
+      // A suite that ends without stopping its server must not leave it to answer the next suite.
+      const orphan = () => child.kill('SIGTERM');
+      process.once('exit', orphan);
+      child.once('exit', () => process.off('exit', orphan));
+      return child;
     }
   };
   const halt = async (running: ChildProcess) => {
@@ -112,7 +96,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
   return {
     url: `http://127.0.0.1:${port}/`,
     dbPath,
-    output: () => printed,
+    output: () => programs.map((program) => program.output()).join(''),
     async agent(...args: string[]) {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/agent/cli.ts', '--db', dbPath, ...args], {
         cwd: ROOT,

@@ -2,8 +2,9 @@
 // journey's ports): two servers on two ports, one PostgreSQL database and one uploads folder, Debian's
 // nginx in front balancing between them over https. A player's deposits go through either; the
 // console an agent has open sees, without a reload, what the other server records; two agents on
-// different servers deciding one request at once: one wins, the other is told who; and with one
-// server stopped, the other goes on taking the players' requests.
+// different servers deciding one request at once: one wins, the other is told who; one server
+// stopped during a stream of writes loses none and refuses none, and the console stays live through
+// the other, which goes on taking the players' requests.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -172,8 +173,49 @@ describe('two servers on one PostgreSQL database behind nginx', { skip }, () => 
     assert.equal(told.request.state, JSON.parse(won.body).request.state);
   });
 
-  it('goes on taking the players\' requests through nginx with one of the servers stopped', async () => {
+  it("keeps every player's write and the console live through the other server while one stops during a stream of writes", async () => {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: LAPTOP });
+    await watchContentPolicy(context);
+    const page = await context.newPage();
+    await consoleSignIn(page, { url: proxy });
+    const queue = shown(page, 'console-queue');
+    await queue.locator('.live.on').waitFor({ timeout: 5000 });
+    // Four players' apps writing one deposit after another through nginx, across the stop.
+    const answers: { amount: number; status: number; success: boolean }[] = [];
+    let next = 1000;
+    let writing = true;
+    const writer = async () => {
+      while (writing) {
+        const amount = next++;
+        const answer = await call(`${proxy}api/users.php`, { method: 'POST', body: JSON.stringify(deposit('Hind Amrani', amount)) });
+        answers.push({ amount, status: answer.status, success: answer.status === 200 && JSON.parse(answer.body).success === true });
+      }
+    };
+    const writers = Array.from({ length: 4 }, writer);
+    const answered = (count: number) => new Promise<void>((done) => {
+      const look = setInterval(() => answers.length >= count && (clearInterval(look), done()), 20);
+    });
+    await answered(12);
     await b.stop();
+    const atStop = answers.length;
+    await answered(atStop + 12);
+    writing = false;
+    await Promise.all(writers);
+    assert.deepEqual(answers.filter((a) => a.status >= 500), [], 'no write was answered with an error status');
+    assert.deepEqual(answers.filter((a) => !a.success), [], 'no player was refused');
+    // Every write acknowledged is kept.
+    const mine = await api({ player_id: '12345678', action: 'get_my_deposits' });
+    const kept = new Set(mine.result.map((d: { amount: number }) => d.amount));
+    assert.deepEqual(answers.map((a) => a.amount).filter((amount) => !kept.has(amount)), []);
+    // The console, whichever server its stream was on, is live on the one left and shows a deposit
+    // recorded after the stop, without a reload.
+    await queue.locator('.live.on').waitFor({ timeout: 10000 });
+    assert.equal((await api(deposit('Youssef Idrissi', 1990))).success, true);
+    await queue.locator('li.request .name', { hasText: 'Youssef Idrissi' }).waitFor({ timeout: 5000 });
+    await context.close();
+  });
+
+  it('goes on taking the players\' requests through nginx with one of the servers stopped', async () => {
     for (let i = 0; i < 4; i++) assert.equal((await api(deposit('Amine Alaoui', 800 + i))).success, true, `deposit ${i + 1}`);
     const mine = await api({ player_id: '12345678', action: 'get_my_deposits' });
     assert.deepEqual(mine.result.map((d: { amount: number }) => d.amount).slice(0, 4), [803, 802, 801, 800]);

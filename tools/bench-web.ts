@@ -6,7 +6,7 @@
 // --slow-only measures only the launch on the slow phone (first paint, checks sent, sign-in usable; a tap on skip).
 // --serve builds and serves the measured app, prints its address and waits, for a look in DevTools.
 // --heap-only measures only the JS heap after the visits (its objects apart from the engine's compiled code).
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { startServerProgram } from '../server/test/server-program';
 import { type HeapSplit, splitHeapSnapshot } from './heap-snapshot';
 import { buildFor, freePort } from './local-build';
 
@@ -34,31 +35,13 @@ interface Server {
 
 async function startServer(port: number): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      CORVALO_DB: join(dir, 'corvalo.db'),
-      CORVALO_STATIC: join(OUT, 'app/browser'),
-      CORVALO_UPLOADS: join(dir, 'uploads'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 20000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`Corvalo reference server on http://127.0.0.1:${port}/`)) {
-        clearTimeout(timer);
-        done();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`the server stopped (${code}):\n${output}`)));
+  const { child } = await startServerProgram({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    CORVALO_DB: join(dir, 'corvalo.db'),
+    CORVALO_STATIC: join(OUT, 'app/browser'),
+    CORVALO_UPLOADS: join(dir, 'uploads'),
+    CORVALO_LOG_LEVEL: 'warn',
   });
   return { child, dir };
 }

@@ -4,7 +4,7 @@
 // console words each code in the agent's language, the agent tool in English.
 
 import { Type, type Static, type TSchema } from 'typebox';
-import type { RequestState } from './lists';
+import { REJECT_REASON_MAX, type RequestState } from './lists';
 import { CONSOLE_ROLES, type ConsoleRole } from './roles';
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
@@ -223,6 +223,8 @@ export const HistoryEntry = Type.Object({
   action: Type.String(),
   part: Nullable(Type.Integer()),
   state: Nullable(Type.Integer()),
+  /** Of a rejection: why, by a listed reason's code or in the agent's own words. */
+  reason: Type.Optional(Type.String()),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
@@ -270,6 +272,11 @@ export const DecisionBody = Type.Object(
     part: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
     /** The version the agent saw: a decision on a request changed since is refused. */
     seen: Type.String({ maxLength: 200 }),
+    /**
+     * Of a rejection only: why, as one of REJECT_REASONS or a line of the agent's own, which the
+     * player's notification carries.
+     */
+    reason: Type.Optional(Type.String({ maxLength: REJECT_REASON_MAX })),
   },
   { additionalProperties: false },
 );
@@ -549,8 +556,17 @@ export const TotalsAnswer = Type.Object({
   chosen: DayTotals,
   /** The last fortnight, oldest first, today last. */
   days: Type.Array(DayTotals),
+  /** The browsers that receive the agent's push notifications now. */
+  push_subscriptions: Type.Integer({ minimum: 0 }),
 });
 export type TotalsAnswer = Static<typeof TotalsAnswer>;
+
+/** A line the agent sends to every player's browser ("We are open again at 09:00"). */
+export const BroadcastBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false });
+export type BroadcastBody = Static<typeof BroadcastBody>;
+/** How many browsers it goes to. */
+export const BroadcastAnswer = Type.Object({ subscriptions: Type.Integer({ minimum: 0 }) });
+export type BroadcastAnswer = Static<typeof BroadcastAnswer>;
 
 /** Both days included; the file is CSV, so only its refusals are a schema. */
 export const ExportQuery = Type.Object({ from: ServiceDay, to: ServiceDay }, { additionalProperties: false });
@@ -643,6 +659,7 @@ export const CONSOLE_API = {
   'DELETE /settings/players/:id': change({ params: PlayerParams }),
   'GET /log': { querystring: LogQuery, response: answers(LogAnswer) },
   'GET /totals': { querystring: TotalsQuery, response: answers(TotalsAnswer) },
+  'POST /push/broadcast': { body: BroadcastBody, response: answers(BroadcastAnswer) },
   'GET /export': { querystring: ExportQuery, response: { '4xx': ConsoleError } },
   'GET /takes': { response: answers(TakesAnswer) },
   'POST /requests/:kind/:id/take': { params: RequestParams, response: answers(TakeAnswer) },

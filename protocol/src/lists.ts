@@ -63,3 +63,38 @@ export function isPlayerIdLength(id: string): boolean {
 
 /** The id a player's request is known by in the reference server's lists: 16 hexadecimal digits. */
 export const REQUEST_ID_PATTERN = /^[0-9a-f]{16}$/;
+
+/** Which details a deposit of each method has, as the details requests give them back. */
+export type DetailKind = 'card' | 'receipt' | 'wallet';
+
+/**
+ * The deposit methods as a server records them (a list entry's `type`), each with the kind of its
+ * details: the Orange cards, a receipt picture (BMCE deposits carry one like CIH ones), a wallet account.
+ */
+export const DETAIL_KIND_BY_METHOD = {
+  orange: 'card',
+  cih: 'receipt',
+  attijari: 'receipt',
+  cash_plus: 'receipt',
+  barid_bank: 'receipt',
+  bmce: 'receipt',
+  orange_money: 'wallet',
+  jibi: 'wallet',
+} as const satisfies Record<string, DetailKind>;
+
+export type DepositMethod = keyof typeof DETAIL_KIND_BY_METHOD;
+
+/** The methods whose details are of `kind`. */
+export function methodsOfKind(kind: DetailKind): DepositMethod[] {
+  return (Object.keys(DETAIL_KIND_BY_METHOD) as DepositMethod[]).filter((method) => DETAIL_KIND_BY_METHOD[method] === kind);
+}
+
+/**
+ * The reasons an agent picks from when he rejects a request, in words his players understand; he may
+ * type a line of his own instead.
+ */
+export const REJECT_REASONS = ['unreadable_receipt', 'amount_differs', 'no_transfer', 'wrong_account', 'wrong_player_id'] as const;
+export type RejectReason = (typeof REJECT_REASONS)[number];
+
+/** The longest reason of an agent's own. */
+export const REJECT_REASON_MAX = 200;

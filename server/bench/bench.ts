@@ -3,14 +3,13 @@
 // the export cost with a million stored requests, and what one and two processes on PostgreSQL do.
 // Loopback only, bounded in count and time; not part of npm test. The README says how to read it.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { scratchDatabase } from '../test/postgres-admin';
+import { startServerProgram } from '../test/server-program';
 import sharp from 'sharp';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/open';
@@ -22,7 +21,6 @@ import { csvPieces } from '../src/rules/request-export';
 import { totals } from '../src/rules/totals';
 import { runCommand } from '../src/agent/commands';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'corvalo-bench-'));
 const MB = 1024 * 1024;
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
@@ -43,35 +41,13 @@ interface Child {
 
 async function startServer(name: string, env: Record<string, string> = {}): Promise<Child> {
   const dir = join(work, name);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CORVALO_DB: join(dir, 'corvalo.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProgram({
+    PORT: '0', HOST: '127.0.0.1', CORVALO_DB: join(dir, 'corvalo.db'), CORVALO_UPLOADS: join(dir, 'uploads'), CORVALO_STATIC: join(dir, 'none'),
+    // The benchmark times the work, not the writing of a log line per request.
+    CORVALO_LOG_LEVEL: 'warn',
+    ...env,
   });
-  const url = await new Promise<URL>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk;
-      const found = /on (http:\/\/127\.0\.0\.1:[0-9]+\/)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(new URL(found[1]!));
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-  });
-  return {
-    url,
-    pid: child.pid!,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  return { url: new URL(server.address), pid: server.child.pid!, stop: async () => void (await server.stop()) };
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1000 });

@@ -2,7 +2,8 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import type { Agent } from 'node:https';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, LogController } from 'fastify';
 import { api, API_PREFIX } from './player/plugin';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './clock';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin';
@@ -12,19 +13,31 @@ import { createStore } from './db/store';
 import { envelopeClientError, envelopeErrorHandler, envelopeFrameworkError } from './web/envelope';
 import { DEFAULT_LIMITS, LARGE_BODY_BYTES, type Limits } from './player/limits';
 import { type Bounds, DEFAULT_BOUNDS } from './abuse-bounds';
-import { isCountedRefusal } from './refusal-log';
-import type { LogLevel } from './settings';
 import { registerSecurityHeaders } from './web/security-headers';
-import { ServerEvents } from './events';
 import { DEFAULT_MAX_PICTURE_PIXELS, removeLeftovers, removeUnnamedPictures } from './files/pictures';
+import { hearNotices } from './db/notices';
 import { PROFILE_PICTURES } from './player/profile';
 import { CODE_PICTURES_FOLDER } from './player/withdraws';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
+import { PushSender, pushKeys } from './push/sender';
+import { type PushSettings, pushSettingsFrom } from './push/settings';
 import { registerPrivacyPolicy } from './web/privacy-policy';
 import type { TextReader } from './receipts/ocr';
 import { ReceiptReaders, DEFAULT_RECEIPT_SETTINGS, type ReceiptSettings } from './receipts/reader';
 import { registerStatic } from './web/static';
 import { fastifyTrustProxy, type TrustProxy } from './web/trust-proxy';
+import { type HealthOptions, readinessProblems, registerHealth } from './web/health';
+import { gracefulStop, type Stopper } from './web/stop';
+import { Metrics, registerMetrics } from './web/metrics';
+import { registerRequestLog, requestId } from './web/request-log';
+import { DEFAULT_SETTINGS, type LogLevel } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stop that loses nothing (server.ts calls it on SIGTERM and SIGINT). */
+    stopper: Stopper;
+  }
+}
 
 export interface AppOptions {
   /**
@@ -54,9 +67,16 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
   now?: () => Date;
   timeZone?: string;
+  /** Logs at info when true, unless `logLevel` says otherwise. */
   logger?: boolean;
-  /** The least level logged, over `logger`: info logs one line per request, warn only the troubles. */
+  /** The least level logged (one JSON line per request at info); default silent. */
   logLevel?: LogLevel;
+  /** Where the log lines go; default the standard output. */
+  logStream?: { write(line: string): void };
+  /** Lets /metrics be read from elsewhere than this machine with this bearer token. */
+  metricsToken?: string;
+  /** The process's own metrics too (memory, processor, event loop): for the one app a process serves. */
+  processMetrics?: boolean;
   /** Writes are refused before they start while the database's or the uploads' folder has less free; default 64 MB, 0: none. */
   minFreeBytes?: number;
   /** The file calls of the pictures' and thumbnails' writes; a test hands in a disk that fails. */
@@ -69,6 +89,19 @@ export interface AppOptions {
    * reverse proxy), or their addresses and ranges; true believes any sender. Default: none.
    */
   trustProxy?: TrustProxy;
+  /** Ms the database has to answer the readiness check; default CORVALO_READY_TIMEOUT's. */
+  readyTimeoutMs?: number;
+  /** Ms a stop waits for the requests in flight; default CORVALO_STOP_TIMEOUT's. */
+  stopTimeoutMs?: number;
+  /** Web Push: the allowed push services and the contact (default: the browsers' services), how the sends reach them. */
+  push?: {
+    settings?: Partial<PushSettings>;
+    /** The https agent of the sends: a test's own certificate authority. */
+    agent?: Agent;
+    /** Milliseconds between looks for the retries that have come due; 0: none. */
+    pollMs?: number;
+    warn?: (line: string) => void;
+  };
   /**
    * The reading of the deposits' receipts in this process; default: the settings' defaults (one
    * reader). `textReader` replaces Tesseract (a test's).
@@ -105,18 +138,13 @@ const PICTURE_FOLDERS = ['receipts', CODE_PICTURES_FOLDER, PROFILE_PICTURES];
 /** The native shells (Android, iOS, older Android) and the development server of `ng serve`. */
 export const DEFAULT_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'];
 
-/**
- * One line per request, once it is answered. Refusals that come in floods are left out: their own
- * log counts them, a few lines an interval, where a line each would fill the disk.
- */
-class RequestLog extends LogController {
-  override incomingRequest(): void {}
+const senders = new WeakMap<FastifyInstance, PushSender>();
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (isCountedRefusal(request)) return;
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
+/** The app's push sender, which a test asks to send what is due. */
+export function pushSenderOf(app: FastifyInstance): PushSender {
+  const sender = senders.get(app);
+  if (!sender) throw new Error('not an app of buildApp');
+  return sender;
 }
 
 /** The whole server, ready and not listening: tests call inject(), server.ts calls listen(). */
@@ -136,8 +164,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = await openDatabase(options.dbPath, now, options.databasePool === undefined ? {} : { poolSize: options.databasePool });
   const settings: FastifyHttpOptions<Server> & { http: object } = {
-    logger: options.logLevel !== undefined ? options.logLevel !== 'silent' && { level: options.logLevel } : (options.logger ?? false),
-    logController: new RequestLog(),
+    logger:
+      (options.logLevel ?? (options.logger ? 'info' : 'silent')) === 'silent'
+        ? false
+        : {
+            level: options.logLevel ?? 'info',
+            // The time as an operator reads it.
+            timestamp: () => `,"time":"${new Date().toISOString()}"`,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // The one line per request is web/request-log.ts's.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'request_id' }),
+    genReqId: requestId,
     // Only the API takes bodies (it sets its own limit): any other address gets a small one, read in full.
     bodyLimit: LARGE_BODY_BYTES,
     trustProxy: fastifyTrustProxy(options.trustProxy),
@@ -146,13 +184,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node checks the request timeout this often; its default of 30 s would let slow bodies linger.
     http: { connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs), headersTimeout: Math.min(20_000, limits.requestTimeoutMs) },
+    // A request on an open connection while stopping is answered as any other (see web/stop.ts).
+    return503OnClosing: false,
     frameworkErrors: envelopeFrameworkError,
     clientErrorHandler: envelopeClientError,
   };
   const app = Fastify(settings);
+  let sender: PushSender | undefined;
   // Before the database closes, the receipts' readers stop: a reading under way finishes and is recorded.
   let stopReading: () => Promise<void> = async () => undefined;
   app.addHook('onClose', async () => {
+    await sender?.stop();
     await stopReading();
     await db.close();
   });
@@ -164,7 +206,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.close();
     throw error;
   }
-  const events = new ServerEvents();
   const { textReader, ...receiptSettings } = options.receipts ?? {};
   const readers = new ReceiptReaders(
     store,
@@ -174,13 +215,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.warn ?? ((line) => console.warn(line)),
     textReader,
   );
-  const wakeReaders = (kind: string) => {
-    if (kind === 'deposit') readers.wake();
-  };
-  events.on('requestRecorded', wakeReaders);
-  app.addHook('onReady', async () => readers.start());
+  // A deposit recorded by any process wakes the readers, as the consoles hear of it: through the
+  // database, once its transaction has committed (and all of them when notices may have been missed).
+  let stopHearing: (() => Promise<void>) | undefined;
+  app.addHook('onReady', async () => {
+    stopHearing = await hearNotices(
+      db,
+      (notice) => {
+        if (notice.type === 'recorded' && notice.kind === 'deposit') readers.wake();
+      },
+      () => readers.wake(),
+    );
+    readers.start();
+  });
   stopReading = async () => {
-    events.off('requestRecorded', wakeReaders);
+    await stopHearing?.();
     await readers.stop();
   };
   const fs = options.fs ?? NODE_FS;
@@ -194,15 +243,44 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   storage.roomToWrite();
   // Picture addresses come from the settings or from where the server listens: a request's Host
   // header is the sender's to choose.
-  const publicBase = () => configuredBase ?? baseOfListeningAddress(app);
+  // Kept once known: a stopping server no longer listens, and still answers.
+  let listeningBase: string | undefined;
+  const publicBase = () => configuredBase ?? (listeningBase ??= app.server.listening ? baseOfListeningAddress(app) : undefined) ?? 'http://127.0.0.1/';
+
+  const stopper = gracefulStop(app, options.stopTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_STOP_TIMEOUT);
+  app.decorate('stopper', stopper);
+  registerRequestLog(app);
+  const health: HealthOptions = {
+    engine: db,
+    uploadsDir,
+    storage,
+    fs,
+    readyTimeoutMs: options.readyTimeoutMs ?? DEFAULT_SETTINGS.CORVALO_READY_TIMEOUT,
+    stopping: () => stopper.stopping,
+  };
+  const ready = async () => (await readinessProblems(health)).length === 0;
+  const metrics = new Metrics({ store, engine: db, storage, now, ready }, options.processMetrics);
 
   try {
+    const pushSettings = { ...pushSettingsFrom({}, configuredBase), ...options.push?.settings };
+    const keys = await pushKeys(store);
+    sender = new PushSender({
+      store,
+      settings: pushSettings,
+      keys,
+      now,
+      warn: options.push?.warn ?? options.warn ?? ((line) => console.warn(line)),
+      ...(options.push?.agent ? { agent: options.push.agent } : {}),
+      ...(options.push?.pollMs === undefined ? {} : { pollMs: options.push.pollMs }),
+    });
+    senders.set(app, sender);
     app.setErrorHandler(envelopeErrorHandler);
+    await registerHealth(app, health);
+    await registerMetrics(app, metrics, options.metricsToken);
     await registerSecurityHeaders(app, { origins: baseOrigin });
     await app.register(api, {
       prefix: API_PREFIX,
       store,
-      events,
       now,
       timeZone,
       uploadsDir,
@@ -212,6 +290,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       allowedOrigins: options.allowedOrigins ?? [...DEFAULT_ORIGINS, ...baseOrigin],
       fs,
       storage,
+      metrics,
+      push: { publicKey: keys.publicKey, origins: pushSettings.origins },
       bounds,
       warn,
     });
@@ -224,9 +304,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timeZone,
       uploadsDir,
       thumbsDir: consoleOptions.thumbsDir ?? join(dirname(uploadsDir), 'console-thumbs'),
-      events,
       fs,
       storage,
+      metrics,
+      atStop: (work: () => void) => stopper.atStop(work),
       bounds,
       ...(configuredBase === undefined ? {} : { publicBase: configuredBase }),
     });
@@ -238,6 +319,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.storeUrl ? { storeUrl: options.storeUrl } : {}),
     });
     await app.ready();
+    await sender.start();
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

@@ -8,6 +8,7 @@ import { limitsFromSettings } from './player/limits';
 import { boundsFromSettings } from './abuse-bounds';
 import { appAddressWarning, builtAppAddress } from './web/app-address';
 import { SIGN_IN_LIMIT } from './console/sign-in-limit';
+import { pushSettingsFrom } from './push/settings';
 import { readSettings, SettingError, type Settings } from './settings';
 import { receiptSettingsFromSettings } from './receipts/reader';
 
@@ -47,7 +48,12 @@ async function main(): Promise<void> {
     receipts: receiptSettingsFromSettings(settings),
     allowedOrigins: origins,
     trustProxy: settings.CORVALO_TRUST_PROXY,
+    readyTimeoutMs: settings.CORVALO_READY_TIMEOUT,
+    stopTimeoutMs: settings.CORVALO_STOP_TIMEOUT,
+    push: { settings: pushSettingsFrom(settings, publicBase) },
     logLevel: settings.CORVALO_LOG_LEVEL,
+    processMetrics: true,
+    ...(settings.CORVALO_METRICS_TOKEN ? { metricsToken: settings.CORVALO_METRICS_TOKEN } : {}),
     console: {
       staticDir: fromRoot(settings.CORVALO_CONSOLE_STATIC, 'dist/console/browser'),
       ...(settings.CORVALO_CONSOLE_SECRET ? { secret: settings.CORVALO_CONSOLE_SECRET } : {}),
@@ -76,11 +82,9 @@ async function main(): Promise<void> {
   if (mismatch) console.warn(mismatch);
   console.log(`Agents' console on ${shown}console/`);
 
-  let closing = false;
   const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
+    if (app.stopper.stopping) return;
+    app.stopper.stop().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`error while stopping on ${signal}:`, error);
@@ -88,8 +92,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

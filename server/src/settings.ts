@@ -31,6 +31,7 @@ export const GROUPS = {
   limits: 'Limits of the player API',
   rules: 'Rules of the requests',
   console: "The agents' console",
+  push: 'Push notifications',
   receipts: "Reading the deposits' receipts",
   operations: 'Running it for months',
 } as const;
@@ -197,6 +198,19 @@ export const SETTINGS = Type.Object({
     group: 'console', readers: 'tool', secret: true, description: "the new console password the agent's tool sets, in scripts (else it asks twice)", form: 'a password',
   }, { minLength: 1 })),
 
+  CORVALO_PUSH_ORIGINS: optional(Type.Array(Type.String(), {
+    group: 'push',
+    description: "comma-separated push services a browser's subscription may be on: the server sends only to https addresses of these",
+    form: 'comma-separated https origins, such as https://fcm.googleapis.com or https://*.notify.windows.com (any host under it)',
+    defaultText: "the browsers' push services: https://fcm.googleapis.com, https://updates.push.services.mozilla.com, https://web.push.apple.com, https://*.notify.windows.com",
+  })),
+  CORVALO_PUSH_CONTACT: optional(text(undefined, {
+    group: 'push',
+    description: 'who the push services may write to about this server\'s messages: the subject of their VAPID signature',
+    form: 'a mailto: or https: address, such as mailto:operator@your.domain',
+    defaultText: "the public URL's origin when it is https, else mailto:postmaster@localhost",
+  }, { pattern: '^(mailto:[^\\s@]+@[^\\s@]+|https://[^\\s]+)$' })),
+
   CORVALO_RECEIPT_READERS: count(0, 16, 1, {
     group: 'receipts', description: 'receipts this process reads at once, each in a worker thread of its own (0: it reads none, other processes do)',
   }),
@@ -283,6 +297,19 @@ function parseTrustProxy(text: string): TrustProxy | string {
   return entries.map((entry) => (NAMED_RANGES.has(entry.toLowerCase()) ? entry.toLowerCase() : entry));
 }
 
+/** "https://host[:port]" or "https://*.host" (its subdomains), nothing after it. */
+export function isPushOrigin(text: string): boolean {
+  const wildcard = text.startsWith('https://*.');
+  let url: URL;
+  try {
+    url = new URL(wildcard ? `https://${text.slice('https://*.'.length)}` : text);
+  } catch {
+    return false;
+  }
+  const plain = wildcard ? `https://*.${url.host}` : url.origin;
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && plain === text.replace(/\/$/, '');
+}
+
 const compiled = new Map<string, ReturnType<typeof Compile>>();
 const checker = (name: SettingName) => {
   let check = compiled.get(name);
@@ -297,6 +324,10 @@ function parse(name: SettingName, raw: string): { value: unknown } | { refusal: 
   if (name === 'CORVALO_TRUST_PROXY') {
     const value = parseTrustProxy(raw);
     return typeof value === 'string' ? { refusal: value } : { value };
+  }
+  if (name === 'CORVALO_PUSH_ORIGINS') {
+    const origins = raw.split(',').map((s) => s.trim()).filter(Boolean);
+    return origins.length === 0 || !origins.every(isPushOrigin) ? { refusal } : { value: origins };
   }
   if (name === 'CORVALO_ALLOWED_ORIGINS') {
     const origins = raw.split(',').map((s) => s.trim()).filter(Boolean);

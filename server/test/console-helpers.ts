@@ -44,7 +44,7 @@ export function cookiesOf(headers: Record<string, unknown>): Map<string, string>
 
 export async function consoleServer(
   signInLimit?: LimitOptions,
-  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir' | 'bounds' | 'receipts'>> = {},
+  appOptions: Partial<Pick<AppOptions, 'trustProxy' | 'dbPath' | 'uploadsDir' | 'bounds' | 'receipts' | 'push' | 'logLevel' | 'logStream' | 'metricsToken'>> = {},
   queueTimes?: { takeMinutes?: number; waitingMinutes?: number },
   consoleOptions: { secureCookies?: boolean; firstOwner?: (name: string, password: string) => void; requireSecondFactor?: boolean; secondApproval?: { mad: number; usd: number } } = {},
 ): Promise<ConsoleServer> {

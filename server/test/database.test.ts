@@ -96,6 +96,29 @@ describe('transactions', () => {
   });
 });
 
+describe('notices on PostgreSQL', () => {
+  it.runIf(onPostgres)('are heard once by the engine that sent them, at its commit, and once by another engine on the database', async () => {
+    const url = await freshDatabase();
+    const [mine, other] = [await openDatabase(url, undefined, { poolSize: TEST_POOL }), await openDatabase(url, undefined, { poolSize: TEST_POOL })];
+    const heard = { mine: [] as string[], other: [] as string[] };
+    const stops = [await mine.listen('corvalo_test', (p) => heard.mine.push(p)), await other.listen('corvalo_test', (p) => heard.other.push(p))];
+    try {
+      await mine.transaction(async () => mine.notify('corvalo_test', '{"n":1}'));
+      // Heard by its own engine as the commit returns, before the server has passed it on.
+      expect(heard.mine).toEqual(['{"n":1}']);
+      await other.notify('corvalo_test', 'from the other');
+      await expect.poll(() => heard.other).toEqual(['{"n":1}', 'from the other']);
+      await expect.poll(() => heard.mine).toEqual(['{"n":1}', 'from the other']);
+      await sleep(100);
+      expect(heard).toEqual({ mine: ['{"n":1}', 'from the other'], other: ['{"n":1}', 'from the other'] });
+    } finally {
+      for (const stop of stops) await stop();
+      await mine.close();
+      await other.close();
+    }
+  });
+});
+
 describe('the listening connection', () => {
   it.runIf(onPostgres)('lost, connects again, says notices may have been missed, and hears the next ones', async () => {
     const db = await engine();

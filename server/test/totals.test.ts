@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import type { Currency } from '@corvalo/protocol/lists';
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { exportArguments, runExport } from '../src/agent/export';
@@ -19,7 +20,7 @@ import { TEST_ZONE, jibiDeposit, sqliteOf, tempDir, freshDatabase, onPostgres, t
 
 const ZONE = TEST_ZONE;
 
-async function deposit(store: Store, at: string, type: string, amount: number, state: RequestState = 0, extra: { currency?: string; name?: string; phone?: string } = {}): Promise<number> {
+async function deposit(store: Store, at: string, type: string, amount: number, state: RequestState = 0, extra: { currency?: Currency; name?: string; phone?: string } = {}): Promise<number> {
   const id = await store.deposits.add(
     {
       type, player_app: '1xbet', player_id: '12345678', player_name: extra.name ?? 'Amine Alaoui', player_phone: extra.phone ?? '+212612345678',

@@ -241,9 +241,29 @@ export async function checkServer(options: Options): Promise<Report> {
     });
   }
 
+  // Push notifications, which a server may leave out: refusing them is no fault, and the app carries on.
+  let pushKey: string | undefined;
+  await check('get_push_key', 'get_push_key', async () => {
+    const reply = await send('get_push_key', { action: 'get_push_key' });
+    if (reply.success !== true) return `refused: ${shown(reply.msg)}`;
+    pushKey = (reply.result as { public_key: string }).public_key;
+    return 'a P-256 key';
+  });
+  const pushLine = lines.at(-1)!;
+  if (pushLine.outcome === 'pass' && pushKey === undefined) {
+    Object.assign(pushLine, { outcome: 'skipped', reason: `not supported (${pushLine.reason})` });
+    skip('save_push_subscription', 'not supported: the server gives no push key');
+  } else if (pushKey !== undefined) {
+    // Only refusals are asked for: a subscription taken would be kept for a browser that does not exist.
+    await check('save_push_subscription', 'save_push_subscription (a file address)', async () => {
+      const reply = await send('save_push_subscription', bodyFor('save_push_subscription', '', { player_id: '', endpoint: 'file:///etc/passwd' }));
+      if (reply.success !== false) throw new Fault('took a subscription whose endpoint is a file, not an https push service');
+    });
+  }
+
   // The player's own data, and with --write one of each request that records something.
   const forPlayer: PlayerActionName[] = ['get_user_infos', 'get_my_deposits', 'get_my_withdraws'];
-  const writes = (Object.keys(ACTIONS) as PlayerActionName[]).filter((name) => ACTIONS[name].effect === 'writes');
+  const writes = (Object.keys(ACTIONS) as PlayerActionName[]).filter((name) => ACTIONS[name].effect === 'writes' && !ACTIONS[name].optional);
   const details: PlayerActionName[] = ['get_receipt_deposit_detail', 'get_orange_deposit_detail', 'get_jibi_orange_money_deposit_detail'];
   if (player === undefined) {
     for (const name of [...forPlayer, ...details, ...writes]) skip(name, 'no --player given');

@@ -96,6 +96,7 @@ describe('the conformance check against a faulty server', () => {
     ['a wrong field in a list entry', 'get_user_infos', (a, r) => (a === 'get_user_infos' ? json({ ...r, result: [{ fullname: 'x' }] }) : undefined), /required properties/],
     ['JSON labelled as a web page', 'get_constant_orange_values', (a, r) => (a === 'get_constant_orange_values' ? { type: 'text/plain', text: JSON.stringify(r) } : undefined), /content type text\/plain, not application\/json/],
     ['a sign-in that lets in an id of 7 characters', 'sign_in (an id of 7 characters)', (a, r) => (a === 'sign_in' && r['success'] === false ? json({ success: true, msg: 'ok' }) : undefined), /signed in with the id "1234567"/],
+    ['a push subscription taken on a file address', 'save_push_subscription (a file address)', (a) => (a === 'save_push_subscription' ? json({ success: true, msg: 'ok' }) : undefined), /endpoint is a file/],
     ['a malformed body answered with a server error', 'deposit_cih', (a) => (a === '' ? { status: 500, text: 'oops' } : undefined), /HTTP 500/],
   ])('names %s', async (_, name, fault, reason) => {
     const base = await faulty(fault);
@@ -104,6 +105,15 @@ describe('the conformance check against a faulty server', () => {
     const line = byName(report).get(name);
     expect(line?.outcome).toBe('fail');
     expect(line?.reason).toMatch(reason);
+  });
+
+  it('reports push notifications as not supported, not failed, on a server that refuses them as unknown', async () => {
+    const unknown = { success: false, msg: 'unknown action' };
+    const base = await faulty((a) => (a === 'get_push_key' || a === 'save_push_subscription' ? json(unknown) : undefined));
+    const report = await checkServer({ base, player: '12345678' });
+    expect(failed(report)).toBe(false);
+    expect(byName(report).get('get_push_key')).toMatchObject({ outcome: 'skipped', reason: expect.stringContaining('not supported') });
+    expect(byName(report).get('save_push_subscription')).toMatchObject({ outcome: 'skipped', reason: expect.stringContaining('not supported') });
   });
 
   it('says there was no answer when nothing listens', async () => {

@@ -1,4 +1,4 @@
-// The 26 actions the app posts to "users.php": for each, its body (its fields in the order the app
+// The actions the app posts to "users.php": for each, its body (its fields in the order the app
 // sends them, `action` always last), the reply when the server did it, the reply when it refused,
 // and an example of each. `JSON.stringify` keeps the order of an object literal's keys, so a body
 // built field by field in this order goes out in this order.
@@ -24,6 +24,11 @@ export interface PlayerAction<N extends string = string, F extends TProperties =
   readonly name: N;
   readonly summary: string;
   readonly effect: ActionEffect;
+  /**
+   * An agent's server may refuse it as an action it does not know: the app then carries on without
+   * what it gives (push notifications).
+   */
+  readonly optional?: true;
   /** The body; its `properties` stand in the order the app sends them. */
   readonly body: TObject<F & { action: TLiteral<N> }>;
   readonly success: TObject;
@@ -34,6 +39,7 @@ export interface PlayerAction<N extends string = string, F extends TProperties =
 interface Spec<F extends TProperties> {
   summary: string;
   effect?: ActionEffect;
+  optional?: true;
   fields: F;
   /** The body's example, `action` left out. */
   example: { [K in keyof F]?: unknown };
@@ -60,6 +66,7 @@ function define<const N extends string, F extends TProperties>(name: N, spec: Sp
     name,
     summary: spec.summary,
     effect: spec.effect ?? 'reads',
+    ...(spec.optional ? { optional: true as const } : {}),
     body,
     success,
     refusal: spec.refusal ?? Refused,
@@ -381,6 +388,42 @@ export const PLAYER_ACTIONS = {
       player_phone: PlayerPhone,
     },
     example: { ...withdrawExample, money_transfert_jibi_account: '0611223344', player_name: 'Youssef Amrani', player_phone: PHONE },
+  }),
+
+  get_push_key: define('get_push_key', {
+    summary: "The server's key for Web Push (VAPID), which a browser subscribes with. Optional: a server may refuse it.",
+    optional: true,
+    fields: {},
+    example: {},
+    result: Type.Object({
+      public_key: Type.String({
+        pattern: '^B[A-Za-z0-9_-]{86}$',
+        description: 'the uncompressed P-256 public key, base64url without padding',
+      }),
+    }),
+    resultExample: { public_key: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM' },
+  }),
+  save_push_subscription: define('save_push_subscription', {
+    summary:
+      "Keeps the browser's push subscription for the player (none before the sign-in) and the language he reads. Optional: a server may refuse it.",
+    effect: 'writes',
+    optional: true,
+    fields: {
+      player_id: Type.Union([Type.Literal(''), Type.String({ format: 'visible-line', maxLength: 20 })], {
+        description: 'the signed-in player, or empty before the sign-in',
+      }),
+      endpoint: Type.String({ format: 'visible-line', maxLength: 2000, description: "the push service's https address of the subscription" }),
+      p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{86,88}={0,2}$', description: "the browser's P-256 key, base64url" }),
+      auth: Type.String({ pattern: '^[A-Za-z0-9_-]{16,24}={0,2}$', description: 'the authentication secret, base64url' }),
+      language: Type.String({ format: 'single-line', maxLength: 10, description: 'the language the app shows ("ar", "en" or "fr")' }),
+    },
+    example: {
+      player_id: PLAYER,
+      endpoint: 'https://fcm.googleapis.com/fcm/send/dXJn0k3mZ1c:APA91bH',
+      p256dh: 'BIPUL12DLfytvTajnryr2PRdAgXS3HGKiLqndGcJGabyhHheJYlNGCeXl1dn18gSJ1WAkAPIxr4gK0_dQds4yiI',
+      auth: 'FPssNDTKnInHVndSTdbKFw',
+      language: 'fr',
+    },
   }),
 };
 

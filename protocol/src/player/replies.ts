@@ -2,7 +2,7 @@
 // reads only the fields named here; a server may send more (every reply object accepts further
 // fields), and an entry of a list may carry more than the app shows.
 
-import Type, { type TSchema } from 'typebox';
+import Type, { type Static, type TSchema } from 'typebox';
 import { CURRENCIES } from '../lists';
 
 const Msg = Type.String({ description: 'a message for the player, shown as it comes when `success` is false' });
@@ -97,3 +97,10 @@ export const Profile = Type.Object({
 export const ProfilePicture = Type.Object({
   img: Type.String({ description: 'the address of the new profile picture' }),
 });
+
+/** The types of the replies, for the app (as types only) and the server. */
+export type EnvelopeReply = Static<typeof Envelope>;
+export type DepositListEntry = Static<typeof DepositEntry>;
+export type ReceiptDetailEntry = Static<typeof ReceiptDetail>;
+export type CardDetailEntry = Static<typeof CardDetail>;
+export type WalletDetailEntry = Static<typeof WalletDetail>;

@@ -2,6 +2,7 @@
 // before any rule is asked.
 
 import type { RequestState } from '../db/deposits';
+import { reasonText } from '../push/messages';
 import { CommandError } from './errors';
 import { visible } from './visible';
 import { commandName } from './command-name';
@@ -12,6 +13,17 @@ export function state(text: string | undefined): RequestState {
   if (text === '0' || text === '1' || text === '2') return Number(text) as RequestState;
   throw new CommandError(`state must be 0 (in review), 1 (accepted) or 2 (rejected), not "${visible(text ?? '')}"`);
 }
+
+/** The words after a rejection's state: a listed reason's code, or the agent's own line. */
+export function rejectReason(s: RequestState, words: readonly string[]): { reason?: string } {
+  const line = words.join(' ').trim();
+  if (line === '') return {};
+  if (s !== 2) throw new CommandError('only a rejection (state 2) takes a reason');
+  return { reason: line };
+}
+
+/** How the tool says the reason it was given, a listed one in its English words. */
+export const reasonSaid = ({ reason }: { reason?: string }): string => (reason ? `, reason: ${visible(reasonText(reason, 'en'))}` : '');
 
 export function positiveInteger(text: string | undefined, what: string): number {
   if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) <= 0 || !Number.isSafeInteger(Number(text))) {

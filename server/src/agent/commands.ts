@@ -2,6 +2,7 @@
 // them on a throwaway database. Each parses its arguments, asks the rules, and returns the text to
 // print or throws a CommandError in English.
 
+import { REJECT_REASONS } from '@corvalo/protocol/lists';
 import { wallClock } from '../clock';
 import type { Store } from '../db/store';
 import { REQUEST_ID } from '../ids';
@@ -12,7 +13,7 @@ import * as settings from '../rules/settings';
 import { BACKUP_HELP } from './backup';
 import { COPY_HELP } from './copy-to-postgres';
 import { FROM_NEWEST } from '../db/pages';
-import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, state } from './arguments';
+import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, reasonSaid, rejectReason, state } from './arguments';
 import { CONSOLE_USER_HELP, consoleUserCommand } from './console-users';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
@@ -114,11 +115,12 @@ export async function listDeposits({ store, timeZone }: CommandContext, options:
   return found.length > options.limit ? `${printed}\n${nextPageHint('deposits', options, deposits.at(-1)!.id)}` : printed;
 }
 
-export async function setDepositState(ctx: CommandContext, idText: string, stateText: string): Promise<string> {
+export async function setDepositState(ctx: CommandContext, idText: string, stateText: string, reasonWords: readonly string[] = []): Promise<string> {
   const id = await depositRef(ctx.store, idText);
   const s = state(stateText);
-  await ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s }));
-  return `deposit ${id} and all its parts: ${s} (${STATE_WORDS[s]})`;
+  const reason = rejectReason(s, reasonWords);
+  await ruled(() => decide(ruleContext(ctx), { kind: 'deposit', id: String(id), state: s, ...reason }));
+  return `deposit ${id} and all its parts: ${s} (${STATE_WORDS[s]})${reasonSaid(reason)}`;
 }
 
 export async function setPartState(ctx: CommandContext, idText: string, partText: string, stateText: string): Promise<string> {
@@ -216,14 +218,15 @@ export const help = () => `Corvalo agent tool: ${commandName()} [--db PATH] [--a
                                           page gives the command for the next one
   deposits show <ref>                     a deposit, and what was read off its receipt: the amount, the
                                           reference, the earlier deposits that had the same receipt
-  deposits state <ref> <0|1|2>            set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
+  deposits state <ref> <0|1|2> [reason]   set a deposit and all its parts: 0 in review, 1 accepted, 2 rejected
+                                          (a rejection's reason: ${REJECT_REASONS.join(', ')} or words of your own)
   deposits part <ref> <n> <0|1|2>         set part n (from 1) of a deposit
                                           (<ref>: the id column of the list, or the app's 16-character id)
   deposits add-orange <player_id> <player_phone> <amount> <card_code> [card_code...]
                                           record an Orange prepaid-card deposit, one part per card
   withdraws [--player <id>] [--limit <n>] [--before <ref>]
                                           list withdraw requests, newest first, ${LIST_PAGE} at a time
-  withdraws state <withdraw_id> <0|1|2>   set a withdraw request: 0 in review, 1 accepted, 2 rejected
+  withdraws state <withdraw_id> <0|1|2> [reason]  set a withdraw request: 0 in review, 1 accepted, 2 rejected
   agents                                  list the agents
   agents add <name> <national_phone>      add an active agent (phone 0XXXXXXXXX)
   agents remove <id>                      remove an agent
@@ -281,8 +284,8 @@ export async function runCommand(ctx: CommandContext, args: readonly string[]): 
         return showDeposit(ctx, await depositRef(ctx.store, rest[0]));
       }
       if (sub === 'state') {
-        if (rest.length !== 2) throw usage('deposits state <ref> <0|1|2>');
-        return setDepositState(ctx, rest[0]!, rest[1]!);
+        if (rest.length < 2 || (rest.length > 2 && rest[1] !== '2')) throw usage('deposits state <ref> <0|1|2> [reason, after 2]');
+        return setDepositState(ctx, rest[0]!, rest[1]!, rest.slice(2));
       }
       if (sub === 'part') {
         if (rest.length !== 3) throw usage('deposits part <ref> <part_no> <0|1|2>');

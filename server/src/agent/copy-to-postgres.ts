@@ -45,6 +45,8 @@ const TABLES: readonly { name: string; key: string }[] = [
   { name: 'request_takes', key: 'target' },
   { name: 'request_approvals', key: 'target' },
   { name: 'sign_in_attempts', key: 'key, at, attempt' },
+  { name: 'push_subscriptions', key: 'id' },
+  { name: 'push_outbox', key: 'id' },
   { name: 'request_counts', key: 'kind, state' },
   { name: 'receipt_jobs', key: 'deposit_id, position' },
   { name: 'receipt_reads', key: 'deposit_id, position' },
@@ -53,7 +55,7 @@ const TABLES: readonly { name: string; key: string }[] = [
 ];
 const COUNTED_BY_TRIGGERS = 'request_counts';
 /** Tables whose ids PostgreSQL hands out: after the copy its next id follows the highest copied. */
-const WITH_IDS = ['agents', 'deposits', 'deposit_parts', 'withdraws', 'console_log'];
+const WITH_IDS = ['agents', 'deposits', 'deposit_parts', 'withdraws', 'console_log', 'push_subscriptions', 'push_outbox'];
 /** Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table. */
 const BATCH = 500;
 

@@ -4,7 +4,7 @@
 import type { LogEntry } from '@corvalo/protocol/console';
 import { wallClock } from '../clock';
 import { actionLog } from '../rules/action-log';
-import { STATE_WORDS, positiveInteger } from './arguments';
+import { STATE_WORDS, positiveInteger, reasonSaid } from './arguments';
 import type { CommandContext } from './context';
 import { CommandError } from './errors';
 import { table } from './table';
@@ -17,7 +17,8 @@ function about(entry: LogEntry): string {
   const state = typeof entry.detail['state'] === 'number' ? entry.detail['state'] : undefined;
   if (r) {
     const what = `${r.kind} ${r.id}${r.part === null ? '' : ` part ${r.part}`}: ${r.method}, ${r.amount} ${r.currency}, player ${r.player_id}${r.player_name ? ` ${r.player_name}` : ''}`;
-    return state === undefined ? what : `${what} -> ${state} (${STATE_WORDS[state as 0 | 1 | 2]})`;
+    const reason = typeof entry.detail['reason'] === 'string' ? reasonSaid({ reason: entry.detail['reason'] }) : '';
+    return state === undefined ? what : `${what} -> ${state} (${STATE_WORDS[state as 0 | 1 | 2]})${reason}`;
   }
   const details = Object.entries(entry.detail).map(([key, value]) => `${key}=${String(value)}`);
   return [entry.target, ...details].filter((part) => part !== '').join(' ');

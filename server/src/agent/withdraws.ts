@@ -4,7 +4,7 @@ import { wallClock } from '../clock';
 import { REQUEST_ID } from '../ids';
 import { decide } from '../rules/decisions';
 import { FROM_NEWEST } from '../db/pages';
-import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, state } from './arguments';
+import { LIST_PAGE, type ListOptions, STATE_WORDS, listOptions, nextPageHint, positiveInteger, reasonSaid, rejectReason, state } from './arguments';
 import { type CommandContext, ruleContext } from './context';
 import { CommandError, ruled } from './errors';
 import { table } from './table';
@@ -56,21 +56,24 @@ export async function listWithdraws(ctx: CommandContext, options: ListOptions = 
   return found.length > options.limit ? `${printed}\n${nextPageHint('withdraws', options, withdraws.at(-1)!.id)}` : printed;
 }
 
-export async function setWithdrawState(ctx: CommandContext, idText: string, stateText: string): Promise<string> {
+export async function setWithdrawState(ctx: CommandContext, idText: string, stateText: string, reasonWords: readonly string[] = []): Promise<string> {
   const id = await withdrawRef(ctx, idText);
   const s = state(stateText);
-  const now = await ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s }));
+  const reason = rejectReason(s, reasonWords);
+  const now = await ruled(() => decide(ruleContext(ctx), { kind: 'withdraw', id: String(id), state: s, ...reason }));
   // A large one's first accept is an approval: it stays in review.
   if (now.approval && now.state === 0) return `withdraw ${id}: approved by ${visible(now.approval.by)}, waiting for a second agent`;
-  return `withdraw ${id}: ${s} (${STATE_WORDS[s]})`;
+  return `withdraw ${id}: ${s} (${STATE_WORDS[s]})${reasonSaid(reason)}`;
 }
 
 /** "withdraws ..." of the command line, without the group word. */
 export async function runWithdrawsCommand(ctx: CommandContext, sub: string | undefined, rest: readonly string[]): Promise<string> {
   if (sub === undefined || sub.startsWith('--')) return listWithdraws(ctx, listOptions(sub === undefined ? [] : [sub, ...rest], WITHDRAWS_LIST));
   if (sub === 'state') {
-    if (rest.length !== 2) throw new CommandError(`usage: ${commandName()} withdraws state <withdraw_id> <0|1|2>`);
-    return setWithdrawState(ctx, rest[0]!, rest[1]!);
+    if (rest.length < 2 || (rest.length > 2 && rest[1] !== '2')) {
+      throw new CommandError(`usage: ${commandName()} withdraws state <withdraw_id> <0|1|2> [reason, after 2]`);
+    }
+    return setWithdrawState(ctx, rest[0]!, rest[1]!, rest.slice(2));
   }
   throw new CommandError(`usage: ${commandName()} ${WITHDRAWS_USAGE}`);
 }

@@ -38,6 +38,7 @@ function tooMany(sign: SignIn, request: FastifyRequest, reply: FastifyReply, nam
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   countedRefusal(request);
   sign.ctx.refusals.note('console sign-ins refused after too many failures', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} refused, too many failures`);
+  sign.ctx.metrics?.signIn('limited');
   return refuse(reply.header('retry-after', String(seconds)), 429, 'too_many_attempts', { retry_after: seconds });
 }
 
@@ -70,6 +71,7 @@ export async function passwordStep(sign: SignIn, request: FastifyRequest, reply:
   if (!user || !right) {
     countedRefusal(request);
     sign.ctx.refusals.note('failed console sign-ins', () => `corvalo console: sign-in as ${shown(name)} from ${request.ip} failed`);
+    sign.ctx.metrics?.signIn('refused');
     refuse(reply, 401, 'wrong_credentials');
     return { signedIn: false };
   }
@@ -133,6 +135,7 @@ export function authRoutes(
       const needed = await afterPassword(request, step.user.name, step.attempt);
       if (needed) return needed;
       await sign.limit.succeeded(step.attempt);
+      ctx.metrics?.signIn('signed_in');
       return startSession(sign, request, step.user);
     },
   );

@@ -5,8 +5,8 @@ import type { Store } from '../db/store';
 import type { RefusalLog } from '../refusal-log';
 import type { RuleContext, SecondApproval } from '../rules/context';
 import type { RuleError } from '../rules/errors';
-import type { ServerEvents } from '../events';
 import type { LiveHub } from './live';
+import type { Metrics } from '../web/metrics';
 import type { Pictures } from './thumbnails';
 
 declare module 'fastify' {
@@ -37,10 +37,10 @@ export interface ConsoleContext {
   /** Whether a session (by its id) is still signed in. */
   sessionLive: (sessionId: string) => Promise<boolean>;
   pictures: Pictures;
-  /** The player API's announcements of this process; absent in tests that build the console alone. */
-  events?: ServerEvents;
   /** Where refusals worth an operator's attention are written (failed sign-ins). */
   warn: (line: string) => void;
+  /** Counts the sign-ins and the decisions; absent in tests that build the console alone. */
+  metrics?: Metrics;
   /** The same for refusals that come in floods: counted once there are many. */
   refusals: RefusalLog;
   bounds: Bounds;

@@ -119,9 +119,10 @@ export class LiveHub {
     }
   }
 
+  /** Ends every stream with a word to come back in a moment: behind a balancer, to a process that stays. */
   close(): void {
     for (const timer of this.timers) clearInterval(timer);
-    for (const { raw } of this.streams) raw.end();
+    for (const { raw } of this.streams) if (!raw.destroyed) raw.end(`retry: ${RETRY_MS}\n\n`);
     this.streams.clear();
   }
 }

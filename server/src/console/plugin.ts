@@ -13,7 +13,7 @@ import { type Bounds, DEFAULT_BOUNDS } from '../abuse-bounds';
 import { countedRefusal, RefusalLog } from '../refusal-log';
 import type { Store } from '../db/store';
 import { builtFileHeaders } from '../web/static';
-import type { ServerEvents } from '../events';
+import type { Metrics } from '../web/metrics';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
 import { RuleError } from '../rules/errors';
 import { makeFirstOwner } from '../rules/console-users';
@@ -25,6 +25,7 @@ import { type ConsoleContext, refuse } from './context';
 import { DeviceCookies } from './device-cookie';
 import { sessionRoutes } from './session-routes';
 import { LiveHub } from './live';
+import { pushRoutes } from './push-routes';
 import { queueRoutes } from './queue-routes';
 import { DbSessionStore, type SessionTimes } from './session-store';
 import { settingsRoutes } from './settings-routes';
@@ -36,6 +37,7 @@ import { totalsRoutes } from './totals-routes';
 import { Pictures } from './thumbnails';
 import { type QueueTimes, takeRoutes } from './take-routes';
 import { DEFAULT_TAKE_MINUTES, DEFAULT_WAITING_MINUTES } from '../rules/taking';
+import { loggedPath } from '../web/request-log';
 
 export const CONSOLE_PREFIX = '/console';
 export const DEFAULT_SESSION_TIMES: SessionTimes = { idleMs: 4 * 3600_000, maxMs: 12 * 3600_000 };
@@ -65,7 +67,6 @@ export interface ConsoleOptions {
   publicBase?: string;
   sessionTimes?: SessionTimes;
   signInLimit?: LimitOptions;
-  events?: ServerEvents;
   warn?: (line: string) => void;
   /** The file calls of the thumbnails' writes. */
   fs?: FileSystem;
@@ -73,6 +74,10 @@ export interface ConsoleOptions {
   storage?: StorageWatch;
   /** How long a take lasts and when a request counts as waiting; default 15 and 10 minutes. */
   queueTimes?: Partial<QueueTimes>;
+  /** Counts the sign-ins, the decisions and the open live streams. */
+  metrics?: Metrics;
+  /** Hands over what to do as the process begins to stop. */
+  atStop?: (work: () => void) => void;
   /** Streams and requests a session and an address may have, and how refusals are logged; default DEFAULT_BOUNDS. */
   bounds?: Bounds;
   /** Every account must have a second factor (CORVALO_CONSOLE_REQUIRE_2FA). */
@@ -137,6 +142,7 @@ function faultField(faults: readonly SchemaFault[], where = 'body'): string {
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: FastifyInstance, options) => {
   const bounds = options.bounds ?? DEFAULT_BOUNDS;
   const hub = new LiveHub();
+  options.metrics?.countLiveStreams(() => hub.size);
   const refusals = new RefusalLog(options.warn ?? ((line) => console.warn(line)), bounds.logIntervalSeconds);
   app.addHook('onClose', async () => refusals.close());
   const times = options.sessionTimes ?? DEFAULT_SESSION_TIMES;
@@ -150,12 +156,14 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
     hub,
     pictures: new Pictures(options.uploadsDir, options.thumbsDir, options.fs),
     warn: options.warn ?? ((line) => console.warn(line)),
+    ...(options.metrics ? { metrics: options.metrics } : {}),
     refusals,
     bounds,
-    ...(options.events ? { events: options.events } : {}),
     ...(options.secondApproval ? { secondApproval: options.secondApproval } : {}),
   };
-  // Open event streams would hold the server's close forever.
+  // Open event streams would hold the server's close forever: they are told to come back as the stop
+  // begins, so that they reconnect to a process that stays while this one finishes its work.
+  options.atStop?.(() => hub.close());
   app.addHook('preClose', async () => hub.close());
 
   const publicOrigin = originOf(options.publicBase);
@@ -253,10 +261,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
         // The disk or the database refused the write and nothing changed: the agent may try again.
         if (isStorageError(error)) {
           if (options.storage) options.storage.failed(error);
-          else console.error(`corvalo console: ${request.method} ${request.url}: ${error.message}`);
+          else console.error(`corvalo console: ${request.method} ${loggedPath(request.url)}: ${error.message}`);
           return refuse(reply, 503, 'storage');
         }
-        console.error(`corvalo console: ${request.method} ${request.url}:`, error);
+        console.error(`corvalo console: ${request.method} ${loggedPath(request.url)}:`, error);
         return refuse(reply, 500, 'internal');
       });
       api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not_found'));
@@ -276,6 +284,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app: Fas
       queueRoutes(api, ctx);
       settingsRoutes(api, ctx);
       totalsRoutes(api, ctx);
+      pushRoutes(api, ctx);
       takeRoutes(api, ctx, { takeMinutes: DEFAULT_TAKE_MINUTES, waitingMinutes: DEFAULT_WAITING_MINUTES, ...options.queueTimes });
     },
     { prefix: '/api' },

@@ -3,7 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { CONSOLE_API, type DecisionBody, type PictureParams, type QueueQuery, type RequestParams } from '@corvalo/protocol/console';
 import type { FastifyInstance } from 'fastify';
-import { type LiveNotice, hearNotices, tell } from '../db/notices';
+import { type LiveNotice, hearNotices } from '../db/notices';
 import { decide, requestHistory } from '../rules/decisions';
 import { receiptChecks } from '../rules/receipt-checks';
 import { RuleError } from '../rules/errors';
@@ -24,12 +24,11 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     announcing.add(running);
     void running.finally(() => announcing.delete(running));
   };
-  const onRecorded = (kindName: string, id: string) => track(recorded(ctx, kindName, id));
   // What any process recorded, decided, took or let go, as it commits: every open console here is sent
-  // the request as it now is.
+  // the request as it now is (a new one once its pictures' thumbnails are made).
   const onNotice = (notice: LiveNotice) => {
     if (notice.type === 'take') return ctx.hub.take({ kind: notice.kind, id: notice.id, take: notice.take });
-    track(announce(ctx, notice.kind, notice.id));
+    track(notice.type === 'recorded' ? recorded(ctx, notice.kind, notice.id) : announce(ctx, notice.kind, notice.id));
     return undefined;
   };
   // Notices missed while the database was away: every console reconnects and reloads what it shows.
@@ -37,10 +36,8 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   let stopHearing: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
     stopHearing = await hearNotices(ctx.store.engine, onNotice, onLost);
-    ctx.events?.on('requestRecorded', onRecorded);
   });
   app.addHook('onClose', async () => {
-    ctx.events?.off('requestRecorded', onRecorded);
     await Promise.allSettled([...announcing]);
     await stopHearing?.();
     await ctx.pictures.settled();
@@ -64,10 +61,12 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     { schema: CONSOLE_API['POST /requests/:kind/:id/decision'] },
     async (request, reply) => {
       const { kind, id } = request.params;
-      const { state, part, seen } = request.body;
+      const { state, part, seen, reason } = request.body;
       let item: QueueItem;
       try {
-        item = await decide(ruleContext(ctx, request), { kind, id, state, seen, ...(part === undefined ? {} : { part }) });
+        item = await decide(ruleContext(ctx, request), {
+          kind, id, state, seen, ...(part === undefined ? {} : { part }), ...(reason === undefined ? {} : { reason }),
+        });
       } catch (error) {
         if (!(error instanceof RuleError)) throw error;
         // Of a conflict the console shows who decided, and the request as it now is.
@@ -75,6 +74,7 @@ export function queueRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         const { by = null, at = null } = error.params;
         return refuseRule(reply, error, now ? { request: now, by, at } : {});
       }
+      ctx.metrics?.decision(state);
       return answer(ctx, item);
     },
   );
@@ -127,11 +127,7 @@ async function recorded(ctx: ConsoleContext, kindName: string, id: string): Prom
   } catch (error) {
     ctx.warn(`corvalo console: no thumbnail for ${kindName} ${id}: ${String(error)}`);
   }
-  try {
-    await tell(ctx.store.engine, { type: 'recorded', kind: kindName, id });
-  } catch (error) {
-    ctx.warn(`corvalo console: ${kindName} ${id} not announced: ${String(error)}`);
-  }
+  await announce(ctx, kindName, id);
 }
 
 async function announce(ctx: ConsoleContext, kindName: string, id: string): Promise<void> {

@@ -1,8 +1,9 @@
+import type { Currency } from '@corvalo/protocol/lists';
 import { newRequestId } from '../ids';
 import type { Sql } from './engine';
-import { type Before, type PageFilter, distinctValues, pageReader, walkEnd } from './pages';
+import { type Before, type PageFilter, type RequestState, distinctValues, pageReader, walkEnd } from './pages';
 
-export type RequestState = 0 | 1 | 2;
+export type { RequestState } from './pages';
 
 export interface NewDeposit {
   type: string;
@@ -13,7 +14,8 @@ export interface NewDeposit {
   amount: number;
   amount_orange: string | null;
   sender_number: string | null;
-  currency: string;
+  /** The currency the player sent the amount in; the server writes no other. */
+  currency: Currency;
   created_at: string;
 }
 
@@ -124,6 +126,9 @@ export function depositsQueries(db: Sql) {
     reach: walkEnd(db, 'deposits'),
     /** Every method a stored request was sent by. */
     methods: distinctValues(db, 'deposits', 'type'),
+    /** When the oldest request still in review was sent; undefined when none is. */
+    oldestInReview: async (): Promise<string | undefined> =>
+      (await db.get<{ at: string | null }>(`SELECT MIN(created_at) AS at FROM deposits WHERE state = 0`))?.at ?? undefined,
     /** How many requests are in each state. */
     counts: async (): Promise<Partial<Record<RequestState, number>>> =>
       Object.fromEntries(

@@ -38,7 +38,18 @@ export interface Engine extends Sql {
   notify(channel: string, payload: string): Promise<void>;
   /** Hears `channel` until the returned function is called. */
   listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>>;
+  /** The connections as they stand, for the readiness check and the metrics. */
+  status(): EngineStatus;
   close(): Promise<void>;
+}
+
+export interface EngineStatus {
+  /** Connections open, idle among them, and callers waiting for one. */
+  connections: number;
+  idle: number;
+  waiting: number;
+  /** Whether the connection that hears the other processes is up; undefined where there is none to keep. */
+  listening: boolean | undefined;
 }
 
 /** Thrown by a statement that a transaction's work starts after its transaction has ended. */

@@ -1,5 +1,7 @@
-import type { RequestState } from './deposits';
 import type { Sql } from './engine';
+
+/** A request's state: 0 in review, 1 accepted, 2 rejected (a deposit's, a withdraw's and their parts'). */
+export type RequestState = 0 | 1 | 2;
 
 /** What a page of requests is narrowed to; absent entries do not narrow it. */
 export interface PageFilter {

@@ -4,9 +4,10 @@
 // and transaction-scoped advisory locks where the row to lock does not exist yet.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { type Engine, type Params, TransactionEnded } from './engine';
+import { type Engine, type EngineStatus, type Params, TransactionEnded } from './engine';
 
 interface Transaction {
   client: pg.PoolClient;
@@ -14,6 +15,8 @@ interface Transaction {
   ended: boolean;
   /** The transaction's statements run one after the other, as a connection takes them. */
   queue: Promise<unknown>;
+  /** Told to this process's own listeners once the transaction commits. */
+  notices: [channel: string, payload: string][];
 }
 
 // Counts and ids arrive as bigint, which pg hands over as text; ours stay far below 2^53.
@@ -88,6 +91,9 @@ export class PostgresEngine implements Engine {
   private readonly prepared = new Map<string, Prepared>();
   private readonly current = new AsyncLocalStorage<Transaction>();
   private listener: Listener | undefined;
+  /** Marks what this engine notifies, so that it hears its own notices once, at its commit, not again from the server. */
+  private readonly origin = randomBytes(8).toString('hex');
+  private readonly channels = new EventEmitter().setMaxListeners(0);
 
   constructor(private readonly url: string, poolSize = DEFAULT_POOL_SIZE) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
@@ -145,7 +151,7 @@ export class PostgresEngine implements Engine {
     const outer = this.current.getStore();
     if (outer && !outer.ended) return this.savepoint(outer, work);
     const client = await this.pool.connect();
-    const tx: Transaction = { client, depth: 0, ended: false, queue: Promise.resolve() };
+    const tx: Transaction = { client, depth: 0, ended: false, queue: Promise.resolve(), notices: [] };
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
@@ -154,6 +160,7 @@ export class PostgresEngine implements Engine {
         await tx.queue;
         tx.ended = true;
         await client.query('COMMIT');
+        for (const [channel, payload] of tx.notices) this.channels.emit(channel, payload);
         return result;
       } catch (error) {
         tx.ended = true;
@@ -172,6 +179,7 @@ export class PostgresEngine implements Engine {
 
   private async savepoint<T>(tx: Transaction, work: () => Promise<T>): Promise<T> {
     const name = `step${++tx.depth}`;
+    const notices = tx.notices.length;
     await this.exec(`SAVEPOINT ${name}`);
     try {
       const result = await work();
@@ -179,21 +187,46 @@ export class PostgresEngine implements Engine {
       return result;
     } catch (error) {
       await this.exec(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
+      tx.notices.length = notices;
       throw error;
     } finally {
       tx.depth -= 1;
     }
   }
 
-  // pg_notify inside a transaction is sent at its commit, to every connection listening, this
-  // process's own listener included.
+  // pg_notify inside a transaction is sent at its commit, to every connection listening. This
+  // engine's own listeners hear it at once after the commit instead (so that what follows a request,
+  // a console's thumbnail, is under way before a stop waits for it), and skip its copy from the server.
   async notify(channel: string, payload: string): Promise<void> {
-    await this.run('SELECT pg_notify(?, ?)', [channel, payload]);
+    await this.run('SELECT pg_notify(?, ?)', [channel, `${this.origin} ${payload}`]);
+    const tx = this.current.getStore();
+    if (tx && !tx.ended) tx.notices.push([channel, payload]);
+    else this.channels.emit(channel, payload);
   }
 
   async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
     this.listener ??= new Listener(this.url);
-    return this.listener.add(channel, hear);
+    this.channels.on(channel, hear);
+    const own = `${this.origin} `;
+    const stop = await this.listener.add(channel, (payload) => {
+      if (payload.startsWith(own)) return;
+      // Another engine's notice carries its origin first; one without (an older process's) is whole.
+      const space = payload.indexOf(' ');
+      hear(space > 0 && !payload.startsWith('{') ? payload.slice(space + 1) : payload);
+    });
+    return async () => {
+      this.channels.off(channel, hear);
+      await stop();
+    };
+  }
+
+  status(): EngineStatus {
+    return {
+      connections: this.pool.totalCount,
+      idle: this.pool.idleCount,
+      waiting: this.pool.waitingCount,
+      listening: this.listener === undefined ? undefined : this.listener.up,
+    };
   }
 
   async close(): Promise<void> {
@@ -223,6 +256,10 @@ class Listener {
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly url: string) {}
+
+  get up(): boolean {
+    return this.client !== undefined;
+  }
 
   async add(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
     let set = this.hearers.get(channel);

@@ -8,7 +8,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { EventEmitter } from 'node:events';
 import type Database from 'better-sqlite3';
 import { Turns } from '../turns';
-import { type Engine, type Params, TransactionEnded } from './engine';
+import { type Engine, type EngineStatus, type Params, TransactionEnded } from './engine';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -123,6 +123,12 @@ export class SqliteEngine implements Engine {
   async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
     this.channels.on(channel, hear);
     return async () => void this.channels.off(channel, hear);
+  }
+
+  status(): EngineStatus {
+    const { busy, waiting } = this.turn.load;
+    // One connection, in one process: the other processes' notices need no connection of their own.
+    return { connections: 1, idle: busy === 0 ? 1 : 0, waiting, listening: undefined };
   }
 
   async close(): Promise<void> {

@@ -8,6 +8,7 @@ import { hoursQueries } from './hours';
 import { picturesQueries } from './pictures';
 import { playersQueries } from './players';
 import { profilesQueries } from './profiles';
+import { pushQueries } from './push';
 import { receiptsQueries } from './receipts';
 import { secondFactorQueries } from './second-factor';
 import { rechargeValuesQueries } from './recharge-values';
@@ -36,6 +37,7 @@ export function createStore(engine: Engine) {
     secondFactor: secondFactorQueries(engine),
     totals: totalsQueries(engine),
     takes: takesQueries(engine),
+    push: pushQueries(engine),
     receipts: receiptsQueries(engine),
     approvals: approvalsQueries(engine),
     /** Runs `work` in one transaction: all of its writes or none (see Engine.transaction). */

@@ -65,6 +65,9 @@ export function withdrawsQueries(db: Sql) {
     /** Every method a stored request was sent by. */
     methods: distinctValues(db, 'withdraws', 'type'),
     /** How many requests are in each state. */
+    /** When the oldest request still in review was sent; undefined when none is. */
+    oldestInReview: async (): Promise<string | undefined> =>
+      (await db.get<{ at: string | null }>(`SELECT MIN(created_at) AS at FROM withdraws WHERE state = 0`))?.at ?? undefined,
     counts: async (): Promise<Partial<Record<RequestState, number>>> =>
       Object.fromEntries(
         (await db.all<{ state: RequestState; n: number }>(`SELECT state, n FROM request_counts WHERE kind = 'withdraw'`)).map((c) => [c.state, c.n]),

@@ -8,7 +8,6 @@ import { randomBytes } from 'node:crypto';
 import { lstatSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { MSG } from '../player/messages';
 import { DEFAULT_SETTINGS, readSetting } from '../settings';
 import { type FileSystem, NODE_FS, PART, writeWhole } from './storage';
 
@@ -36,6 +35,8 @@ export interface PictureRules {
   maxPixels: number;
   /** Resolves once the request may decode a picture of more than LARGE_PICTURE_PIXELS; false when its sender has gone. */
   largeTurn(): Promise<boolean>;
+  /** Told of each picture prepared: whether it was taken, and the seconds it took. */
+  measured?(ok: boolean, seconds: number): void;
 }
 
 // Decoded pixels are not kept between requests: memory follows the pictures in flight only.
@@ -51,22 +52,25 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 
-export type Decoded = { ok: true; picture: Picture } | { ok: false; msg: string };
+/** Why a picture is refused; the player API words it. `max` is the pixel limit, for too_many_pixels. */
+export type PictureRefusal = 'not_data' | 'too_large' | 'not_image' | 'too_many_pixels' | 'unreadable';
+
+export type Decoded = { ok: true; picture: Picture } | { ok: false; refusal: PictureRefusal; max?: number };
 
 export function decodePicture(dataText: string, maxBytes: number): Decoded {
   const prefix = PREFIXES.find((p) => dataText.startsWith(p));
-  if (!prefix) return { ok: false, msg: MSG.pictureNotData };
+  if (!prefix) return { ok: false, refusal: 'not_data' };
   const base64 = dataText.slice(prefix.length).replace(/[\r\n]/g, '');
   // Refuse before decoding: the decoded size is known from the text's length.
-  if (base64.length > Math.ceil(maxBytes / 3) * 4 + 4) return { ok: false, msg: MSG.pictureTooLarge };
+  if (base64.length > Math.ceil(maxBytes / 3) * 4 + 4) return { ok: false, refusal: 'too_large' };
   if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) {
-    return { ok: false, msg: MSG.pictureNotData };
+    return { ok: false, refusal: 'not_data' };
   }
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length > maxBytes) return { ok: false, msg: MSG.pictureTooLarge };
+  if (bytes.length > maxBytes) return { ok: false, refusal: 'too_large' };
   if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return { ok: true, picture: { type: 'png', bytes } };
   if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return { ok: true, picture: { type: 'jpeg', bytes } };
-  return { ok: false, msg: MSG.pictureNotImage };
+  return { ok: false, refusal: 'not_image' };
 }
 
 /**
@@ -78,11 +82,11 @@ export async function preparePicture(picture: Picture, rules: PictureRules): Pro
   try {
     const image = sharp(picture.bytes, { limitInputPixels: rules.maxPixels, failOn: 'truncated' });
     const { format, width = 0, height = 0 } = await image.metadata();
-    if (format !== 'jpeg' && format !== 'png') return { ok: false, msg: MSG.pictureNotImage };
+    if (format !== 'jpeg' && format !== 'png') return { ok: false, refusal: 'not_image' };
     const pixels = width * height;
-    if (pixels > rules.maxPixels) return { ok: false, msg: MSG.pictureTooManyPixels(rules.maxPixels) };
+    if (pixels > rules.maxPixels) return { ok: false, refusal: 'too_many_pixels', max: rules.maxPixels };
     // A sender gone before its turn is answered nothing it can read: the picture is simply not decoded.
-    if (pixels > LARGE_PICTURE_PIXELS && !(await rules.largeTurn())) return { ok: false, msg: MSG.pictureUnreadable };
+    if (pixels > LARGE_PICTURE_PIXELS && !(await rules.largeTurn())) return { ok: false, refusal: 'unreadable' };
     const upright = image
       .autoOrient()
       .resize(STORED_PICTURE_SIZE, STORED_PICTURE_SIZE, { fit: 'inside', withoutEnlargement: true });
@@ -90,9 +94,9 @@ export async function preparePicture(picture: Picture, rules: PictureRules): Pro
     return { ok: true, picture: { type: format, bytes } };
   } catch (error) {
     if (error instanceof Error && /pixel limit/i.test(error.message)) {
-      return { ok: false, msg: MSG.pictureTooManyPixels(rules.maxPixels) };
+      return { ok: false, refusal: 'too_many_pixels', max: rules.maxPixels };
     }
-    return { ok: false, msg: MSG.pictureUnreadable };
+    return { ok: false, refusal: 'unreadable' };
   }
 }
 

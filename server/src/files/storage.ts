@@ -142,6 +142,17 @@ export class StorageWatch {
     return short === undefined;
   }
 
+  /** What keeps writes from starting now (a folder short of room), if anything. */
+  shortage(): string | undefined {
+    return this.roomToWrite() ? undefined : this.low;
+  }
+
+  /** The least free space among the watched folders' file systems, in bytes; undefined when none can be read. */
+  leastFree(): number | undefined {
+    const free = this.folders.map((folder) => this.freeBytes(folder)).filter((bytes) => bytes !== undefined);
+    return free.length ? Math.min(...free) : undefined;
+  }
+
   /** A write met `error` (a storage error). */
   failed(error: unknown): void {
     if (this.failing !== undefined) return;

@@ -2,16 +2,18 @@
 // states. A deposit is found by its id and its type alone: the protocol carries no other identity, so
 // the id is the random one (see ids.ts), never the agent's sequential reference.
 
-import { PLAYER_ACTIONS } from '@corvalo/protocol';
+import {
+  type CardDetailEntry, type DepositListEntry, PLAYER_ACTIONS, type ReceiptDetailEntry, type WalletDetailEntry, methodsOfKind,
+} from '@corvalo/protocol';
 import { wallClock } from '../clock';
 import type { DepositRow, PartRow } from '../db/deposits';
 import { MSG } from './messages';
 import { pictureAddress } from '../files/pictures';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
 
-export const RECEIPT_TYPES = ['bmce', 'cih', 'attijari', 'cash_plus', 'barid_bank'] as const;
-export const WALLET_TYPES = ['orange_money', 'jibi'] as const;
-export const CARD_TYPES = ['orange'] as const;
+const RECEIPT_TYPES = methodsOfKind('receipt');
+const WALLET_TYPES = methodsOfKind('wallet');
+const CARD_TYPES = methodsOfKind('card');
 
 async function parts(
   ctx: ActionContext,
@@ -29,7 +31,7 @@ export const depositHistoryActions: ActionTable = {
   get_my_deposits: action({
     body: PLAYER_ACTIONS.get_my_deposits.body,
     async handler({ player_id }, { store, timeZone, listLength }) {
-      const list = (await store.deposits.newestOfPlayer(player_id, listLength)).map((d) => ({
+      const list = (await store.deposits.newestOfPlayer(player_id, listLength)).map((d): DepositListEntry => ({
         id: d.public_id,
         type: d.type,
         state: d.state,
@@ -47,7 +49,7 @@ export const depositHistoryActions: ActionTable = {
   get_receipt_deposit_detail: action({
     body: PLAYER_ACTIONS.get_receipt_deposit_detail.body,
     handler: ({ deposit_id, type_recharge }, ctx) =>
-      parts(ctx, deposit_id, type_recharge, RECEIPT_TYPES, (p) => ({
+      parts(ctx, deposit_id, type_recharge, RECEIPT_TYPES, (p): ReceiptDetailEntry => ({
         receipt_img: pictureAddress(ctx.publicBase, p.receipt_img),
         cash_plus_account: p.cash_plus_account ?? '',
         state: p.state,
@@ -57,7 +59,7 @@ export const depositHistoryActions: ActionTable = {
   get_orange_deposit_detail: action({
     body: PLAYER_ACTIONS.get_orange_deposit_detail.body,
     handler: ({ deposit_id }, ctx) =>
-      parts(ctx, deposit_id, 'orange', CARD_TYPES, (p) => ({
+      parts(ctx, deposit_id, 'orange', CARD_TYPES, (p): CardDetailEntry => ({
         recharge_number: p.recharge_number ?? '',
         state: p.state,
       })),
@@ -66,7 +68,7 @@ export const depositHistoryActions: ActionTable = {
   get_jibi_orange_money_deposit_detail: action({
     body: PLAYER_ACTIONS.get_jibi_orange_money_deposit_detail.body,
     handler: ({ deposit_id, type_recharge }, ctx) =>
-      parts(ctx, deposit_id, type_recharge, WALLET_TYPES, (p) => ({
+      parts(ctx, deposit_id, type_recharge, WALLET_TYPES, (p): WalletDetailEntry => ({
         orange_money_account: p.orange_money_account ?? '',
         jibi_account: p.jibi_account ?? '',
         state: p.state,

@@ -1,13 +1,23 @@
 // The eight deposit requests of the recharge form. Each method's body is the protocol's; one handler
 // records any of them.
 
-import { PLAYER_ACTIONS } from '@corvalo/protocol';
+import { type Currency, PLAYER_ACTIONS } from '@corvalo/protocol';
 import type { NewPart } from '../db/deposits';
 import { MSG } from './messages';
 import type { Picture } from '../files/pictures';
 import { queueReceipt } from '../receipts/reader';
-import { atDepositMinimum } from './deposit-minimum';
+import { belowDepositMinimum } from '../rules/deposits';
 import { action, refusal, success, type ActionContext, type ActionTable, type Reply } from './types';
+import type { Checked } from './validation';
+
+/**
+ * The refine step of the deposits that have a minimum: the values as they are when the amount reaches
+ * the minimum of its currency, else a refusal that names the minimum in that same currency.
+ */
+function atDepositMinimum<V extends { amount_other: number; currency: Currency }>(values: V, ctx: Pick<ActionContext, 'depositMinimums'>): Checked<V> {
+  const short = belowDepositMinimum(values.amount_other, values.currency, ctx.depositMinimums);
+  return short ? { ok: false, msg: MSG.amountBelowMinimum(short.minimum, short.currency) } : { ok: true, value: values };
+}
 
 /** Inwi recharges start at this value; smaller values are for the instructions sheet only. */
 export const MIN_INWI_VALUE = 200;
@@ -20,7 +30,7 @@ interface DepositInput {
   amount: number;
   amount_orange?: string;
   sender_number?: string;
-  currency: string;
+  currency: Currency;
   receipt?: Picture;
   /** The part recorded with the request, once the receipt (if any) is stored. */
   part?: (receiptPath: string | undefined) => NewPart;

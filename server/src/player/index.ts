@@ -3,12 +3,13 @@ import { depositHistoryActions } from './deposit-history';
 import { depositActions } from './deposits';
 import { prepaidActions } from './prepaid';
 import { profileActions } from './profile';
+import { pushActions } from './push';
 import { startGateActions } from './start-gate';
 import type { Action } from './types';
 import { bodyCheck, type BodyCheck } from './validation';
 import { withdrawActions } from './withdraws';
 
-const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions, withdrawActions, profileActions];
+const tables = [startGateActions, accountActions, depositActions, prepaidActions, depositHistoryActions, withdrawActions, profileActions, pushActions];
 
 /** An action with the check of its body, compiled when the server starts. */
 export interface ServedAction extends Action<any> {

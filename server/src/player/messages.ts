@@ -1,21 +1,18 @@
 // Every text the server puts in a reply's `msg`. The app shows them as they come, in any language,
 // so they are short Arabic sentences like the app's own fixed texts.
 
+import { ENVELOPE_MSG } from '../web/envelope';
+
 export const MSG = {
+  // The envelope's words for what any address may meet (web/envelope.ts).
+  ...ENVELOPE_MSG,
   ok: 'تمت العملية بنجاح',
   notJson: 'نص الطلب ليس JSON صالحا',
   notObject: 'يجب أن يكون الطلب كائن JSON',
   tooLarge: 'حجم الطلب أكبر من المسموح به (12 ميغابايت)',
   missingAction: 'الحقل action مطلوب',
   unknownAction: 'هذا الإجراء غير معروف',
-  notFound: 'هذا العنوان غير موجود',
-  internal: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقا',
-  forbidden: 'لا يمكن الوصول إلى هذا العنوان',
-  bodyNotTaken: 'هذا العنوان لا يقبل طلبا بهذا الحجم',
-  badRequest: 'طلب HTTP غير صالح',
-  timeout: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
   busy: 'الخادم مشغول الآن، الرجاء المحاولة بعد قليل',
-  notStored: 'تعذر حفظ طلبك الآن ولم يسجل منه شيء، الرجاء المحاولة بعد قليل',
   tooManyRequests: (seconds: number) => `طلبات كثيرة من هذا العنوان، حاول مرة أخرى بعد ${seconds} ثانية`,
 
   fieldMissing: (field: string) => `الحقل ${field} مطلوب`,
@@ -56,6 +53,9 @@ export const MSG = {
   depositRecorded: 'تم تسجيل طلب الإيداع بنجاح',
   depositNotFound: 'لا يوجد إيداع بهذا الرقم من هذا النوع',
   agentUnavailable: 'هذا الوكيل غير متاح حاليا',
+
+  pushSaved: 'تم تفعيل الإشعارات',
+  pushEndpointRefused: 'عنوان الإشعارات هذا غير مقبول: يجب أن يكون عنوان https لخدمة إشعارات معروفة',
 
   withdrawRecorded: 'تم تسجيل طلب السحب بنجاح',
   bankInvalid: 'البنك المختار غير معروف',
@@ -126,4 +126,18 @@ export function fieldRefusal(
     default:
       return MSG.fieldInvalid(field);
   }
+}
+
+const snake = (key: string) => key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+const HOLE = '\u0001';
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Each message as a pattern of its words: a worded message's blanks (a field, a number) take anything. */
+const REASONS: [RegExp, string][] = Object.entries(MSG).map(([key, words]) => {
+  const text = typeof words === 'string' ? words : (words as (...args: string[]) => string)(HOLE, HOLE);
+  return [new RegExp(`^${escape(text).replace(new RegExp(`${HOLE}|NaN`, 'g'), '.*?')}$`), snake(key)];
+});
+
+/** The reason of a refusal, for the metrics and the logs: the name of its message ("too_many_requests"), never its text. */
+export function refusalReason(msg: string): string {
+  return REASONS.find(([pattern]) => pattern.test(msg))?.[1] ?? 'other';
 }

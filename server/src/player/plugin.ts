@@ -8,7 +8,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ServedAction } from './';
-import type { ActionContext, Reply } from './types';
+import type { ActionContext, PushContext, Reply } from './types';
 import { atLeastMinimum, settle } from './validation';
 import type { Bounds } from '../abuse-bounds';
 import { Turns } from '../turns';
@@ -18,11 +18,13 @@ import { GuessLimit, type GuessVerdict } from './guess-limit';
 import type { Store } from '../db/store';
 import { playerLanguage } from '../languages';
 import { LARGE_BODY_BYTES, type Limits } from './limits';
-import type { ServerEvents } from '../events';
-import { MSG } from './messages';
+import { tell } from '../db/notices';
+import { MSG, refusalReason } from './messages';
 import { CHALLENGE_HEADER, MOST_EXTRA_BITS, PROOF_PARAMETER, ProofOfWork } from './proof-of-work';
+import type { Metrics, Outcome } from '../web/metrics';
 import { storePicture, type StoredPicture } from '../files/pictures';
 import { type FileSystem, isStorageError, type StorageWatch } from '../files/storage';
+import { loggedPath } from '../web/request-log';
 
 /** Registered under the prefix "/api": the script address is "/api/users.php". */
 export const API_PREFIX = '/api';
@@ -41,12 +43,14 @@ export interface ApiOptions {
   allowedOrigins: readonly string[];
   /** Pictures of more pixels are refused. */
   maxPicturePixels: number;
-  /** Told of every request recorded, once its transaction has committed. */
-  events?: ServerEvents;
   /** The file calls of the pictures' writes. */
   fs: FileSystem;
   /** The free space and the health of the storage, which a write may need. */
   storage: StorageWatch;
+  /** Times each action by its outcome, and the pictures decoded. */
+  metrics?: Metrics;
+  /** Web Push's key and allowed push services. */
+  push: PushContext;
   /** The bounds on slow senders, shared addresses and floods of refusals. */
   bounds: Bounds;
   /** Where refusals worth an operator's eye are written, counted once they come in floods. */
@@ -62,7 +66,16 @@ const CORS = {
 };
 
 function send(reply: FastifyReply, status: number, body: Reply): FastifyReply {
+  const facts = reply.request.facts;
+  if (facts) Object.assign(facts, outcomeOf(status, body, ACTIONS.get(facts.action)?.forRegisteredPlayer ?? false));
   return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+/** How an answer ended, for the metrics and the log: a refusal by the name of its message. */
+function outcomeOf(status: number, body: Reply, writes: boolean): { outcome: Outcome; reason?: string } {
+  if (status >= 500) return { outcome: 'failed' };
+  if (body.success) return { outcome: writes ? 'stored' : 'answered' };
+  return { outcome: 'refused', reason: refusalReason(body.msg) };
 }
 
 const refuse = (reply: FastifyReply, msg: string) => send(reply, 200, { success: false, msg });
@@ -194,8 +207,14 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return send(reply, 400, { success: false, msg: MSG.notJson });
     }
-    console.error(`corvalo server: ${request.method} ${request.url}:`, error);
+    console.error(`corvalo server: ${request.method} ${loggedPath(request.url)}:`, error);
     return send(reply, 500, { success: false, msg: MSG.internal });
+  });
+
+  // Every action named by the table is timed, whatever its end; a name it lacks is no action.
+  app.addHook('onResponse', async (request, reply) => {
+    const facts = request.facts;
+    if (facts) options.metrics?.action(facts.action, facts.outcome ?? 'failed', facts.reason ?? '', reply.elapsedTime / 1000);
   });
 
   app.setNotFoundHandler((_request, reply) => send(reply, 404, { success: false, msg: MSG.notFound }));
@@ -215,6 +234,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (typeof name !== 'string' || name === '') return refuse(reply, MSG.missingAction);
     const definition: ServedAction | undefined = ACTIONS.get(name);
     if (!definition) return refuse(reply, MSG.unknownAction);
+    request.facts = { action: name };
 
     const now = options.now();
     const committed: (() => void)[] = [];
@@ -226,7 +246,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
         pictures.push(stored);
         return stored.path;
       },
-      recorded: async (kind, id) => void committed.push(() => options.events?.emit('requestRecorded', kind, String(id))),
+      // Inside the request's transaction: the consoles of every process hear of it once it commits.
+      recorded: (kind, id) => tell(store.engine, { type: 'recorded', kind, id: String(id) }),
       store,
       now,
       timeZone: options.timeZone,
@@ -235,6 +256,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
       uploadsDir: options.uploadsDir,
       listLength: limits.listLength,
       depositMinimums: { mad: limits.minDepositMad, usd: limits.minDepositUsd },
+      push: options.push,
     };
     let parsed = definition.check(record);
     if (parsed.ok) parsed = atLeastMinimum(parsed.value, limits.minAmount);
@@ -242,7 +264,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     if (!parsed.ok) return refuse(reply, parsed.msg);
     // Every request keyed by a player id answers whether the id exists, the sign-in first of all.
     const keyedBy = (parsed.value as { player_id?: unknown }).player_id;
-    if (typeof keyedBy === 'string' && !(await guessAllowed(request, reply, keyedBy))) return reply;
+    // An empty id is a subscription made before the sign-in, which names nobody.
+    if (typeof keyedBy === 'string' && keyedBy !== '' && !(await guessAllowed(request, reply, keyedBy))) return reply;
     if (definition.forRegisteredPlayer) {
       writer.set(request, typeof keyedBy === 'string' ? keyedBy : '');
       if (await tooMany(writes, request, reply)) return reply;
@@ -253,6 +276,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app: FastifyInstance, 
     const values = await settle(parsed.value, {
       maxPixels: options.maxPicturePixels,
       largeTurn: () => takeTurn(request, reply),
+      ...(options.metrics ? { measured: (ok: boolean, seconds: number) => options.metrics!.picture(ok ? 'decoded' : 'refused', seconds) } : {}),
     });
     if (!values.ok) return refuse(reply, values.msg);
 

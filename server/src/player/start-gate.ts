@@ -1,44 +1,9 @@
 import { PLAYER_ACTIONS } from '@corvalo/protocol';
-import { WEEKDAYS, isWeekday, parseTime, wallClock, type Weekday } from '../clock';
-import type { DayHours } from '../db/hours';
+import { isWeekday, wallClock, type Weekday } from '../clock';
 import type { PlayerLanguage } from '../languages';
+import { isOpenAt, nextStart, type NextStart } from '../rules/hours';
 import { MSG } from './messages';
 import { action, refusal, success, type ActionTable } from './types';
-
-function isOpenAt(hours: DayHours | undefined, minutes: number): boolean {
-  if (!hours?.start || !hours.end) return false;
-  const start = parseTime(hours.start);
-  const end = parseTime(hours.end, true);
-  return start !== undefined && end !== undefined && start <= minutes && minutes < end;
-}
-
-/** When service starts again: its "HH:MM" and its day, and whether that day is today. */
-export interface NextStart {
-  start: string;
-  day: Weekday;
-  today: boolean;
-}
-
-/**
- * The next start of service seen from `minutes` past midnight of `today`: today's start while it is
- * still ahead, else the start of the first later day that has hours, wrapping round the week (today
- * itself a week later included).
- */
-export function nextStart(week: readonly DayHours[], today: Weekday, minutes: number): NextStart | undefined {
-  const byDay = new Map(week.map((d) => [d.day, d]));
-  const todayIndex = WEEKDAYS.indexOf(today);
-  const todayStart = byDay.get(today)?.start;
-  if (todayStart) {
-    const start = parseTime(todayStart);
-    if (start !== undefined && minutes < start) return { start: todayStart, day: today, today: true };
-  }
-  for (let step = 1; step <= 7; step++) {
-    const day = WEEKDAYS[(todayIndex + step) % 7]!;
-    const start = byDay.get(day)?.start;
-    if (start) return { start, day, today: false };
-  }
-  return undefined;
-}
 
 const DAY_NAMES: Record<PlayerLanguage, Record<Weekday, string>> = {
   ar: { monday: 'الإثنين', tuesday: 'الثلاثاء', wednesday: 'الأربعاء', thursday: 'الخميس', friday: 'الجمعة', saturday: 'السبت', sunday: 'الأحد' },

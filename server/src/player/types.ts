@@ -1,18 +1,16 @@
+import type { EnvelopeReply } from '@corvalo/protocol';
 import type { TObject } from 'typebox';
 import type { Store } from '../db/store';
 import type { Picture } from '../files/pictures';
 import type { PlayerLanguage } from '../languages';
-import type { DepositMinimums } from './deposit-minimum';
+import type { DepositMinimums } from '../rules/deposits';
 import type { Checked, Values } from './validation';
 
 /**
  * The reply envelope; `day_name` only in the out-of-hours answer of "get_active_hours", and
  * `version_name` only in the answer of "get_latest_version".
  */
-export interface Reply {
-  success: boolean;
-  msg: string;
-  result?: unknown;
+export interface Reply extends EnvelopeReply {
   day_name?: string;
   version_name?: string;
 }
@@ -35,12 +33,19 @@ export interface ActionContext {
   storePicture(folder: string, picture: Picture): string;
   /** Runs `work` once the request's transaction has committed, never when it rolls back. */
   afterCommit(work: () => void): void;
-  /** Announces a request this action recorded, once the transaction has committed. */
+  /** Tells the consoles of every process of a request this action recorded, inside its transaction: heard once it commits, never when it rolls back. */
   recorded(kind: string, id: number): Promise<void>;
   /** How many requests a player's list holds at most, the newest. */
   listLength: number;
   /** The smallest bank, Cash Plus and Jibi deposit, per currency. */
   depositMinimums: DepositMinimums;
+  /** Web Push: the server's public key, and the push services a subscription may be on. */
+  push: PushContext;
+}
+
+export interface PushContext {
+  publicKey: string;
+  origins: readonly string[];
 }
 
 export interface Action<B extends TObject = TObject> {

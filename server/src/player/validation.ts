@@ -8,7 +8,7 @@ import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { AMOUNT_MAX, hasControl, hasDisplayChanging, isBlank, isMalformed, registerFormats } from '@corvalo/protocol';
 import { fieldRefusal, MSG, type RuleKeyword } from './messages';
-import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture, type PictureRules } from '../files/pictures';
+import { decodePicture, MAX_PICTURE_BYTES, preparePicture, type Picture, type PictureRefusal, type PictureRules } from '../files/pictures';
 
 registerFormats();
 
@@ -86,7 +86,7 @@ function decode(body: Record<string, unknown>): Checked<Record<string, unknown>>
       values[field] = n;
     } else if ((PICTURE_FIELDS as readonly string[]).includes(field)) {
       const decoded = decodePicture(value as string, MAX_PICTURE_BYTES);
-      if (!decoded.ok) return decoded;
+      if (!decoded.ok) return { ok: false, msg: pictureRefusal(decoded) };
       values[field] = decoded.picture;
     } else {
       values[field] = value;
@@ -104,14 +104,32 @@ export function atLeastMinimum<V extends object>(values: V, minimum: number): Ch
   return { ok: true, value: values };
 }
 
+/** A picture's refusal in the player's words. */
+function pictureRefusal(refused: { refusal: PictureRefusal; max?: number }): string {
+  switch (refused.refusal) {
+    case 'not_data':
+      return MSG.pictureNotData;
+    case 'too_large':
+      return MSG.pictureTooLarge;
+    case 'not_image':
+      return MSG.pictureNotImage;
+    case 'too_many_pixels':
+      return MSG.pictureTooManyPixels(refused.max ?? 0);
+    case 'unreadable':
+      return MSG.pictureUnreadable;
+  }
+}
+
 /** Decodes every picture's pixels (the slow part, after every other check has passed). */
 export async function settle<V extends object>(values: V, rules: PictureRules): Promise<Checked<V>> {
   const settled = { ...values } as Record<string, unknown>;
   for (const field of PICTURE_FIELDS) {
     const picture = settled[field] as Picture | undefined;
     if (picture === undefined) continue;
+    const started = performance.now();
     const prepared = await preparePicture(picture, rules);
-    if (!prepared.ok) return prepared;
+    rules.measured?.(prepared.ok, (performance.now() - started) / 1000);
+    if (!prepared.ok) return { ok: false, msg: pictureRefusal(prepared) };
     settled[field] = prepared.picture;
   }
   return { ok: true, value: settled as V };

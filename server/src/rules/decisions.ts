@@ -7,6 +7,8 @@
 // reject, by anyone, rejects at once. Deposits are not held so: their receipt is the check.
 
 import type { HistoryEntry } from '@corvalo/protocol/console';
+import { hasControl, hasDisplayChanging } from '@corvalo/protocol/formats';
+import { REJECT_REASON_MAX } from '@corvalo/protocol/lists';
 import type { RequestState } from '../db/deposits';
 import { tell } from '../db/notices';
 import type { Store } from '../db/store';
@@ -14,6 +16,7 @@ import { requestDetail } from './action-log';
 import { type RuleContext, type SecondApproval, logChange } from './context';
 import { refuse } from './errors';
 import { type QueueItem, requestKind } from './request-kinds';
+import { queueDecisionPush } from './push';
 import { endTakeOnDecision } from './taking';
 
 export type { SecondApproval };
@@ -30,6 +33,8 @@ export interface Decision {
    * meanwhile), the decision is refused. Absent: decided whatever it is now.
    */
   seen?: string;
+  /** Of a rejection: a listed reason's code or the agent's own line, for the history and the player. */
+  reason?: string;
 }
 
 export const DEFAULT_SECOND_APPROVAL: SecondApproval = { mad: 5000, usd: 500 };
@@ -44,6 +49,7 @@ export function needsSecondApproval(item: Pick<QueueItem, 'kind' | 'amount' | 'c
 /** Decides; returns the request as it now is. */
 export function decide(ctx: RuleContext, decision: Decision): Promise<QueueItem> {
   const { id, state, part, seen } = decision;
+  const reason = state === 2 ? keptReason(decision.reason) : undefined;
   // The request's row is locked from the check to the change (SQLite: the write lock the transaction
   // holds from its start), so of two agents deciding at once, in one process or two, the second sees
   // the first one's decision.
@@ -76,11 +82,13 @@ export function decide(ctx: RuleContext, decision: Decision): Promise<QueueItem>
     await logChange(ctx, 'decide', part === undefined ? target : `${target}#${part}`, {
       state,
       ...(part === undefined ? {} : { part }),
+      ...(reason === undefined ? {} : { reason }),
       ...(approval && state === 1 ? { approved_by: approval.user_name } : {}),
       ...requestDetail(item),
     });
     const now = (await kind.find(ctx.store, item.id))!;
     if (now.state !== 0) await endTakeOnDecision(ctx.store, now);
+    if (now.state !== item.state) await queueDecisionPush(ctx.store, now, ctx.now, reason);
     await tell(ctx.store.engine, { type: 'changed', kind: now.kind, id: now.id });
     return now;
   });
@@ -92,7 +100,22 @@ const HISTORY_ACTIONS = new Set(['decide', 'approve', 'take', 'release']);
 export async function requestHistory(store: Store, item: Pick<QueueItem, 'kind' | 'id'>): Promise<HistoryEntry[]> {
   // The log also says who recorded a request for a player; its history is the decisions and the takes.
   return (await store.console.logFor(`${item.kind}:${item.id}`)).filter((row) => HISTORY_ACTIONS.has(row.action)).map((row) => {
-    const detail = JSON.parse(row.detail) as { state?: number; part?: number };
-    return { at: row.at, user: row.user_name, action: row.action, part: detail.part ?? null, state: detail.state ?? null };
+    const detail = JSON.parse(row.detail) as { state?: number; part?: number; reason?: string };
+    return {
+      at: row.at,
+      user: row.user_name,
+      action: row.action,
+      part: detail.part ?? null,
+      state: detail.state ?? null,
+      ...(detail.reason === undefined ? {} : { reason: detail.reason }),
+    };
   });
+}
+
+/** A reason as kept: on one line, trimmed, of REJECT_REASON_MAX characters at most; none when blank. */
+function keptReason(reason: string | undefined): string | undefined {
+  const line = reason?.trim();
+  if (!line) return undefined;
+  if (line.length > REJECT_REASON_MAX || hasControl(line) || hasDisplayChanging(line)) refuse('malformed', { field: 'reason' });
+  return line;
 }

@@ -26,6 +26,8 @@ export interface RequestKind {
   methods(store: Store): Promise<string[]>;
   /** How many requests of the kind are in review. */
   inReview(store: Store): Promise<number>;
+  /** When the oldest request of the kind still in review was sent (ISO text); undefined when none is. */
+  oldestInReview(store: Store): Promise<string | undefined>;
   /** Sets the request and all of its parts, or one part; false when there is no such request or part. */
   decide(store: Store, id: string, state: RequestState, part?: number): Promise<boolean>;
   /** The stored path ("include/uploads/...") of a part's picture. */
@@ -95,6 +97,7 @@ const deposits: RequestKind = {
   },
   methods: (store) => store.deposits.methods(),
   inReview: async (store) => (await store.deposits.counts())[0] ?? 0,
+  oldestInReview: (store) => store.deposits.oldestInReview(),
   async decide(store, id, state, part) {
     const row = await findDeposit(store, id);
     if (!row) return false;
@@ -161,6 +164,7 @@ const withdraws: RequestKind = {
   },
   methods: (store) => store.withdraws.methods(),
   inReview: async (store) => (await store.withdraws.counts())[0] ?? 0,
+  oldestInReview: (store) => store.withdraws.oldestInReview(),
   async decide(store, id, state, part) {
     const row = await findWithdraw(store, id);
     if (!row || (part !== undefined && part !== CODE_PART)) return false;

@@ -36,6 +36,8 @@ export const ROUTE_PERMISSIONS: Record<ConsoleRoute, Permission | null> = {
   'DELETE /settings/values/:value': 'settings',
   'POST /settings/players': 'settings',
   'DELETE /settings/players/:id': 'settings',
+  // A line to every player's phone speaks for the service: an owner's.
+  'POST /push/broadcast': 'settings',
   'GET /log': 'read',
   'GET /totals': 'read',
   'GET /export': 'export',

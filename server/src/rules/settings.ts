@@ -6,7 +6,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { FORMATS } from '@corvalo/protocol';
 import { PLAYER_ID_LENGTH, isPlayerIdLength } from '@corvalo/protocol/lists';
-import { WEEKDAYS, isWeekday, parseTime, type Weekday } from '../clock';
 import { type RuleContext, logChange } from './context';
 import { type RuleWarning, refuse } from './errors';
 
@@ -26,37 +25,8 @@ export const VALUE_NAME_MAX = 40;
 
 const length = (text: string) => [...text].length;
 
-// ---- service hours ----------------------------------------------------------------------------------
-
-function weekday(day: string): Weekday {
-  const name = day.toLowerCase();
-  if (!isWeekday(name)) refuse('unknown_day', { day, days: WEEKDAYS.join(', ') });
-  return name;
-}
-
-/** Opens `day` from `start` ("HH:MM") to `end` ("HH:MM", or "24:00" for the end of the day). */
-export async function setHours(ctx: RuleContext, hours: { day: string; start: string; end: string }): Promise<Weekday> {
-  const day = weekday(hours.day);
-  const start = parseTime(hours.start);
-  const end = parseTime(hours.end, true);
-  if (start === undefined) refuse('bad_start', { start: hours.start });
-  if (end === undefined) refuse('bad_end', { end: hours.end });
-  if (start >= end) refuse('start_after_end', { start: hours.start, end: hours.end });
-  await ctx.store.transaction(async () => {
-    await ctx.store.hours.set(day, hours.start, hours.end);
-    await logChange(ctx, 'hours.set', day, { start: hours.start, end: hours.end });
-  });
-  return day;
-}
-
-export async function closeDay(ctx: RuleContext, hours: { day: string }): Promise<Weekday> {
-  const day = weekday(hours.day);
-  await ctx.store.transaction(async () => {
-    await ctx.store.hours.close(day);
-    await logChange(ctx, 'hours.close', day);
-  });
-  return day;
-}
+// Service hours are set with the player's half of their rule, in hours.ts.
+export { closeDay, setHours } from './hours';
 
 // ---- the latest version and its package -------------------------------------------------------------
 

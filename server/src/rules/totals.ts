@@ -45,5 +45,11 @@ export async function totals(store: Store, now: Date, timeZone: string, chosen?:
       (a, b) => a.kind.localeCompare(b.kind) || a.method.localeCompare(b.method) || a.currency.localeCompare(b.currency),
     ),
   });
-  return { time_zone: timeZone, today, chosen: dayTotals(wanted), days: fortnight.map(dayTotals) };
+  return {
+    time_zone: timeZone,
+    today,
+    chosen: dayTotals(wanted),
+    days: fortnight.map(dayTotals),
+    push_subscriptions: await store.push.count(),
+  };
 }

@@ -4,8 +4,23 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { MSG } from '../player/messages';
 import { ERROR_ANSWER_HEADERS } from './security-headers';
+import { loggedPath } from './request-log';
+
+/**
+ * The envelope's texts for what any address may meet, in the player API's words (its messages hold
+ * them too): the app shows them as they come.
+ */
+export const ENVELOPE_MSG = {
+  notFound: 'هذا العنوان غير موجود',
+  internal: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقا',
+  forbidden: 'لا يمكن الوصول إلى هذا العنوان',
+  bodyNotTaken: 'هذا العنوان لا يقبل طلبا بهذا الحجم',
+  badRequest: 'طلب HTTP غير صالح',
+  timeout: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
+  notStored: 'تعذر حفظ طلبك الآن ولم يسجل منه شيء، الرجاء المحاولة بعد قليل',
+} as const;
+const MSG = ENVELOPE_MSG;
 
 export function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
   // Set here too: an error met before routing skips the hooks that add the other headers.
@@ -24,7 +39,7 @@ function messageFor(status: number): string {
 /** The root error handler: the error's own status (500 when it has none) with the envelope. */
 export function envelopeErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-  if (status >= 500) console.error(`corvalo server: ${request.method} ${request.url}:`, error);
+  if (status >= 500) console.error(`corvalo server: ${request.method} ${loggedPath(request.url)}:`, error);
   return sendEnvelope(reply, status, messageFor(status));
 }
 

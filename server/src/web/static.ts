@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PACKAGE_ADDRESS, sendMissingPackage } from './app-package';
 import { sendEnvelope } from './envelope';
-import { MSG } from '../player/messages';
+import { ENVELOPE_MSG as MSG } from './envelope';
 import { UPLOADS_PATH } from '../files/pictures';
 
 export interface StaticOptions {

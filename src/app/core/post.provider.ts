@@ -2,13 +2,15 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, map, of, switchMap } from 'rxjs';
+import type { EnvelopeReply } from '@corvalo/protocol';
 import { GlobalService } from './global.service';
 import { CHALLENGE_HEADER, PROOF_PARAMETER, proofFor } from './proof-of-work';
 
-/** The envelope of every server reply. Fields beyond these are left to each action. */
-export interface Reply<T = unknown> {
-  success?: boolean;
-  msg?: string;
+/**
+ * The envelope of every server reply, as the contract gives it, each field read warily (a foreign
+ * server may leave one out). Fields beyond these are left to each action.
+ */
+export interface Reply<T = unknown> extends Partial<Omit<EnvelopeReply, 'result'>> {
   result?: T;
   day_name?: string;
   /** Of "get_latest_version": the latest version as a player reads it ("1.0.5"), from servers that say it. */

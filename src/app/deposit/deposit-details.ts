@@ -1,20 +1,13 @@
-import type { BodyOf } from '@corvalo/protocol';
+import type { BodyOf, CardDetailEntry, DepositListEntry, ReceiptDetailEntry, WalletDetailEntry } from '@corvalo/protocol';
+import { DETAIL_KIND_BY_METHOD, type DetailKind } from '@corvalo/protocol/lists';
 import type { SheetSize } from './payment-methods';
 import { type RequestStateValue, type StateWordKey, stateWordKey } from '../requests/request-state';
 
-/** One deposit in the reply of "get_my_deposits"; further fields are ignored. */
-export interface DepositEntry {
-  id: string | number;
-  /** The server's own code of the method, which need not be a recharge-form identifier. */
-  type: string;
-  state?: RequestStateValue;
-  player_id: string | number;
-  player_phone: string;
-  created_at_converted: string;
-  amount: number | string;
-  /** The currency the deposit was sent in, when the server says it ("mad" or "usd"). */
-  currency?: unknown;
-}
+/**
+ * One deposit in the reply of "get_my_deposits"; further fields are ignored. Its currency is read
+ * warily: a server may send one the app does not know, shown as dirhams.
+ */
+export type DepositEntry = Omit<DepositListEntry, 'currency'> & { currency?: unknown };
 
 /**
  * The word written after a deposit's amount: the dollar's when the entry says it was sent in
@@ -24,41 +17,15 @@ export function amountWordKey(currency: unknown): 'mad' | 'usd' {
   return currency === 'usd' ? 'usd' : 'mad';
 }
 
-/** One prepaid Orange card of a deposit. */
-export interface CardDetail {
-  recharge_number: string;
-  state?: RequestStateValue;
-}
-
-export interface ReceiptDetail {
-  receipt_img: string;
-  cash_plus_account?: string;
-  state?: RequestStateValue;
-}
-
-export interface WalletDetail {
-  orange_money_account?: string;
-  jibi_account?: string;
-  state?: RequestStateValue;
-}
-
-export type DetailKind = 'card' | 'receipt' | 'wallet';
-
-const KIND_BY_TYPE: ReadonlyMap<string, DetailKind> = new Map([
-  ['orange', 'card'],
-  ['cih', 'receipt'],
-  ['attijari', 'receipt'],
-  ['cash_plus', 'receipt'],
-  ['barid_bank', 'receipt'],
-  // BMCE deposits carry a receipt like CIH ones, and the server answers the receipt request for them.
-  ['bmce', 'receipt'],
-  ['orange_money', 'wallet'],
-  ['jibi', 'wallet'],
-]);
+/** One prepaid Orange card of a deposit, a receipt, a wallet account. */
+export type CardDetail = CardDetailEntry;
+export type ReceiptDetail = ReceiptDetailEntry;
+export type WalletDetail = WalletDetailEntry;
+export type { DetailKind };
 
 /** Which details a deposit of this server type has; null when it has none to ask for. */
 export function detailsKind(type: string): DetailKind | null {
-  return KIND_BY_TYPE.get(type) ?? null;
+  return Object.hasOwn(DETAIL_KIND_BY_METHOD, type) ? DETAIL_KIND_BY_METHOD[type as keyof typeof DETAIL_KIND_BY_METHOD] : null;
 }
 
 export type DetailAction =

@@ -50,7 +50,7 @@ describe('AppComponent start-up and language', () => {
   it('a first launch is Arabic, right to left and light, and starts at the gate', async () => {
     const { global } = await launch();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/', expect.anything());
-    expect(push.register).toHaveBeenCalledWith(expect.stringMatching(/^[0-9a-f-]{36}$/));
+    expect(push.register).toHaveBeenCalledWith(expect.stringMatching(/^[0-9a-f-]{36}$/), expect.anything());
     expect(statusBar.hide).toHaveBeenCalled();
     expect(translate.setFallbackLang).toHaveBeenCalledWith('fr');
     expect(translate.use).toHaveBeenCalledWith('ar');

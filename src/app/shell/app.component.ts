@@ -10,8 +10,8 @@ import { AppConstants } from '../core/app-constants';
 import { AuthenticationService } from '../core/authentication.service';
 import { EventsService } from '../core/events.service';
 import { GlobalService } from '../core/global.service';
+import { PushRegistration } from '../core/push-registration';
 import { SETTINGS } from '../core/settings';
-import { Push } from '../platform/push';
 import { SimpleStore } from '../platform/simple-store';
 import { StatusBar } from '../platform/status-bar';
 import { ThemeService } from '../ui/theme.service';
@@ -41,7 +41,7 @@ export class AppComponent {
   private readonly config = inject(AppConfig);
   private readonly settings = inject(SETTINGS);
   private readonly theme = inject(ThemeService);
-  private readonly push = inject(Push);
+  private readonly push = inject(PushRegistration);
   private readonly statusBar = inject(StatusBar);
   private readonly document = inject(DOCUMENT);
   // Created with the root so that it restores a stored player id when the platform is ready.

@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, NEVER, of } from 'rxjs';
 import { vi } from 'vitest';
 import { PostProvider, Reply, RequestBody } from '../core/post.provider';
+import { Push, PushAddress, PushServer } from '../platform/push';
 import { SimpleStore } from '../platform/simple-store';
 import { AGENT_NOT_REACHED, UnreachableNotice } from '../requests/unreachable';
 import { Toasts, ToastStyle } from '../ui/toasts.service';
@@ -30,6 +31,18 @@ export class FakePost {
 
   actions(): string[] {
     return this.bodies.map((body) => body.action);
+  }
+}
+
+/** A browser that grants nothing unless a test gives it a subscription. */
+export class FakePush extends Push {
+  address: PushAddress | undefined;
+  readonly registered: { appId: string; server: PushServer }[] = [];
+  async register(appId: string, server: PushServer): Promise<void> {
+    this.registered.push({ appId, server });
+  }
+  async current(): Promise<PushAddress | undefined> {
+    return this.address;
   }
 }
 
@@ -74,6 +87,7 @@ export function commonFakes(post = new FakePost(), toasts = new FakeToasts(), na
     { provide: NavController, useValue: nav },
     { provide: SimpleStore, useValue: store },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+    { provide: Push, useValue: new FakePush() },
   ];
 }
 

@@ -67,6 +67,16 @@ describe('what an action log entry says', () => {
       'changed the role of Amal to Owner (was Agent)', 'a changé le rôle de Amal en Propriétaire (avant : Agent)', 'تغيير دور Amal إلى مالك (كان وكيل)'],
     ['an account signed out everywhere', entry('account.sessions_end', 'account:Amal', { sessions: 2 }),
       'signed Amal out everywhere', 'a déconnecté Amal partout', 'إخراج Amal من كل مكان'],
+    ['a rejection with a listed reason', entry('decide', 'deposit:2', { state: 2, reason: 'amount_differs' }, {}),
+      'rejected the CIH deposit of 250 MAD · why: The amount differs from the receipt',
+      'a refusé le dépôt CIH de 250 MAD · motif : Le montant diffère du reçu',
+      'رفض إيداع CIH بمبلغ 250 MAD · السبب: المبلغ يختلف عن الإيصال'],
+    ["a rejection with the agent's own reason", entry('decide', 'deposit:2', { state: 2, reason: 'Reçu du mauvais jour' }, {}),
+      'rejected the CIH deposit of 250 MAD · why: Reçu du mauvais jour',
+      'a refusé le dépôt CIH de 250 MAD · motif : Reçu du mauvais jour',
+      'رفض إيداع CIH بمبلغ 250 MAD · السبب: Reçu du mauvais jour'],
+    ['a line to every player', entry('broadcast', '', { text: 'Nous rouvrons à 09:00', subscriptions: 3 }),
+      'sent “Nous rouvrons à 09:00” to 3 browsers', 'a envoyé « Nous rouvrons à 09:00 » à 3 navigateurs', 'أرسل «Nous rouvrons à 09:00» إلى 3 متصفحات'],
     ['a decision on a request no longer stored', entry('decide', 'deposit:99', { state: 1 }), 'Decision deposit:99', 'Décision deposit:99', 'قرار في طلب deposit:99'],
   ];
 

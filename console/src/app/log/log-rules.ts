@@ -3,6 +3,7 @@
 // (names, amounts, ids) go in isolated so that a name in the other direction reorders nothing.
 
 import type { LogEntry } from '@corvalo/protocol/console';
+import { REJECT_REASONS } from '@corvalo/protocol/lists';
 import { formatAmount } from '../core/format';
 
 /** The translation service's `instant`: a key and its values to a sentence (the key itself when unknown). */
@@ -11,6 +12,11 @@ export type Words = (key: string, params?: Record<string, unknown>) => string;
 const isolate = (value: unknown) => `\u2068${String(value)}\u2069`;
 /** An amount kept on one line with its currency. */
 const money = (amount: number, currency: string) => isolate(formatAmount(amount, currency).replace(' ', '\u00a0'));
+
+/** A listed reason in the agent's language, his own line as he typed it. */
+function reasonWords(reason: string, t: Words): string {
+  return isolate((REJECT_REASONS as readonly string[]).includes(reason) ? t(`reason.${reason}`) : reason);
+}
 
 /** The one sentence the entry reads as, after the agent's name. */
 export function entrySentence(entry: LogEntry, t: Words): string {
@@ -32,6 +38,9 @@ export function entrySentence(entry: LogEntry, t: Words): string {
   } else if (entry.action === 'deposit.add' && r) {
     key = 'log.says.deposit_add';
     params = { method: t(`method.${r.method}`), amount: money(r.amount, r.currency), cards: Number(d['cards'] ?? 0) };
+  } else if (entry.action === 'broadcast') {
+    key = 'log.says.broadcast';
+    params = { text: isolate(d['text'] ?? ''), count: Number(d['subscriptions'] ?? 0) };
   } else if (entry.action === 'hours.set') {
     key = 'log.says.hours_set';
     params = { day: t(`day.${entry.target}`), start: isolate(d['start']), end: isolate(d['end']) };
@@ -59,7 +68,7 @@ export function entrySentence(entry: LogEntry, t: Words): string {
     };
   }
   const said = t(key, params);
-  if (said !== key) return said;
+  if (said !== key) return entry.action === 'decide' && typeof d['reason'] === 'string' ? `${said} · ${t('log.says.reason', { reason: reasonWords(d['reason'], t) })}` : said;
   // An action this console has no sentence for still says what and on what.
   const label = t(`log.${entry.action}`);
   return entry.target ? `${label} ${isolate(entry.target)}` : label;

@@ -8,7 +8,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiError, ConsoleApi } from '../core/console-api';
 import type { HistoryEntry, QueueItem, ReceiptChecks, ReceiptSimilar, RequestAnswer } from '@corvalo/protocol/console';
-import type { RequestState } from '@corvalo/protocol/lists';
+import { REJECT_REASONS, type RequestState } from '@corvalo/protocol/lists';
 import { formatAmount, pictureUrl } from '../core/format';
 import { LiveService } from '../core/live.service';
 import { ServiceZone } from '../core/service-zone';
@@ -81,6 +81,11 @@ export class RequestPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.live.takes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((change) => {
       if (itemKey(change) === `${this.kind()}:${this.id()}`) void this.load();
     });
+  }
+
+  /** A listed reason in the agent's language, his own line as he typed it. */
+  protected reasonText(reason: string): string {
+    return (REJECT_REASONS as readonly string[]).includes(reason) ? this.translate.instant(`reason.${reason}`) : reason;
   }
 
   protected date(iso: string): string {

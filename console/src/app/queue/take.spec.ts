@@ -22,8 +22,10 @@ describe('who has which request', () => {
   let live: LiveService;
   let takes: TakeStore;
   let actions: RequestActions;
-  const asked: { message: string; buttons: { text: string }[] }[] = [];
+  const asked: { message: string; header?: string; inputs?: { value?: string; name?: string }[]; buttons: { text: string }[] }[] = [];
   let answer: 'confirm' | 'cancel' = 'confirm';
+  // what each dialog in turn is left with (the reason chosen, the words typed)
+  const filled: unknown[] = [];
   const toasts: string[] = [];
 
   beforeEach(() => {
@@ -31,6 +33,7 @@ describe('who has which request', () => {
     vi.useFakeTimers({ now: new Date('2026-03-02T09:05:00Z') });
     asked.length = 0;
     toasts.length = 0;
+    filled.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -42,7 +45,7 @@ describe('who has which request', () => {
           useValue: {
             create: async (o: (typeof asked)[number]) => ({
               present: async () => void asked.push(o),
-              onDidDismiss: async () => ({ role: answer }),
+              onDidDismiss: async () => ({ role: answer, data: filled.length ? { values: filled.shift() } : undefined }),
             }),
           },
         },
@@ -103,6 +106,42 @@ describe('who has which request', () => {
     answer = 'cancel';
     expect(await actions.decide(item('3'), 2, undefined, true)).toBeNull();
     expect(asked.map((a) => a.message)).toEqual(['keys.confirm_reject']);
+  });
+
+  it.each([
+    ['a listed reason', ['amount_differs'], { reason: 'amount_differs' }],
+    ["a line of the agent's own, on one line", ['~own', { reason: '  Virement\n du 12 mars   introuvable ' }], { reason: 'Virement du 12 mars introuvable' }],
+    ['no reason', [''], {}],
+    ['an own reason left empty', ['~own', { reason: '   ' }], {}],
+  ])('a rejection asks why and sends %s with it', async (_what, answers, sent) => {
+    await vi.waitFor(() => expect(takes.takes().size).toBe(1));
+    answer = 'confirm';
+    filled.push(...answers);
+    const rejected = actions.decide(item('6'), 2);
+    await vi.waitFor(() => {
+      const request = http.expectOne('api/requests/deposit/6/decision');
+      expect(request.request.body).toEqual({ state: 2, seen: '0.', ...sent });
+      request.flush({ request: item('6', { state: 2 }), history: [] });
+    });
+    await rejected;
+    expect(asked[0]!.header).toBe('reason.title');
+    expect(asked[0]!.inputs!.map((i) => i.value)).toEqual(['', 'unreadable_receipt', 'amount_differs', 'no_transfer', 'wrong_account', 'wrong_player_id', '~own']);
+  });
+
+  it('a rejection whose reason is cancelled, or a part rejected, asks no reason and the cancel sends nothing', async () => {
+    await vi.waitFor(() => expect(takes.takes().size).toBe(1));
+    answer = 'cancel';
+    expect(await actions.decide(item('7'), 2)).toBeNull();
+    http.expectNone('api/requests/deposit/7/decision');
+    answer = 'confirm';
+    const part = actions.decide(item('7'), 2, 1);
+    await vi.waitFor(() => {
+      const request = http.expectOne('api/requests/deposit/7/decision');
+      expect(request.request.body).toEqual({ state: 2, seen: '0.', part: 1 });
+      request.flush({ request: item('7'), history: [] });
+    });
+    await part;
+    expect(asked).toHaveLength(1);
   });
 
   it("takes a request, then lets it go with the same key; a refusal reloads who has it", async () => {

@@ -15,6 +15,7 @@ const answer = (chosen: string, today = '2026-12-24'): TotalsAnswer => ({
   today,
   chosen: { day: chosen, lines: [] },
   days: [{ day: today, lines: [] }],
+  push_subscriptions: 3,
 });
 
 // The page's logic without its Ionic template: which figures it asks for, when, and what it keeps.
@@ -30,7 +31,7 @@ describe('TotalsPage', () => {
       providers: [
         provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
         { provide: TranslateService, useValue: { stream: () => of({}), instant: (key: string) => key } },
-        { provide: Toasts, useValue: { refusal: vi.fn(async () => undefined) } },
+        { provide: Toasts, useValue: { refusal: vi.fn(async () => undefined), show: vi.fn(async () => undefined) } },
       ],
     });
     TestBed.overrideComponent(TotalsPage, { set: { template: '', imports: [] } });
@@ -66,6 +67,22 @@ describe('TotalsPage', () => {
       totals().flush(answer('2026-12-24'));
       await vi.waitFor(() => expect(page.chosen()).toBeNull());
     }
+  });
+
+  it('sends the typed line to every browser on one line, says to how many, and sends nothing blank', async () => {
+    const toasts = TestBed.inject(Toasts) as unknown as { show: ReturnType<typeof vi.fn> };
+    page.message.set('   ');
+    await page.broadcast();
+    http.expectNone('api/push/broadcast');
+    page.message.set('  Nous rouvrons\n à 09:00 ');
+    const sent = page.broadcast();
+    const request = http.expectOne('api/push/broadcast');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ text: 'Nous rouvrons à 09:00' });
+    request.flush({ subscriptions: 3 });
+    await sent;
+    expect(toasts.show).toHaveBeenCalledWith('push.sent', { count: 3 }, 'success');
+    expect(page.message()).toBe('');
   });
 
   it('keeps the chosen day while the day field holds a text that names none', async () => {

@@ -3,10 +3,10 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, ViewDidLeave, ViewWillEnter,
+  IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, ViewDidLeave, ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { DayTotals, TotalsAnswer } from '@corvalo/protocol/console';
+import type { BroadcastAnswer, DayTotals, TotalsAnswer } from '@corvalo/protocol/console';
 import { ConsoleApi } from '../core/console-api';
 import { DayFieldComponent } from '../ui/day-field/day-field.component';
 import { formatAmount } from '../core/format';
@@ -26,7 +26,7 @@ export const REFRESH_PAUSE_MS = 800;
   templateUrl: './totals.page.html',
   styleUrl: './totals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DayFieldComponent, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [DayFieldComponent, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
 })
 export class TotalsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly api = inject(ConsoleApi);
@@ -41,6 +41,9 @@ export class TotalsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly to = signal('');
   /** Whether the chart is drawn (its library fetched and run). */
   protected readonly drawn = signal(false);
+  /** The line for every player's browser, as the agent types it. */
+  protected readonly message = signal('');
+  protected readonly sending = signal(false);
   private readonly dark = signal(false);
   // Streamed, not read at once: a language just chosen has its words only once its table is loaded.
   private readonly chartWords = toSignal(
@@ -121,6 +124,22 @@ export class TotalsPage implements ViewWillEnter, ViewDidLeave {
       if (!this.to()) this.to.set(answer.today);
     } catch (error) {
       await this.toasts.refusal(error);
+    }
+  }
+
+  /** Sends the typed line to every subscribed browser, and says to how many it goes. */
+  protected async broadcast(): Promise<void> {
+    const text = this.message().replace(/\s+/g, ' ').trim();
+    if (!text || this.sending()) return;
+    this.sending.set(true);
+    try {
+      const { subscriptions } = await this.api.send<BroadcastAnswer>('POST', 'push/broadcast', { text });
+      this.message.set('');
+      await this.toasts.show('push.sent', { count: subscriptions }, 'success');
+    } catch (error) {
+      await this.toasts.refusal(error);
+    } finally {
+      this.sending.set(false);
     }
   }
 

@@ -7,6 +7,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../core/global.service';
 import { PostProvider } from '../../core/post.provider';
+import { PushRegistration } from '../../core/push-registration';
 import { whenAnswered } from '../../core/unanswered';
 import { UnreachableNotice } from '../../requests/unreachable';
 import { logoPicture } from '../../ui/logo';
@@ -30,6 +31,7 @@ export class LoginidPage implements ViewWillEnter {
   private readonly toasts = inject(Toasts);
   private readonly unreachable = inject(UnreachableNotice);
   private readonly nav = inject(NavController);
+  private readonly push = inject(PushRegistration);
 
   protected readonly player_id = signal<string>('');
   protected readonly darkModeActivated = this.look.darkModeActivated;
@@ -51,6 +53,7 @@ export class LoginidPage implements ViewWillEnter {
       (reply) => {
         if (reply.success === true) {
           this.global.player_id = typed;
+          this.push.signedIn(typed).catch((error: unknown) => console.log('push:', error));
           setTimeout(() => void this.nav.navigateForward('/tabs'), 500);
         } else {
           void this.presentToast(String(reply.msg ?? ''));
