@@ -19,7 +19,7 @@ import { hearNotices } from './db/notices';
 import { PROFILE_PICTURES } from './player/profile';
 import { CODE_PICTURES_FOLDER } from './player/withdraws';
 import { DEFAULT_MIN_FREE_MB, type FileSystem, NODE_FS, StorageWatch } from './files/storage';
-import { PushSender, pushKeys } from './push/sender';
+import { PushSender, pushKeys, pushSealKey } from './push/sender';
 import { type PushSettings, pushSettingsFrom } from './push/settings';
 import { registerPrivacyPolicy } from './web/privacy-policy';
 import type { TextReader } from './receipts/ocr';
@@ -31,6 +31,7 @@ import { gracefulStop, type Stopper } from './web/stop';
 import { Metrics, registerMetrics } from './web/metrics';
 import { registerRequestLog, requestId } from './web/request-log';
 import { DEFAULT_SETTINGS, type LogLevel } from './settings';
+import { serverSecret } from './rules/second-factor';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -263,7 +264,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const pushSettings = { ...pushSettingsFrom({}, configuredBase), ...options.push?.settings };
-    const keys = await pushKeys(store);
+    const keys = await pushKeys(store, pushSealKey(await serverSecret(store, options.console?.secret)), warn);
     sender = new PushSender({
       store,
       settings: pushSettings,

@@ -169,7 +169,7 @@ export const SETTINGS = Type.Object({
     group: 'console',
     secret: true,
     readers: 'both',
-    description: "signs the console's session cookie and seals the TOTP secrets (the agent's tool needs the same); unset, one is made on the first start and kept in the database",
+    description: "signs the console's session cookie and seals the TOTP secrets and the push key (the agent's tool needs the same); unset, one is made on the first start and kept in the database",
     form: 'a text of 32 characters or more',
   }, { minLength: 32 })),
   CORVALO_CONSOLE_REQUIRE_2FA: count(0, 1, 0, {

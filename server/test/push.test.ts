@@ -96,6 +96,44 @@ describe("the server's push key", () => {
   });
 });
 
+describe("the push key's private half", () => {
+  const SECRET = 'a console secret of the operator, thirty-two characters or more';
+
+  it('is kept sealed with the server key, and a server of another key makes a new pair rather than sign with nothing', async () => {
+    const s = await testServer({ console: { secret: SECRET } });
+    const first = (await s.call('get_push_key')).result.public_key;
+    const kept = await s.store.engine.get<{ value: string }>(`SELECT value FROM settings WHERE key = 'push_vapid_private_key'`);
+    expect(kept!.value).toMatch(/^v1\./);
+    // the private half is 32 bytes in base64url: nothing of that shape is stored in the clear
+    expect(kept!.value.split('.').some((part) => /^[A-Za-z0-9_-]{43}$/.test(part))).toBe(false);
+
+    const warned: string[] = [];
+    const again = await buildApp({ dbPath: s.dbPath, uploadsDir: s.uploadsDir, databasePool: TEST_POOL, console: { secret: SECRET }, warn: (line) => warned.push(line) });
+    try {
+      const reply = await again.inject({ method: 'POST', url: '/api/users.php', payload: '{"action":"get_push_key"}' });
+      expect(reply.json().result.public_key).toBe(first);
+    } finally {
+      await again.close();
+    }
+    expect(warned.filter((line) => line.includes('push key'))).toEqual([]);
+
+    const other = await buildApp({
+      dbPath: s.dbPath,
+      uploadsDir: s.uploadsDir,
+      databasePool: TEST_POOL,
+      console: { secret: `another ${SECRET}` },
+      warn: (line) => warned.push(line),
+    });
+    try {
+      const reply = await other.inject({ method: 'POST', url: '/api/users.php', payload: '{"action":"get_push_key"}' });
+      expect(reply.json().result.public_key).not.toBe(first);
+      expect(warned.some((line) => line.includes('CORVALO_CONSOLE_SECRET'))).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('a push subscription', () => {
   const keys = { p256dh: service0Keys().p256dh, auth: service0Keys().auth };
 

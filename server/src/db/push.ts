@@ -56,6 +56,17 @@ export function pushQueries(db: Sql) {
       return { publicKey, privateKey };
     },
 
+    /** Puts another key pair in place of the kept one, both halves in one transaction. */
+    async replaceVapidKeys(keys: VapidKeys): Promise<void> {
+      await db.run(`UPDATE settings SET value = CASE key WHEN ? THEN ? ELSE ? END WHERE key IN (?, ?)`, [
+        VAPID_PUBLIC,
+        keys.publicKey,
+        keys.privateKey,
+        VAPID_PUBLIC,
+        VAPID_PRIVATE,
+      ]);
+    },
+
     /**
      * Stores a subscription, or refreshes the one of the same endpoint (its keys, player and language).
      * An endpoint is one browser: a launch before the sign-in (no player) keeps the player who last

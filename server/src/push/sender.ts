@@ -2,10 +2,12 @@
 // message is queued (on any process) and every few seconds for the retries. A decision only writes its
 // messages; it never waits for a push service.
 
+import { hkdfSync } from 'node:crypto';
 import type { Agent } from 'node:https';
 import { WebPushError, generateVAPIDKeys, sendNotification } from 'web-push';
 import { PUSH_CHANNEL, type ClaimedMessage, type VapidKeys } from '../db/push';
 import type { Store } from '../db/store';
+import { openText, sealText } from '../sealed';
 import { endpointFault } from './endpoint';
 import { type PushFacts, pushPayload } from './messages';
 import type { PushSettings } from './settings';
@@ -20,10 +22,27 @@ const BATCH = 20;
 const SEND_TIMEOUT_MS = 30_000;
 export const POLL_MS = 5_000;
 
-/** The server's key pair: made by the first process to start, then the same for every process. */
-export async function pushKeys(store: Store): Promise<VapidKeys> {
+const SEALED_FOR = 'push:vapid';
+
+/** The key that seals the push key's private half in the database, derived from the server's secret. */
+export function pushSealKey(serverSecret: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', serverSecret, 'corvalo', 'push vapid key', 32));
+}
+
+/**
+ * The server's key pair: made by the first process to start, then the same for every process; its
+ * private half is kept sealed with the server's key. One sealed with another key (the server's
+ * secret changed) is of no use: a new pair replaces it, and the browsers subscribed with the old
+ * public key hear nothing until the app subscribes again.
+ */
+export async function pushKeys(store: Store, sealKey: Buffer, warn: (line: string) => void = () => undefined): Promise<VapidKeys> {
   const made = generateVAPIDKeys();
-  return store.push.keepVapidKeys({ publicKey: made.publicKey, privateKey: made.privateKey });
+  const kept = await store.push.keepVapidKeys({ publicKey: made.publicKey, privateKey: sealText(sealKey, SEALED_FOR, made.privateKey) });
+  const privateKey = openText(sealKey, SEALED_FOR, kept.privateKey);
+  if (privateKey !== undefined) return { publicKey: kept.publicKey, privateKey };
+  warn('corvalo server: the push key was sealed with another server key (CORVALO_CONSOLE_SECRET): a new one replaces it');
+  await store.push.replaceVapidKeys({ publicKey: made.publicKey, privateKey: sealText(sealKey, SEALED_FOR, made.privateKey) });
+  return { publicKey: made.publicKey, privateKey: made.privateKey };
 }
 
 export interface SenderOptions {

@@ -4,9 +4,10 @@
 // the database alone gives no one the codes. A code is taken once: the time step of the last code
 // taken is kept, and a code of that step or an earlier one is refused, even within its 30 s.
 
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, randomInt } from 'node:crypto';
+import { createHash, hkdfSync, randomBytes, randomInt } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import type { Store } from '../db/store';
+import { openText, sealText } from '../sealed';
 import { refuse } from './errors';
 
 const ISSUER = 'Corvalo console';
@@ -35,15 +36,8 @@ export async function serverSecret(store: Store, configured: string | undefined)
   return (await store.console.secret())!;
 }
 
-// "v1." then the key's fingerprint, so that a secret sealed with another key says so rather than
-// failing as a wrong code, then the nonce, the tag and the sealed secret, each in base64url.
-const fingerprint = (key: Buffer) => createHash('sha256').update(key).digest('base64url').slice(0, 8);
-
 export function seal(key: Buffer, user: string, secret: string): string {
-  const nonce = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, nonce).setAAD(Buffer.from(`totp:${user}`));
-  const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
-  return ['v1', fingerprint(key), nonce.toString('base64url'), cipher.getAuthTag().toString('base64url'), sealed.toString('base64url')].join('.');
+  return sealText(key, `totp:${user}`, secret);
 }
 
 export class KeyMismatch extends Error {
@@ -53,15 +47,9 @@ export class KeyMismatch extends Error {
 }
 
 export function unseal(key: Buffer, user: string, stored: string): string {
-  const [version, print, nonce, tag, sealed] = stored.split('.');
-  if (version !== 'v1' || print !== fingerprint(key) || !nonce || !tag || sealed === undefined) throw new KeyMismatch(user);
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(nonce, 'base64url')).setAAD(Buffer.from(`totp:${user}`));
-    decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-    return Buffer.concat([decipher.update(Buffer.from(sealed, 'base64url')), decipher.final()]).toString('utf8');
-  } catch {
-    throw new KeyMismatch(user);
-  }
+  const opened = openText(key, `totp:${user}`, stored);
+  if (opened === undefined) throw new KeyMismatch(user);
+  return opened;
 }
 
 const totpOf = (user: string, secret: string) =>
