@@ -54,6 +54,25 @@ export async function consoleSignIn(page: Page, server: Pick<AgentServer, 'url'>
   await page.locator('console-queue').waitFor();
 }
 
+/** Fills the sign-in form and sends it, whatever comes next (the queue, a first password, a second factor). */
+export async function signInForm(page: Page, server: Pick<AgentServer, 'url'>, name: string, password: string): Promise<void> {
+  await page.goto(`${server.url}console/`);
+  await page.locator('console-sign-in ion-input.name input').fill(name);
+  await page.locator('console-sign-in ion-input.password input').fill(password);
+  await page.locator('console-sign-in ion-button.submit').click();
+}
+
+/** Held on his account page at the first sign-in, he chooses his own password and reaches the queue. */
+export async function chooseOwnPassword(page: Page, first: string, own: string): Promise<void> {
+  const account = shown(page, 'console-account');
+  await account.locator('.first').waitFor();
+  await account.locator('ion-input.current input').fill(first);
+  await account.locator('ion-input.new input').fill(own);
+  await account.locator('ion-input.again input').fill(own);
+  await account.locator('ion-button.change').click();
+  await shown(page, 'console-queue').waitFor();
+}
+
 /** The console page now showing (Ionic keeps earlier ones hidden in its stack). */
 export function shown(page: Page, element: string) {
   return page.locator(`${element}:not(.ion-page-hidden)`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AuditLog } from './audit';
-import { LAPTOP, PHONE, addConsoleUser, consoleContext, openFromMenu, shown } from './console-harness';
+import { LAPTOP, PHONE, addConsoleUser, chooseOwnPassword, consoleContext, openFromMenu, shown, signInForm } from './console-harness';
 import { AgentServer, launchBrowser, screenshot, startServer } from './harness';
 import { seedRequests } from './tour';
 
@@ -12,24 +12,6 @@ import { seedRequests } from './tour';
 
 const AMAL = { name: 'Amal', password: 'amal has a long password' };
 const YASSINE = { name: 'Yassine', first: 'a first password for him', own: 'yassine chose this one' };
-
-async function signInForm(page: Page, server: AgentServer, name: string, password: string): Promise<void> {
-  await page.goto(`${server.url}console/`);
-  await page.locator('console-sign-in ion-input.name input').fill(name);
-  await page.locator('console-sign-in ion-input.password input').fill(password);
-  await page.locator('console-sign-in ion-button.submit').click();
-}
-
-/** Held on his account page at the first sign-in, he chooses his own password and reaches the queue. */
-async function chooseOwnPassword(page: Page, first: string, own: string): Promise<void> {
-  const account = shown(page, 'console-account');
-  await account.locator('.first').waitFor();
-  await account.locator('ion-input.current input').fill(first);
-  await account.locator('ion-input.new input').fill(own);
-  await account.locator('ion-input.again input').fill(own);
-  await account.locator('ion-button.change').click();
-  await shown(page, 'console-queue').waitFor();
-}
 
 async function menuNames(page: Page): Promise<string[]> {
   return page.locator('ion-menu ion-item[class*="nav-"]').evaluateAll((items) =>

@@ -1,8 +1,9 @@
 // The operator's path, as docs/operations.md writes it: each step is the guide's own command, read
 // from the guide, with only this machine's places in it (a folder for /srv/corvalo, free ports, a
 // public https name that Chromium maps to loopback). From an empty folder: the build for the public
-// address, the production install, the server behind nginx with TLS, the console's first account,
-// then a player's deposit with a picture, the agent's decision in the console, the player seeing it.
+// address, the production install, the server behind nginx with TLS, the first owner's sign-in it
+// prints and a second console account, then a player's deposit with a picture, the owner's decision
+// in the console, the player seeing it.
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, chromium } from 'playwright-core';
 import { freePort } from '../tools/local-build';
-import { AGENT, consoleContext, consoleSignIn, shown } from './console-harness';
+import { AGENT, chooseOwnPassword, consoleContext, shown, signInForm } from './console-harness';
 import { checkDepositInList, findChromium, phoneContext, screenshot, sendCihDeposit, signIn, takeCspViolations } from './harness';
 import { makeCertificate, nginxMissing, publicKeyPin, siteFor, startNginx, type Nginx } from './nginx';
 import { ROOT } from './paths';
@@ -120,21 +121,23 @@ describe("the operator's path, as the guide writes it", { skip }, () => {
     if (home) rmSync(home, { recursive: true, force: true });
   });
 
-  /**
-   * The console's first account. Until the server prints the first owner's sign-in at its first start,
-   * the operator makes it with the guide's own command (the password from CORVALO_CONSOLE_PASSWORD,
-   * as in a script).
-   */
-  function firstAgent(): { name: string; password: string } {
+  /** The first owner's sign-in, as the server printed it once at its first start. */
+  function firstOwner(): { name: string; password: string } {
+    const printed = /^Console: sign in as (\S+) with the password (\S+)$/m.exec(output);
+    assert.ok(printed, `the first start prints the owner's sign-in:\n${output}`);
+    return { name: printed[1]!, password: printed[2]! };
+  }
+
+  /** More console accounts, with the guide's own command (the password from CORVALO_CONSOLE_PASSWORD, as in a script). */
+  function addAgent(): void {
     const made = shell(placed(step('console-user'), [['/srv/corvalo', srv]]), home, { CORVALO_CONSOLE_PASSWORD: AGENT.password });
     assert.match(made, /Nadia/);
-    return { name: AGENT.name, password: AGENT.password };
   }
 
   it('serves players and agents on the public https address: a deposit with a picture, decided in the console, seen by the player', async () => {
     assert.doesNotMatch(output, /warning: the app this server serves calls/, 'the app calls the public address');
-    const agent = firstAgent();
-    assert.deepEqual(agent, AGENT);
+    const owner = firstOwner();
+    addAgent();
 
     const playerContext = await phoneContext(browser!);
     const player = await playerContext.newPage();
@@ -143,7 +146,8 @@ describe("the operator's path, as the guide writes it", { skip }, () => {
 
     const agentContext = await consoleContext(browser!);
     const console = await agentContext.newPage();
-    await consoleSignIn(console, { url: publicUrl });
+    await signInForm(console, { url: publicUrl }, owner.name, owner.password);
+    await chooseOwnPassword(console, owner.password, 'the operator chose this one');
     const row = shown(console, 'console-queue').locator('li.request[data-kind="deposit"]').first();
     await row.waitFor();
     assert.equal((await row.locator('.amount').textContent())?.trim(), '250 MAD');
