@@ -38,8 +38,10 @@ export class SettingsStore {
     try {
       const answer = await call();
       this.settings.set(answer);
-      if (answer.warnings?.length) await this.toasts.warnings(answer.warnings);
-      else await this.toasts.show('settings.saved', {}, 'success');
+      // Not awaited: the page takes the saved settings at once, not once the toast is up, when the
+      // agent may already be typing the next change.
+      if (answer.warnings?.length) void this.toasts.warnings(answer.warnings);
+      else void this.toasts.show('settings.saved', {}, 'success');
       return true;
     } catch (error) {
       await this.toasts.refusal(error);
