@@ -159,14 +159,18 @@ describe('the More tab', () => {
 
   it('opens the service centre\'s WhatsApp chat with "Salam"', async () => {
     await open();
-    const before = posts.length;
+    // The tab asks for the profile as it shows, and the launch's push registration may still be
+    // posting: once the tab's own request is out, only what the tap itself sends counts.
+    for (let tries = 0; tries < 50 && !posts.some((p) => p.action === 'get_user_infos'); tries++) await page.waitForTimeout(100);
+    const sent = () => posts.filter((p) => p.action !== 'get_push_key' && p.action !== 'save_push_subscription').length;
+    const before = sent();
     const popup = context.waitForEvent('page');
     await more(page).locator('[data-tile="service-center"]').click();
     const chat = await popup;
     await chat.waitForLoadState();
     assert.equal(chat.url(), 'https://wa.me/212612345678?text=Salam');
     await chat.close();
-    assert.equal(posts.length, before);
+    assert.equal(sent(), before);
   });
 
   for (const language of ['ar', 'en']) {
